@@ -1,0 +1,18 @@
+/**
+ * The language of the texts for a device language tag:
+ * - no tag: "en";
+ * - Chinese: "zh-cmn-Hans" when the tag holds "-CN", "CHS" or "Hans", else "zh-cmn-Hant"
+ *   when it holds "-TW", "CHT" or "Hant" (case ignored), else none (English texts);
+ * - anything else: the language code itself ("fr" has no table and shows English).
+ */
+export function chooseLanguage(tag: string | undefined | null): string | undefined {
+  if (!tag) return 'en';
+  const code = tag.split(/[-_]/)[0];
+  if (!code) return 'en';
+  if (code === 'zh') {
+    if (/-CN|CHS|Hans/i.test(tag)) return 'zh-cmn-Hans';
+    if (/-TW|CHT|Hant/i.test(tag)) return 'zh-cmn-Hant';
+    return undefined;
+  }
+  return code;
+}

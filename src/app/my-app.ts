@@ -1,0 +1,83 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild, afterNextRender } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Navigation } from './navigation';
+import { FirstRunPage, LoadingPage, MainPage, PageName, WelcomePage } from './pages';
+import { chooseLanguage } from './language';
+import { StorageProvider } from '../providers/storage/storage';
+import { DEVICE, SYSTEM_UI } from '../platform/device';
+import { DEBUG_LOG } from '../platform/debug-log';
+import { registerIcons } from './icons';
+
+/** The root component: start-up, the language of the texts and the root stack. */
+@Component({
+  selector: 'my-app',
+  imports: [IonApp, IonNav],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-app><ion-nav #root></ion-nav></ion-app>`,
+})
+export class MyApp {
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(Navigation);
+  private readonly storage = inject(StorageProvider);
+  private readonly device = inject(DEVICE);
+  private readonly systemUi = inject(SYSTEM_UI);
+  private readonly log = inject(DEBUG_LOG);
+  private readonly rootNav = viewChild.required('root', { read: ElementRef });
+
+  /** The name of the root stack's bottom screen. */
+  readonly rootPage = signal<PageName>(LoadingPage);
+
+  constructor() {
+    registerIcons();
+    this.initTranslate();
+    afterNextRender(() => {
+      this.nav.attachRoot(this.rootNav().nativeElement as HTMLIonNavElement);
+      this.nav.installBackHandling(this.device.isNative);
+      this.setRootPage(LoadingPage);
+      this.device
+        .ready()
+        .then(() => this.onReady())
+        .catch((e) => this.log.error('Start-up failed:', e));
+    });
+  }
+
+  /** Chooses the language of the texts from the device's language tag. */
+  initTranslate(): void {
+    this.translate.setFallbackLang('en');
+    this.device
+      .languageTag()
+      .catch(() => undefined)
+      .then((tag) => {
+        const lang = chooseLanguage(tag);
+        if (lang) this.translate.use(lang);
+        this.translate.get('BACK_BUTTON_TEXT').subscribe((text: string) => {
+          if (this.device.isIos()) setBackButtonText(text);
+        });
+      });
+  }
+
+  private async onReady(): Promise<void> {
+    await this.systemUi.statusBarDefault().catch((e) => this.log.error('Status bar:', e));
+    await this.systemUi.hideSplash().catch((e) => this.log.error('Splash screen:', e));
+    await this.storage.ready();
+    const skipTutorial = this.storage.get('skipTutorial');
+    if (!skipTutorial) {
+      this.setRootPage(FirstRunPage);
+      return;
+    }
+    const merchant = this.storage.getMerchant(true);
+    this.setRootPage(merchant.token ? MainPage : WelcomePage);
+  }
+
+  private setRootPage(name: PageName): void {
+    this.rootPage.set(name);
+    this.nav.setRoot(name);
+  }
+}
+
+/** Ionic reads the back control's text from its global config when it draws one. */
+function setBackButtonText(text: string): void {
+  const ionic = (window as { Ionic?: { config?: { set(key: string, value: unknown): void } } }).Ionic;
+  ionic?.config?.set('backButtonText', text);
+}

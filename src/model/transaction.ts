@@ -1,0 +1,86 @@
+import { Injectable, signal } from '@angular/core';
+import type { Amount } from './report';
+
+/** One order as the server lists it. Other members the server sends are kept and ignored. */
+export interface TransactionRecord {
+  out_trade_no: string;
+  pay_type: string;
+  type_name?: string;
+  total_fee: Amount;
+  create_time?: string;
+  payment_time?: string;
+  status?: number | string;
+  tid?: string | number;
+  goods_detail?: string;
+  pay_url?: string;
+  [member: string]: unknown;
+}
+
+export const UNPAID = 0;
+export const PAID = 1;
+export const REFUNDED = 2;
+export const SETTLED = 3;
+export const REFUNDED_TOO = 4;
+
+/** The status as a number, or undefined when it is none of 0 to 4 (compared by value). */
+export function statusOf(record: { status?: unknown } | null | undefined): number | undefined {
+  const s = record?.status;
+  if (typeof s !== 'number' && (typeof s !== 'string' || s.trim() === '')) return undefined;
+  const n = Number(s);
+  return n === 0 || n === 1 || n === 2 || n === 3 || n === 4 ? n : undefined;
+}
+
+/** What a list row shows at its end: the CHECK button, a word, or nothing. */
+export type RowEnd = 'check' | 'PAID' | 'SETTLED' | 'REFUNDED' | undefined;
+
+export function rowEnd(record: { status?: unknown }): RowEnd {
+  switch (statusOf(record)) {
+    case UNPAID:
+      return 'check';
+    case PAID:
+      return 'PAID';
+    case SETTLED:
+      return 'SETTLED';
+    case REFUNDED:
+    case REFUNDED_TOO:
+      return 'REFUNDED';
+    default:
+      return undefined;
+  }
+}
+
+export type DetailMark = 'time' | 'checkmark-circle' | 'repeat';
+
+/** The order detail's mark and word for a status. */
+export function detailStatus(record: { status?: unknown }): { mark?: DetailMark; word?: string; done: boolean } {
+  switch (statusOf(record)) {
+    case UNPAID:
+      return { mark: 'time', word: 'UNPAY', done: false };
+    case PAID:
+      return { mark: 'checkmark-circle', word: 'PAID', done: true };
+    case SETTLED:
+      return { mark: 'checkmark-circle', word: 'SETTLED', done: true };
+    case REFUNDED:
+    case REFUNDED_TOO:
+      return { mark: 'repeat', word: 'REFUND', done: false };
+    default:
+      return { done: false };
+  }
+}
+
+/**
+ * The one place a record's status is changed. Records are shared by reference
+ * between a list row and the order detail, and the views are OnPush without
+ * zone.js, so an in-place change must be announced: `version` is bumped and every
+ * view that shows a status reads it.
+ */
+@Injectable({ providedIn: 'root' })
+export class RecordChanges {
+  private readonly counter = signal(0);
+  readonly version = this.counter.asReadonly();
+
+  setStatus(record: TransactionRecord, status: number): void {
+    record.status = status;
+    this.counter.update((v) => v + 1);
+  }
+}

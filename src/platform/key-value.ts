@@ -1,0 +1,151 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Synchronous text store behind StorageProvider. On the web it is localStorage;
+ * in the Android and iOS shells it is a cache filled by `load()` before the app
+ * decides its first screen, written through to Capacitor Preferences, with the
+ * merchant's token kept in the platform keystore instead of in the clear.
+ */
+export interface KeyValueStore {
+  load(): Promise<void>;
+  getItem(key: string): string | null;
+  setItem(key: string, text: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+}
+
+/** The keys the app owns; `clear` removes exactly these. */
+export const STORE_KEYS = ['merchant', 'currency', 'skipTutorial', 'tid'] as const;
+
+export class WebKeyValueStore implements KeyValueStore {
+  constructor(private readonly storage: Storage) {}
+  async load(): Promise<void> {}
+  getItem(key: string): string | null {
+    return this.storage.getItem(key);
+  }
+  setItem(key: string, text: string): void {
+    this.storage.setItem(key, text);
+  }
+  removeItem(key: string): void {
+    this.storage.removeItem(key);
+  }
+  clear(): void {
+    for (const key of STORE_KEYS) this.storage.removeItem(key);
+  }
+}
+
+/** Durable stores of the native shells, behind small interfaces so they can be faked. */
+export interface PreferencesLike {
+  get(o: { key: string }): Promise<{ value: string | null }>;
+  set(o: { key: string; value: string }): Promise<void>;
+  remove(o: { key: string }): Promise<void>;
+}
+export interface SecretStoreLike {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const TOKEN_KEY = 'merchant.token';
+
+/**
+ * Native store. The Merchant record is split on write: its `token` goes to the
+ * keystore, the rest to Preferences; on load the two are joined again, so the
+ * record reads back whole. Writes are fire-and-forget; failures reach `onError`.
+ */
+export class NativeKeyValueStore implements KeyValueStore {
+  private readonly cache = new Map<string, string>();
+
+  constructor(
+    private readonly prefs: PreferencesLike,
+    private readonly secrets: SecretStoreLike,
+    private readonly onError: (e: unknown) => void,
+  ) {}
+
+  async load(): Promise<void> {
+    this.cache.clear();
+    for (const key of STORE_KEYS) {
+      const { value } = await this.prefs.get({ key });
+      if (value === null) continue;
+      if (key === 'merchant') {
+        const token = await this.secrets.get(TOKEN_KEY).catch((e) => (this.onError(e), null));
+        this.cache.set(key, token === null ? value : joinToken(value, token));
+      } else {
+        this.cache.set(key, value);
+      }
+    }
+  }
+
+  getItem(key: string): string | null {
+    return this.cache.get(key) ?? null;
+  }
+
+  setItem(key: string, text: string): void {
+    this.cache.set(key, text);
+    if (key === 'merchant') {
+      const { rest, token } = splitToken(text);
+      this.persist(this.prefs.set({ key, value: rest }));
+      this.persist(token === undefined ? this.secrets.remove(TOKEN_KEY) : this.secrets.set(TOKEN_KEY, token));
+    } else {
+      this.persist(this.prefs.set({ key, value: text }));
+    }
+  }
+
+  removeItem(key: string): void {
+    this.cache.delete(key);
+    this.persist(this.prefs.remove({ key }));
+    if (key === 'merchant') this.persist(this.secrets.remove(TOKEN_KEY));
+  }
+
+  clear(): void {
+    for (const key of STORE_KEYS) this.removeItem(key);
+  }
+
+  private persist(p: Promise<unknown>): void {
+    p.catch(this.onError);
+  }
+}
+
+/** Takes a string `token` out of a stored merchant record's JSON text. */
+export function splitToken(text: string): { rest: string; token?: string } {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { rest: text };
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value) || !('token' in value)) return { rest: text };
+  const { token, ...rest } = value as Record<string, unknown>;
+  return { rest: JSON.stringify(rest), token: JSON.stringify(token) };
+}
+
+/** Puts the token back into the record, as the first member it was sent with is not known. */
+export function joinToken(rest: string, token: string): string {
+  try {
+    const record = JSON.parse(rest) as Record<string, unknown>;
+    return JSON.stringify({ token: JSON.parse(token), ...record });
+  } catch {
+    return rest;
+  }
+}
+
+export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? nativeStore() : new WebKeyValueStore(window.localStorage)),
+});
+
+function nativeStore(): KeyValueStore {
+  const prefs: PreferencesLike = {
+    get: async (o) => (await import('@capacitor/preferences')).Preferences.get(o),
+    set: async (o) => (await import('@capacitor/preferences')).Preferences.set(o),
+    remove: async (o) => (await import('@capacitor/preferences')).Preferences.remove(o),
+  };
+  const secure = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  const secrets: SecretStoreLike = {
+    get: async (key) => (await secure()).getItem(key),
+    set: async (key, value) => (await secure()).setItem(key, value),
+    remove: async (key) => (await secure()).removeItem(key),
+  };
+  return new NativeKeyValueStore(prefs, secrets, (e) => console.error('[vorla] store', e));
+}

@@ -1,0 +1,20 @@
+import { InjectionToken } from '@angular/core';
+
+export type QrErrorLevel = 'L' | 'M' | 'Q' | 'H';
+
+/** Draws a text as a QR Code symbol and gives the picture as a data: URL. */
+export interface QrEncoder {
+  toDataUrl(text: string, level: QrErrorLevel): Promise<string>;
+}
+
+class QrcodeEncoder implements QrEncoder {
+  async toDataUrl(text: string, level: QrErrorLevel): Promise<string> {
+    const QRCode = await import('qrcode');
+    return QRCode.toDataURL(text, { errorCorrectionLevel: level, margin: 2, scale: 6 });
+  }
+}
+
+export const QR_ENCODER = new InjectionToken<QrEncoder>('QrEncoder', {
+  providedIn: 'root',
+  factory: () => new QrcodeEncoder(),
+});

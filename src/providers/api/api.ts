@@ -1,0 +1,144 @@
+import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
+import { environment } from '../../environments/environment';
+
+/** The reply envelope every endpoint returns. Codes arrive as numbers or numeric texts. */
+export interface Envelope<D = unknown> {
+  code?: number | string;
+  msg?: string;
+  data?: D;
+}
+
+/** True when a result code or status equals `expected` by value: 200 and "200" alike. */
+export function codeIs(code: unknown, expected: number): boolean {
+  if (typeof code === 'number') return code === expected;
+  if (typeof code === 'string' && code.trim() !== '') return Number(code) === expected;
+  return false;
+}
+
+export type FailureKind = 'network' | 'status' | 'not-json' | 'not-envelope';
+
+/**
+ * A transport failure: no reply, an HTTP status outside 200-299, or a body that
+ * is not a JSON object. Holds the endpoint and the failure class only, never the
+ * request body.
+ */
+export class TransportFailure extends Error {
+  constructor(
+    readonly endpoint: string,
+    readonly kind: FailureKind,
+    readonly status?: number,
+  ) {
+    super(`${endpoint}: ${kind}${status === undefined ? '' : ` (HTTP ${status})`}`);
+    this.name = 'TransportFailure';
+  }
+}
+
+/**
+ * A request under way. `handle` registers the reply handler and, optionally, the
+ * failure handler; exactly one of them runs, once. A failure with no failure
+ * handler, and an error thrown by a handler, go to the app-wide error handler.
+ * The returned promise settles after the handler has run and never rejects.
+ */
+export class Pending<D = unknown> {
+  constructor(
+    private readonly reply: Promise<Envelope<D>>,
+    private readonly errors: ErrorHandler,
+  ) {}
+
+  handle(onReply: (reply: Envelope<D>) => void, onFailure?: (failure: unknown) => void): Promise<void> {
+    return this.reply.then(
+      (reply) => this.run(() => onReply(reply)),
+      (failure) => this.run(() => (onFailure ? onFailure(failure) : this.errors.handleError(failure))),
+    );
+  }
+
+  private run(step: () => void): void {
+    try {
+      step();
+    } catch (e) {
+      this.errors.handleError(e);
+    }
+  }
+}
+
+export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+export const API_ROOT = new InjectionToken<string>('ApiRoot', {
+  providedIn: 'root',
+  factory: () => environment.apiRoot || `${location.origin}/api`,
+});
+
+export const FETCH = new InjectionToken<Fetch>('Fetch', {
+  providedIn: 'root',
+  factory: () => (input, init) => fetch(input, init),
+});
+
+/** Drops members whose value is absent (undefined or null); keeps the order they were set in. */
+export function requestText(request: object): string {
+  return JSON.stringify(request, function (this: unknown, key, value) {
+    return key !== '' && this === request && (value === null || value === undefined) ? undefined : value;
+  });
+}
+
+@Injectable({ providedIn: 'root' })
+export class Api {
+  private readonly root = inject(API_ROOT);
+  private readonly fetch = inject(FETCH);
+  private readonly errors = inject(ErrorHandler);
+
+  url(endpoint: string): string {
+    return `${this.root}/${endpoint}`;
+  }
+
+  post<D = unknown>(endpoint: string, request: object): Pending<D> {
+    return this.send<D>(endpoint, 'POST', request);
+  }
+
+  put<D = unknown>(endpoint: string, request: object): Pending<D> {
+    return this.send<D>(endpoint, 'PUT', request);
+  }
+
+  patch<D = unknown>(endpoint: string, request: object): Pending<D> {
+    return this.send<D>(endpoint, 'PATCH', request);
+  }
+
+  delete<D = unknown>(endpoint: string): Pending<D> {
+    return this.send<D>(endpoint, 'DELETE');
+  }
+
+  /** The members of `params` go out as query parameters. */
+  get<D = unknown>(endpoint: string, params: Record<string, string | number | boolean | undefined | null> = {}): Pending<D> {
+    const query = new URLSearchParams();
+    for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) query.set(k, String(v));
+    const q = query.toString();
+    return this.send<D>(q ? `${endpoint}?${q}` : endpoint, 'GET');
+  }
+
+  private send<D>(endpoint: string, method: string, request?: object): Pending<D> {
+    const init: RequestInit = { method, headers: { Accept: 'application/json' } };
+    if (request !== undefined) {
+      init.body = requestText(request);
+      init.headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    }
+    const name = endpoint.split('?')[0];
+    return new Pending<D>(this.exchange<D>(this.url(endpoint), init, name), this.errors);
+  }
+
+  private async exchange<D>(url: string, init: RequestInit, endpoint: string): Promise<Envelope<D>> {
+    let response: Response;
+    try {
+      response = await this.fetch(url, init);
+    } catch {
+      throw new TransportFailure(endpoint, 'network');
+    }
+    if (response.status < 200 || response.status > 299) throw new TransportFailure(endpoint, 'status', response.status);
+    let body: unknown;
+    try {
+      body = JSON.parse(await response.text());
+    } catch {
+      throw new TransportFailure(endpoint, 'not-json', response.status);
+    }
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new TransportFailure(endpoint, 'not-envelope', response.status);
+    return body as Envelope<D>;
+  }
+}

@@ -1,0 +1,71 @@
+import { Injectable, inject } from '@angular/core';
+import { KEY_VALUE_STORE } from '../../platform/key-value';
+import { Navigation } from '../../app/navigation';
+import { EMPTY_MERCHANT, Merchant } from '../../model/merchant';
+
+export type StoreKey = 'merchant' | 'currency' | 'skipTutorial' | 'tid';
+export type Currency = 'NZD' | 'CNY';
+
+/**
+ * The app's memory between runs: four keys, each holding one JSON text.
+ * Every operation is synchronous and reads the store afresh.
+ */
+@Injectable({ providedIn: 'root' })
+export class StorageProvider {
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly nav = inject(Navigation);
+
+  /** Fills the native cache; instant on the web. Called once before the first screen is chosen. */
+  ready(): Promise<void> {
+    return this.store.load();
+  }
+
+  set(key: StoreKey, value: unknown): void {
+    if (value === undefined || value === null) {
+      this.store.removeItem(key);
+      return;
+    }
+    this.store.setItem(key, JSON.stringify(value));
+  }
+
+  /** The stored value, or undefined for a missing key, JSON null or a text that is not JSON. */
+  get<T = unknown>(key: StoreKey): T | undefined {
+    const text = this.store.getItem(key);
+    if (text === null) return undefined;
+    try {
+      const value = JSON.parse(text) as T | null;
+      return value === null ? undefined : value;
+    } catch {
+      return undefined;
+    }
+  }
+
+  remove(key: StoreKey): void {
+    this.store.removeItem(key);
+  }
+
+  clear(): void {
+    this.store.clear();
+  }
+
+  getCurrency(): string {
+    const value = this.get<string>('currency');
+    return value ? value : 'NZD';
+  }
+
+  setCurrency(currency: string): void {
+    this.set('currency', currency);
+  }
+
+  /**
+   * The signed-in merchant's record, or the empty record when none is signed in
+   * (no record, or one whose token is not true-like). With `reRoot` the app is sent
+   * to the welcome screen after the caller's current step.
+   */
+  getMerchant(reRoot: boolean): Merchant {
+    const value = this.get<Merchant>('merchant');
+    if (value && typeof value === 'object' && value.token) return value;
+    if (reRoot) setTimeout(() => this.nav.link('#/welcome'));
+    return { ...EMPTY_MERCHANT };
+  }
+}

@@ -1,0 +1,65 @@
+import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
+import type { ActionSheetButton, AlertOptions } from '@ionic/angular';
+
+/** Toasts after a rejected input stay 2200 ms, after a server outcome 3000 ms. */
+export const INPUT_TOAST_MS = 2200;
+export const OUTCOME_TOAST_MS = 3000;
+
+/** A loading overlay that can be ended at any time, even before it has finished appearing. */
+export interface LoadingHandle {
+  end(): void;
+}
+
+/**
+ * The overlays screens use: toasts at the top, the "dots" loading overlay,
+ * alerts and action sheets. One small face so screen tests can fake it.
+ */
+@Injectable({ providedIn: 'root' })
+export class Overlays {
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly errors = inject(ErrorHandler);
+
+  toast(message: string, duration: number): void {
+    this.toasts
+      .create({ message, duration, position: 'top' })
+      .then((t) => t.present())
+      .catch((e) => this.errors.handleError(e));
+  }
+
+  showLoading(): LoadingHandle {
+    let ended = false;
+    let element: HTMLIonLoadingElement | undefined;
+    this.loadings
+      .create({ spinner: 'dots', cssClass: 'app-loading' })
+      .then(async (l) => {
+        element = l;
+        await l.present();
+        if (ended) await l.dismiss();
+      })
+      .catch((e) => this.errors.handleError(e));
+    return {
+      end: () => {
+        if (ended) return;
+        ended = true;
+        element?.dismiss().catch(() => undefined);
+      },
+    };
+  }
+
+  /** Opens an alert; resolves with it once it is shown. */
+  async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const alert = await this.alerts.create(options);
+    await alert.present();
+    return alert;
+  }
+
+  /** An action sheet with no title; a tap outside closes it without a choice. */
+  async actionSheet(buttons: ActionSheetButton[]): Promise<void> {
+    const sheet = await this.sheets.create({ buttons });
+    await sheet.present();
+  }
+}

@@ -1,0 +1,4 @@
+import { registerIcons } from './app/icons';
+
+// the icons the app bundles, so Ionic draws them in tests as in the app
+registerIcons();

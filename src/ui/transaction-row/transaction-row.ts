@@ -1,0 +1,63 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { IonButton, IonIcon, IonItem, IonLabel, IonNote } from '@ionic/angular';
+import { RecordChanges, TransactionRecord, rowEnd } from '../../model/transaction';
+import { channelLogos } from '../../model/pay-type';
+
+/**
+ * One order in a list: logo(s), "$" + amount + type name, the creation time, and at
+ * the end the CHECK button (unpaid) or the status word. A tap on the row emits
+ * `open`; a tap on CHECK emits `check` with the tap event and goes no further.
+ */
+@Component({
+  selector: 'app-transaction-row',
+  imports: [IonItem, IonLabel, IonNote, IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-item button detail="false" (click)="open.emit()">
+      @for (logo of logos(); track $index) {
+        <img class="logo" slot="start" [src]="logo" alt="" />
+      }
+      <ion-label>
+        <h2 class="headline">{{ headline() }}</h2>
+        <p class="time">{{ record().create_time }}</p>
+      </ion-label>
+      @switch (end()) {
+        @case ('check') {
+          <ion-button slot="end" size="small" fill="outline" shape="round" class="check" (click)="onCheck($event)">
+            <ion-icon slot="start" name="time-outline"></ion-icon>CHECK
+          </ion-button>
+        }
+        @case (undefined) {}
+        @default {
+          <ion-note slot="end" class="status">{{ end() }}</ion-note>
+        }
+      }
+    </ion-item>
+  `,
+  styles: `
+    .logo { width: 36px; height: 36px; border-radius: 50%; margin-inline-end: 8px; }
+    .logo + .logo { margin-inline-start: -4px; }
+    .headline { font-weight: 500; }
+    .status { font-size: 12px; }
+  `,
+})
+export class TransactionRowComponent {
+  private readonly changes = inject(RecordChanges);
+
+  readonly record = input.required<TransactionRecord>();
+  readonly open = output<void>();
+  readonly check = output<Event>();
+
+  readonly logos = computed(() => channelLogos(this.record().pay_type));
+  readonly headline = computed(() => `$${this.record().total_fee} ${this.record().type_name ?? ''}`);
+  /** Re-read whenever any record's status is changed through RecordChanges. */
+  readonly end = computed(() => {
+    this.changes.version();
+    return rowEnd(this.record());
+  });
+
+  onCheck(event: Event): void {
+    event.stopPropagation();
+    this.check.emit(event);
+  }
+}

@@ -1,0 +1,26 @@
+import { chooseLanguage } from './language';
+
+describe('chooseLanguage', () => {
+  it.each([
+    [undefined, 'en'],
+    ['', 'en'],
+    ['en', 'en'],
+    ['en-NZ', 'en'],
+    ['en_GB', 'en'],
+    ['fr-FR', 'fr'],
+    ['zh-CN', 'zh-cmn-Hans'],
+    ['zh-Hans', 'zh-cmn-Hans'],
+    ['zh-hans-sg', 'zh-cmn-Hans'],
+    ['zh-Hans-TW', 'zh-cmn-Hans'],
+    ['zh-CHS', 'zh-cmn-Hans'],
+    ['zh-TW', 'zh-cmn-Hant'],
+    ['zh-Hant-HK', 'zh-cmn-Hant'],
+    ['zh-cht', 'zh-cmn-Hant'],
+    ['zh-HK', undefined],
+    ['zh-SG', undefined],
+    ['zh_CN', undefined],
+    ['zh', undefined],
+  ])('%j chooses %j', (tag, lang) => {
+    expect(chooseLanguage(tag)).toBe(lang);
+  });
+});

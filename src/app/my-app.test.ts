@@ -1,0 +1,122 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, provideTranslateLoader, TranslateLoader, TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { provideIonicAngular } from '@ionic/angular';
+import { MyApp } from './my-app';
+import { Navigation } from './navigation';
+import { DEVICE, DeviceFacts, SYSTEM_UI } from '../platform/device';
+import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
+
+class TablesLoader implements TranslateLoader {
+  static asked: string[] = [];
+  getTranslation(lang: string) {
+    TablesLoader.asked.push(lang);
+    const tables: Record<string, Record<string, string>> = {
+      en: { BACK_BUTTON_TEXT: 'Back', TAB1_TITLE: 'Message' },
+      'zh-cmn-Hans': { BACK_BUTTON_TEXT: '回退', TAB1_TITLE: '消息' },
+    };
+    return of(tables[lang] ?? {});
+  }
+}
+
+describe('MyApp start-up', () => {
+  let roots: string[];
+  let calls: string[];
+  let releaseReady: () => void;
+  let device: DeviceFacts;
+
+  function setup(tag: string | undefined = 'en-NZ', ios = false) {
+    roots = [];
+    calls = [];
+    TablesLoader.asked = [];
+    const ready = new Promise<void>((r) => (releaseReady = r));
+    device = { isNative: false, isIos: () => ios, ready: () => ready, languageTag: async () => tag };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        provideTranslateService({ loader: provideTranslateLoader(TablesLoader), fallbackLang: 'en' }),
+        { provide: DEVICE, useValue: device },
+        {
+          provide: SYSTEM_UI,
+          useValue: {
+            statusBarDefault: async () => void calls.push('status bar'),
+            hideSplash: async () => void calls.push('splash'),
+          },
+        },
+        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
+        {
+          provide: Navigation,
+          useValue: {
+            attachRoot: () => undefined,
+            installBackHandling: () => undefined,
+            setRoot: (name: string) => void roots.push(name),
+            link: (href: string) => void roots.push(`link ${href}`),
+          },
+        },
+      ],
+    });
+  }
+
+  async function start() {
+    const fixture = TestBed.createComponent(MyApp);
+    await fixture.whenStable();
+    const waiting = [...roots];
+    releaseReady();
+    await new Promise((r) => setTimeout(r, 10));
+    return { fixture, waiting };
+  }
+
+  beforeEach(() => localStorage.clear());
+
+  it.each([
+    ['a fresh install', {}, ['TutorialPage']],
+    ['a merchant with a token but no skipTutorial', { merchant: { token: 't' } }, ['TutorialPage']],
+    ['skipTutorial false', { skipTutorial: false, merchant: { token: 't' } }, ['TutorialPage']],
+    ['skipTutorial and no merchant', { skipTutorial: true }, ['WelcomePage']],
+    ['skipTutorial and an empty token', { skipTutorial: true, merchant: { token: '' } }, ['WelcomePage']],
+    ['skipTutorial and a merchant with a token', { skipTutorial: true, merchant: { token: 't', mid: 1 } }, ['TabsPage']],
+  ])('%s: waiting screen, then %j', async (_n, stored, after) => {
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
+    setup();
+    const { fixture, waiting } = await start();
+    expect(waiting).toEqual(['LoadingPage']);
+    // the redirect of a missing merchant leads to the welcome screen it already set
+    expect(roots.filter((r) => !r.startsWith('link')).slice(1)).toEqual(after);
+    expect(fixture.componentInstance.rootPage()).toBe(after[0]);
+    expect(calls).toEqual(['status bar', 'splash']);
+  });
+
+  it('stays on the waiting screen until the device is ready', async () => {
+    localStorage.setItem('skipTutorial', 'true');
+    setup();
+    const fixture = TestBed.createComponent(MyApp);
+    await fixture.whenStable();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(roots).toEqual(['LoadingPage']);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['zh-Hans-CN', 'zh-cmn-Hans', '消息'],
+    ['en-GB', 'en', 'Message'],
+    ['zh-HK', undefined, 'Message'],
+    ['fr-FR', 'fr', 'Message'],
+  ])('a device tagged %j uses %j and shows %j', async (tag, lang, title) => {
+    setup(tag);
+    await start();
+    const translate = TestBed.inject(TranslateService);
+    expect(translate.getCurrentLang() ?? undefined).toBe(lang);
+    expect(translate.instant('TAB1_TITLE')).toBe(title);
+    expect(translate.instant('NO_SUCH_KEY')).toBe('NO_SUCH_KEY');
+  });
+
+  it.each([
+    [true, '回退'],
+    [false, undefined],
+  ])('on iOS=%s the back control text is %j', async (ios, text) => {
+    setup('zh-CN', ios);
+    await start();
+    const ionic = (window as unknown as { Ionic: { config: { get(k: string): unknown } } }).Ionic;
+    expect(ionic.config.get('backButtonText')).toBe(text);
+  });
+});

@@ -1,0 +1,168 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { API_ROOT, Api, FETCH, TransportFailure, codeIs } from './api';
+import { User } from '../user/user';
+import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
+import { Navigation } from '../../app/navigation';
+
+interface Sent {
+  url: string;
+  init: RequestInit;
+}
+
+describe('Api and User', () => {
+  let sent: Sent[];
+  let answer: () => Promise<Response>;
+  let unhandled: unknown[];
+  let user: User;
+
+  beforeEach(() => {
+    localStorage.clear();
+    sent = [];
+    unhandled = [];
+    answer = async () => new Response(JSON.stringify({ code: 200, msg: 'ok', data: {} }), { status: 200 });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: API_ROOT, useValue: 'https://api.test/v1' },
+        { provide: FETCH, useValue: (url: string, init: RequestInit) => (sent.push({ url, init }), answer()) },
+        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => unhandled.push(e) } },
+        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
+        { provide: Navigation, useValue: { link: () => undefined } },
+      ],
+    });
+    user = TestBed.inject(User);
+  });
+
+  const body = (i = 0) => sent[i].init.body as string;
+  const signIn = (record: object) => localStorage.setItem('merchant', JSON.stringify(record));
+
+  it.each([
+    [200, 200, true],
+    ['200', 200, true],
+    [' 200 ', 200, true],
+    ['214', 214, true],
+    [201, 200, false],
+    ['', 0, false],
+    [null, 0, false],
+    [undefined, 200, false],
+    ['abc', 200, false],
+  ])('codeIs(%j, %j) is %j', (code, expected, result) => {
+    expect(codeIs(code, expected)).toBe(result);
+  });
+
+  it('posts JSON to the API root + "/" + endpoint, token in the body only', async () => {
+    signIn({ token: 'tok', mid: 42 });
+    await user.settlement().handle(() => undefined);
+    expect(sent[0].url).toBe('https://api.test/v1/settlement');
+    expect(sent[0].init.method).toBe('POST');
+    expect((sent[0].init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+    expect(JSON.stringify(sent[0].init.headers)).not.toContain('tok');
+    expect(body()).toBe('{"token":"tok","mid":42}');
+  });
+
+  describe('request bodies', () => {
+    it.each([
+      ['settlement', () => user.settlement(), '{}'],
+      ['message', () => user.messages(), '{}'],
+      ['transaction', () => user.getTransaction({ page: 0, page_size: 4 }), '{"page":0,"page_size":4}'],
+    ])('%s with no merchant signed in carries no token and no mid', async (_n, call, expected) => {
+      await call().handle(() => undefined);
+      expect(body()).toBe(expected);
+    });
+
+    it('adds token and mid last, after the members in the order they were set', async () => {
+      signIn({ token: 'tok', mid: 'M1', name: 'Shop' });
+      await user
+        .payment({ total_fee: '12.5', goods: 'APP', goods_detail: '', pay_type: 'QV0011', currency: 'NZD' })
+        .handle(() => undefined);
+      expect(body()).toBe(
+        '{"total_fee":"12.5","goods":"APP","goods_detail":"","pay_type":"QV0011","currency":"NZD","token":"tok","mid":"M1"}',
+      );
+    });
+
+    it('leaves out absent members, never sending null', async () => {
+      signIn({ token: 'tok' });
+      await user.payment({ tid: undefined, total_fee: 1, goods: 'APP', goods_detail: '', pay_type: 'QV0021', currency: 'CNY' }).handle(() => undefined);
+      expect(JSON.parse(body())).toEqual({ total_fee: 1, goods: 'APP', goods_detail: '', pay_type: 'QV0021', currency: 'CNY', token: 'tok' });
+      expect(body()).not.toContain('null');
+    });
+
+    it('login never carries token or mid, even with a merchant stored', async () => {
+      signIn({ token: 'tok', mid: 1 });
+      await user.login({ username: ' demo ', password: 'pw' }).handle(() => undefined);
+      expect(body()).toBe('{"username":" demo ","password":"pw"}');
+    });
+
+    it("keeps token and mid on the caller's own object and replaces them on the next call", async () => {
+      const period = { start_date: '2026-12-24T00:00:00', end_date: '2026-12-24T00:00:00' };
+      signIn({ token: 'old', mid: 1 });
+      await user.analysis(period).handle(() => undefined);
+      expect(period).toEqual({ start_date: '2026-12-24T00:00:00', end_date: '2026-12-24T00:00:00', token: 'old', mid: 1 });
+      signIn({ token: 'new', mid: 2 });
+      period.start_date = '2026-12-01T00:00:00';
+      await user.analysis(period).handle(() => undefined);
+      expect(body(1)).toBe('{"start_date":"2026-12-01T00:00:00","end_date":"2026-12-24T00:00:00","token":"new","mid":2}');
+    });
+  });
+
+  describe('replies', () => {
+    const reply = (status: number, text: string) => () => Promise.resolve(new Response(text, { status }));
+
+    it.each([
+      ['no reply at all', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
+      ['HTTP 500 with a good envelope', reply(500, '{"code":200,"data":{}}'), 'status'],
+      ['HTTP 404', reply(404, 'not found'), 'status'],
+      ['a body that is not JSON', reply(200, '<html>'), 'not-json'],
+      ['an empty body', reply(200, ''), 'not-json'],
+      ['JSON null', reply(200, 'null'), 'not-envelope'],
+      ['a list', reply(200, '[1]'), 'not-envelope'],
+      ['a number', reply(200, '7'), 'not-envelope'],
+    ])('%s is a transport failure for the failure handler', async (_n, a, kind) => {
+      answer = a;
+      const replies: unknown[] = [];
+      const failures: unknown[] = [];
+      await user.checkTransaction({ out_trade_no: 'T', pay_type: 'QV0011' }).handle((r) => replies.push(r), (f) => failures.push(f));
+      expect(replies).toEqual([]);
+      expect(failures).toHaveLength(1);
+      expect(failures[0]).toBeInstanceOf(TransportFailure);
+      expect((failures[0] as TransportFailure).kind).toBe(kind);
+      expect(unhandled).toEqual([]);
+    });
+
+    it('gives any envelope with a 2xx status to the reply handler, whatever its code', async () => {
+      answer = reply(201, '{"code":"505","msg":"old","data":[1]}');
+      const replies: unknown[] = [];
+      await user.messages().handle((r) => replies.push(r), () => replies.push('failure'));
+      expect(replies).toEqual([{ code: '505', msg: 'old', data: [1] }]);
+    });
+
+    it('sends a failure with no failure handler, and an error thrown by a handler, to the app-wide handler', async () => {
+      answer = reply(500, '{}');
+      await user.messages().handle(() => undefined);
+      answer = reply(200, '{"code":200}');
+      await user.messages().handle(() => {
+        throw new Error('boom');
+      });
+      expect(unhandled.map((e) => (e as Error).message)).toEqual(['message: status (HTTP 500)', 'boom']);
+    });
+
+    it("a failure names the endpoint and the class only, never the request's secrets", async () => {
+      signIn({ token: 'secret-token', mid: 1 });
+      answer = reply(500, '');
+      const failures: unknown[] = [];
+      await user
+        .refundTransaction({ out_trade_no: 'T', pay_type: 'QV0011', refund_amount: 1, reference: '', pay_password: 'pay-secret' })
+        .handle(() => undefined, (f) => failures.push(f));
+      const text = `${failures[0]} ${JSON.stringify(failures[0])} ${(failures[0] as Error).stack}`;
+      expect(text).not.toMatch(/secret/);
+    });
+  });
+
+  it('Api.get sends the members as query parameters with the same address rule', async () => {
+    const api = TestBed.inject(Api);
+    await api.get('transaction', { page: 2, q: 'a b', none: undefined }).handle(() => undefined);
+    expect(sent[0].url).toBe('https://api.test/v1/transaction?page=2&q=a+b');
+    expect(sent[0].init.method).toBe('GET');
+    expect(sent[0].init.body).toBeUndefined();
+  });
+});

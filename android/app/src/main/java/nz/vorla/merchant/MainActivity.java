@@ -1,0 +1,5 @@
+package nz.vorla.merchant;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

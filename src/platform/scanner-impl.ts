@@ -1,6 +1,16 @@
+import { Capacitor } from '@capacitor/core';
 import type { Scanner } from './scanner';
 
-/** Placeholder until the camera scanners land. */
-export function defaultScanner(): Scanner {
-  return { scan: () => Promise.reject(new Error('No camera scanner available')) };
+/**
+ * The scanner for where the app runs: ML Kit inside the Android and iOS
+ * shells, the camera view of our own in a browser. Each is loaded on the
+ * first scan only, so neither weighs on the start of the app.
+ */
+export function defaultScanner(isNative: boolean = Capacitor.isNativePlatform()): Scanner {
+  return {
+    scan: async () =>
+      isNative
+        ? new (await import('./scanner-native')).NativeScanner().scan()
+        : new (await import('./scanner-web')).WebScanner().scan(),
+  };
 }

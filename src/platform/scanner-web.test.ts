@@ -1,0 +1,360 @@
+import {
+  MAX_DETECT_FAILURES,
+  SCAN_FORMATS,
+  WebScanner,
+  cameraError,
+  createDetector,
+  type Clock,
+  type Detector,
+  type DetectorClass,
+  type PonyfillModule,
+} from './scanner-web';
+
+/** A clock whose timers run only when the test says so. */
+class ManualClock implements Clock {
+  time = 0;
+  private timers: { at: number; run: () => void }[] = [];
+  now = () => this.time;
+  after = (ms: number, run: () => void) => {
+    const timer = { at: this.time + ms, run };
+    this.timers.push(timer);
+    return () => (this.timers = this.timers.filter((t) => t !== timer));
+  };
+  get pending(): number {
+    return this.timers.length;
+  }
+  /** Moves time on by `ms`, running the timers that fall due, then lets promises settle. */
+  async advance(ms: number): Promise<void> {
+    this.time += ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= this.time);
+      if (due.length === 0) break;
+      this.timers = this.timers.filter((t) => t.at > this.time);
+      due.forEach((t) => t.run());
+      await settle();
+    }
+    await settle();
+  }
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+class FakeTrack {
+  stopped = false;
+  stop(): void {
+    this.stopped = true;
+  }
+}
+
+function fakeStream(): { stream: MediaStream; tracks: FakeTrack[] } {
+  const tracks = [new FakeTrack(), new FakeTrack()];
+  return { stream: { getTracks: () => tracks } as unknown as MediaStream, tracks };
+}
+
+/** A detector whose detect calls the test answers one by one. */
+class FakeDetector implements Detector {
+  calls: { resolve: (codes: { rawValue: string }[]) => void; reject: (e: unknown) => void }[] = [];
+  inFlight = 0;
+  maxInFlight = 0;
+  detect(): Promise<{ rawValue: string }[]> {
+    this.inFlight++;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    return new Promise((resolve, reject) => {
+      const done = () => this.inFlight--;
+      this.calls.push({
+        resolve: (codes) => (done(), resolve(codes)),
+        reject: (e) => (done(), reject(e)),
+      });
+    });
+  }
+  /** Answers the oldest unanswered call. */
+  async answer(codes: string[] | Error): Promise<void> {
+    const call = this.calls.shift();
+    if (!call) throw new Error('no detect call is waiting');
+    if (codes instanceof Error) call.reject(codes);
+    else call.resolve(codes.map((rawValue) => ({ rawValue })));
+    await settle();
+  }
+}
+
+function overlay(): HTMLElement | null {
+  return document.body.querySelector('.app-scanner');
+}
+
+function setup(opts: { getUserMedia?: () => Promise<MediaStream>; detector?: () => Promise<Detector> } = {}) {
+  const clock = new ManualClock();
+  const detector = new FakeDetector();
+  const { stream, tracks } = fakeStream();
+  const getUserMedia = vi.fn(opts.getUserMedia ?? (() => Promise.resolve(stream)));
+  const scanner = new WebScanner({
+    mediaDevices: () => ({ getUserMedia }),
+    detector: opts.detector ?? (() => Promise.resolve(detector)),
+    clock,
+    frameReady: () => true,
+    intervalMs: 100,
+  });
+  let outcome: { text?: string; error?: Error } | undefined;
+  const start = async () => {
+    scanner.scan().then(
+      (text) => (outcome = { text }),
+      (error: Error) => (outcome = { error }),
+    );
+    await settle();
+  };
+  return { clock, detector, tracks, getUserMedia, start, outcome: () => outcome };
+}
+
+beforeEach(() => {
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  // a scan a test left open would take the next test's Escape
+  document.body.querySelectorAll<HTMLButtonElement>('.app-scanner button').forEach((b) => b.click());
+  vi.restoreAllMocks();
+});
+
+describe('WebScanner', () => {
+  it('asks for the back camera and shows a full-screen view with a Close button', async () => {
+    const s = setup();
+    await s.start();
+    expect(s.getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment' }, audio: false });
+    const view = overlay()!;
+    expect(view.parentElement).toBe(document.body);
+    expect(view.style.position).toBe('fixed');
+    expect(view.querySelector('video')).not.toBeNull();
+    expect([...view.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Close']);
+  });
+
+  it('gives the first code read, then stops the camera and removes the view', async () => {
+    const s = setup();
+    await s.start();
+    await s.clock.advance(0);
+    await s.detector.answer([]);
+    await s.clock.advance(100);
+    expect(s.outcome()).toBeUndefined();
+    await s.detector.answer(['134567890123456789', '2812345678901234']);
+    expect(s.outcome()).toEqual({ text: '134567890123456789' });
+    expect(s.tracks.every((t) => t.stopped)).toBe(true);
+    expect(overlay()).toBeNull();
+    await s.clock.advance(1000);
+    expect(s.detector.calls).toHaveLength(0);
+    expect(s.clock.pending).toBe(0);
+  });
+
+  it('runs one detect at a time and at most one every interval', async () => {
+    const s = setup();
+    await s.start();
+    await s.clock.advance(0);
+    expect(s.detector.calls).toHaveLength(1);
+    // a slow detect: no second call while it runs, however long it takes
+    await s.clock.advance(350);
+    expect(s.detector.calls).toHaveLength(1);
+    await s.detector.answer([]);
+    // it took longer than the interval: the next one starts at once
+    await s.clock.advance(0);
+    expect(s.detector.calls).toHaveLength(1);
+    await s.detector.answer([]);
+    // a quick detect waits out the rest of the interval
+    await s.clock.advance(99);
+    expect(s.detector.calls).toHaveLength(0);
+    await s.clock.advance(1);
+    expect(s.detector.calls).toHaveLength(1);
+    expect(s.detector.maxInFlight).toBe(1);
+  });
+
+  it('skips frames until the video shows one', async () => {
+    const clock = new ManualClock();
+    const detector = new FakeDetector();
+    let ready = false;
+    const scanner = new WebScanner({
+      mediaDevices: () => ({ getUserMedia: () => Promise.resolve(fakeStream().stream) }),
+      detector: () => Promise.resolve(detector),
+      clock,
+      frameReady: () => ready,
+    });
+    void scanner.scan();
+    await settle();
+    await clock.advance(0);
+    await clock.advance(100);
+    expect(detector.calls).toHaveLength(0);
+    ready = true;
+    await clock.advance(100);
+    expect(detector.calls).toHaveLength(1);
+  });
+
+  describe('closing the view gives the empty text', () => {
+    const closes: [string, () => void][] = [
+      ['the Close button', () => overlay()!.querySelector('button')!.click()],
+      ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ];
+    it.each(closes)('%s, with a detect in flight', async (_, close) => {
+      const s = setup();
+      await s.start();
+      await s.clock.advance(0);
+      close();
+      await settle();
+      expect(s.outcome()).toEqual({ text: '' });
+      expect(s.tracks.every((t) => t.stopped)).toBe(true);
+      expect(overlay()).toBeNull();
+      // the late answer changes nothing and starts nothing
+      await s.detector.answer(['134567890123456789']);
+      await s.clock.advance(1000);
+      expect(s.outcome()).toEqual({ text: '' });
+      expect(s.detector.calls).toHaveLength(0);
+    });
+
+    it('while the camera is still starting: the camera is stopped as soon as it arrives', async () => {
+      const { stream, tracks } = fakeStream();
+      let grant!: (s: MediaStream) => void;
+      const s = setup({ getUserMedia: () => new Promise((resolve) => (grant = resolve)) });
+      await s.start();
+      overlay()!.querySelector('button')!.click();
+      await settle();
+      expect(s.outcome()).toEqual({ text: '' });
+      expect(overlay()).toBeNull();
+      grant(stream);
+      await settle();
+      await s.clock.advance(1000);
+      expect(tracks.every((t) => t.stopped)).toBe(true);
+      expect(s.detector.calls).toHaveLength(0);
+    });
+
+    it('keeps Escape from the screens underneath, and stops listening afterwards', async () => {
+      const underneath = vi.fn();
+      document.addEventListener('keydown', underneath);
+      const s = setup();
+      await s.start();
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      expect(underneath).not.toHaveBeenCalled();
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      expect(underneath).toHaveBeenCalledTimes(1);
+      document.removeEventListener('keydown', underneath);
+    });
+  });
+
+  describe('failures reject, with the camera stopped and the view gone', () => {
+    it('a browser without getUserMedia', async () => {
+      const scanner = new WebScanner({ mediaDevices: () => undefined, detector: () => Promise.reject(new Error('unused')) });
+      await expect(scanner.scan()).rejects.toThrow(/no access to a camera/);
+      expect(overlay()).toBeNull();
+    });
+
+    it.each([
+      ['NotAllowedError', /No permission to use the camera/],
+      ['NotFoundError', /No camera found/],
+    ])('getUserMedia refused with %s', async (name, message) => {
+      const s = setup({ getUserMedia: () => Promise.reject(new DOMException('refused', name)) });
+      await s.start();
+      expect(s.outcome()?.error?.message).toMatch(message);
+      expect(overlay()).toBeNull();
+    });
+
+    it('a detector that cannot be made (the camera it started is stopped)', async () => {
+      const s = setup({ detector: () => Promise.reject(new Error('wasm fetch failed')) });
+      await s.start();
+      expect(s.outcome()?.error?.message).toBe('wasm fetch failed');
+      expect(s.tracks.every((t) => t.stopped)).toBe(true);
+      expect(overlay()).toBeNull();
+    });
+
+    it(`a detector that fails ${MAX_DETECT_FAILURES} times in a row (fewer are skipped)`, async () => {
+      const s = setup();
+      await s.start();
+      for (let i = 1; i < MAX_DETECT_FAILURES; i++) {
+        await s.clock.advance(100);
+        await s.detector.answer(new Error('frame not readable'));
+      }
+      await s.clock.advance(100);
+      await s.detector.answer([]); // a good frame resets the count
+      for (let i = 1; i <= MAX_DETECT_FAILURES; i++) {
+        expect(s.outcome()).toBeUndefined();
+        await s.clock.advance(100);
+        await s.detector.answer(new Error('frame not readable'));
+      }
+      expect(s.outcome()?.error?.message).toBe('The barcode reader failed: frame not readable');
+      expect(s.tracks.every((t) => t.stopped)).toBe(true);
+      expect(overlay()).toBeNull();
+      await s.clock.advance(1000);
+      expect(s.detector.calls).toHaveLength(0);
+    });
+  });
+
+  it.each([
+    ['NotAllowedError', 'No permission to use the camera'],
+    ['SecurityError', 'No permission to use the camera'],
+    ['NotFoundError', 'No camera found'],
+    ['OverconstrainedError', 'No camera found'],
+    ['NotReadableError', 'The camera could not be started (another app may be using it)'],
+    ['TypeError', 'The camera could not be started: odd'],
+  ])('explains a %s from getUserMedia', (name, message) => {
+    expect(cameraError(new DOMException('odd', name)).message).toBe(message);
+  });
+});
+
+describe('createDetector', () => {
+  const ponyfillDetector = { detect: () => Promise.resolve([]) };
+
+  function fakePonyfill() {
+    const made: { formats: string[] }[] = [];
+    const prepared: { locateFile: (path: string, prefix: string) => string }[] = [];
+    const module: PonyfillModule = {
+      BarcodeDetector: class {
+        constructor(options: { formats: string[] }) {
+          made.push(options);
+          return ponyfillDetector;
+        }
+      } as unknown as PonyfillModule['BarcodeDetector'],
+      prepareZXingModule: (options) => {
+        prepared.push(options.overrides);
+        return Promise.resolve({});
+      },
+    };
+    return { load: vi.fn(() => Promise.resolve(module)), made, prepared };
+  }
+
+  function nativeClass(supported: readonly string[] | Error) {
+    const made: { formats: string[] }[] = [];
+    const cls = class {
+      static getSupportedFormats = () => (supported instanceof Error ? Promise.reject(supported) : Promise.resolve(supported));
+      constructor(options: { formats: string[] }) {
+        made.push(options);
+      }
+      detect = () => Promise.resolve([]);
+    };
+    return { cls: cls as unknown as DetectorClass, made };
+  }
+
+  it('uses the browser detector when it reads every format', async () => {
+    const ponyfill = fakePonyfill();
+    const native = nativeClass([...SCAN_FORMATS, 'aztec']);
+    const detector = await createDetector(native.cls, ponyfill.load, 'https://shop.example/app/');
+    expect(detector).toBeInstanceOf(native.cls as unknown as new () => Detector);
+    expect(native.made).toEqual([{ formats: [...SCAN_FORMATS] }]);
+    expect(ponyfill.load).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no browser detector', undefined],
+    ['a browser detector without some formats', nativeClass(['qr_code', 'ean_13']).cls],
+    ['a browser detector that cannot list its formats', nativeClass(new Error('not supported')).cls],
+  ])('falls back to the zxing detector with %s', async (_, cls) => {
+    const ponyfill = fakePonyfill();
+    const detector = await createDetector(cls, ponyfill.load, 'https://shop.example/app/index.html');
+    expect(detector).toBe(ponyfillDetector);
+    expect(ponyfill.made).toEqual([{ formats: [...SCAN_FORMATS] }]);
+  });
+
+  it("loads the zxing wasm from the app's own files, the rest from the usual place", async () => {
+    const ponyfill = fakePonyfill();
+    await createDetector(undefined, ponyfill.load, 'https://shop.example/app/index.html');
+    const { locateFile } = ponyfill.prepared[0];
+    expect(locateFile('zxing_reader.wasm', 'https://cdn.example/zxing/')).toBe(
+      'https://shop.example/app/assets/zxing/zxing_reader.wasm',
+    );
+    expect(locateFile('other.js', 'https://cdn.example/zxing/')).toBe('https://cdn.example/zxing/other.js');
+  });
+});

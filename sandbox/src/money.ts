@@ -1,0 +1,74 @@
+// Amounts are whole cents inside the sandbox; they go out as JSON numbers (12.5) in
+// records and as two-decimal texts ("12.50") in the report.
+
+/** The largest amount one order may carry: 100000.00. */
+export const MAX_AMOUNT_CENTS = 10_000_000;
+
+const DECIMAL = /^(\d+)(?:\.(\d+))?$/;
+
+/**
+ * Reads a decimal amount given as a JSON number or a numeric text.
+ * Gives whole cents, or a reason the value is not an amount.
+ * `maxDecimals` bounds the digits after the point; extra zero digits are allowed
+ * only when `maxDecimals` is undefined (the value is then compared, not entered).
+ */
+export function parseAmount(
+  value: unknown,
+  maxDecimals: number | undefined = 2,
+): { cents: number } | { error: string } {
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return { error: 'is not a number' };
+    if (Math.abs(value) >= 1e15) return { error: 'is too large' };
+    text = String(value);
+  } else if (typeof value === 'string') {
+    text = value.trim();
+  } else {
+    return { error: 'must be a number or a numeric text' };
+  }
+  if (text.startsWith('-')) return { error: 'must be greater than 0' };
+  const match = DECIMAL.exec(text);
+  if (!match) return { error: 'is not a decimal number' };
+  const whole = match[1];
+  let fraction = match[2] ?? '';
+  if (maxDecimals !== undefined && fraction.length > maxDecimals) {
+    return { error: `may have at most ${maxDecimals} decimals` };
+  }
+  // Digits beyond cents must be zeros to name a whole number of cents.
+  if (/[^0]/.test(fraction.slice(2))) return { error: 'is not a whole number of cents' };
+  fraction = (fraction + '00').slice(0, 2);
+  const wholeDigits = whole.replace(/^0+(?=\d)/, '');
+  if (wholeDigits.length > 12) return { error: 'is too large' };
+  const cents = Number(wholeDigits) * 100 + Number(fraction);
+  return { cents };
+}
+
+/** Cents as a JSON number: 1250 -> 12.5. */
+export function centsToNumber(cents: number): number {
+  return cents / 100;
+}
+
+/** Cents as a text with two decimals: 1250 -> "12.50". */
+export function centsToText(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** The provider's fee per order, in basis points of the amount. */
+export const FEE_BASIS_POINTS = { alipay: 150, wechat: 200 } as const;
+
+export type Channel = keyof typeof FEE_BASIS_POINTS;
+
+/** The channel of a Pay type code by its prefix: "QV001…" Alipay, "QV002…" WeChat Pay. */
+export function channelOf(payType: string): Channel | undefined {
+  if (payType.startsWith('QV001')) return 'alipay';
+  if (payType.startsWith('QV002')) return 'wechat';
+  return undefined;
+}
+
+/** The fee of one order: the channel's rate of the amount, rounded half up to a cent. */
+export function feeCents(cents: number, channel: Channel | undefined): number {
+  if (!channel) return 0;
+  return Math.floor((cents * FEE_BASIS_POINTS[channel] + 5000) / 10000);
+}

@@ -1,10 +1,142 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Navigation } from '../../app/navigation';
+import { ALIPAY_QR, WECHAT_QR, channelName } from '../../model/pay-type';
+import { codeIs } from '../../providers/api/api';
+import { StorageProvider } from '../../providers/storage/storage';
+import { PaymentRequest, User } from '../../providers/user/user';
+import { DEBUG_LOG } from '../../platform/debug-log';
+import { SCANNER } from '../../platform/scanner';
+import { PaymentQrComponent } from '../../ui/payment-qr/payment-qr';
+import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../../ui/overlays';
 
+/** What the merchant typed, kept as text exactly as entered. */
+export interface CollectForm {
+  total_fee: string;
+  goods_detail: string;
+}
+
+export const NO_AMOUNT_TEXT = 'Please input payment amount first.';
+
+/**
+ * Takes a payment: the merchant types an amount and a reference, then either shows
+ * the customer a pay QR code from the server or scans the customer's payment code.
+ * Opened as a modal; it always closes with the result true.
+ */
 @Component({
   selector: 'page-collect',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput, TranslatePipe, PaymentQrComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-header><ion-toolbar><ion-title>CollectPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  templateUrl: './collect.page.html',
+  styleUrl: './collect.page.scss',
 })
-export class CollectPage {}
+export class CollectPage {
+  private readonly user = inject(User);
+  private readonly storage = inject(StorageProvider);
+  private readonly nav = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+  private readonly scanner = inject(SCANNER);
+  private readonly log = inject(DEBUG_LOG);
+
+  readonly collect: CollectForm = { total_fee: '', goods_detail: '' };
+  /** Read once, at opening: shown in the amount label and sent with both requests. */
+  readonly currency = this.storage.getCurrency();
+  /** The pay URL on show; empty means no QR panel. */
+  readonly createdCode = signal('');
+  /** The wallet named above the QR code on show. */
+  readonly pay_type = signal<string>('Alipay');
+
+  constructor() {
+    // no merchant signed in: the app goes to the welcome screen
+    this.storage.getMerchant(true);
+  }
+
+  /** The QR button: after the amount check, the merchant picks the wallet. */
+  qrcode(): Promise<void> {
+    if (!this.hasAmount()) return Promise.resolve();
+    return this.overlays.actionSheet([
+      { text: 'Alipay QRCode', handler: () => void this.payment(ALIPAY_QR) },
+      { text: 'Wechat QRCode', handler: () => void this.payment(WECHAT_QR) },
+    ]);
+  }
+
+  /** Asks the server for a pay URL for the given Pay type code. */
+  payment(code: string): Promise<void> {
+    const loading = this.overlays.showLoading();
+    const request = {} as PaymentRequest;
+    const tid = this.storage.get('tid');
+    if (tid !== undefined) request.tid = tid;
+    request.total_fee = this.collect.total_fee;
+    request.goods = 'APP';
+    request.goods_detail = this.collect.goods_detail ?? '';
+    request.pay_type = code;
+    request.currency = this.currency;
+    return this.user.payment(request).handle(
+      (reply) => {
+        try {
+          if (codeIs(reply.code, 200)) {
+            const url = reply.data?.pay_url;
+            // the line and the symbol change together
+            this.createdCode.set(typeof url === 'string' ? url : '');
+            this.pay_type.set(channelName(code));
+          } else if (reply.msg !== undefined && reply.msg !== null && reply.msg !== '') {
+            this.overlays.toast(String(reply.msg), OUTCOME_TOAST_MS);
+          }
+        } finally {
+          loading.end();
+        }
+      },
+      (failure) => {
+        loading.end();
+        this.log.error('Payment request failed:', failure);
+      },
+    );
+  }
+
+  /** The scan button: reads the customer's payment code and charges it. */
+  async scan(): Promise<void> {
+    if (!this.hasAmount()) return;
+    let barcode: string;
+    try {
+      barcode = await this.scanner.scan();
+    } catch (failure) {
+      this.log.error('Error: ' + String(failure));
+      return;
+    }
+    if (!barcode) return; // the merchant cancelled the camera
+    const loading = this.overlays.showLoading();
+    await this.user
+      .scan({
+        barcode,
+        total_fee: this.collect.total_fee,
+        goods: 'APP',
+        goods_detail: this.collect.goods_detail ?? '',
+        currency: this.currency,
+      })
+      .handle(
+        () => {
+          // whatever the code: the tab reloads and shows how it went
+          loading.end();
+          this.nav.close(true);
+        },
+        (failure) => {
+          loading.end();
+          this.log.error('Scan request failed:', failure);
+        },
+      );
+  }
+
+  back(): Promise<void> {
+    return this.nav.close(true);
+  }
+
+  /** Only emptiness is tested; the server judges the value. */
+  private hasAmount(): boolean {
+    const amount = this.collect.total_fee as string | null | undefined;
+    if (amount !== '' && amount !== null && amount !== undefined) return true;
+    this.overlays.toast(NO_AMOUNT_TEXT, INPUT_TOAST_MS);
+    return false;
+  }
+}

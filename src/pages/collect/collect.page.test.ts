@@ -1,0 +1,330 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { ActionSheetButton } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { CollectPage, NO_AMOUNT_TEXT } from './collect.page';
+import { Navigation } from '../../app/navigation';
+import { API_ROOT, FETCH } from '../../providers/api/api';
+import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
+import { DEBUG_LOG } from '../../platform/debug-log';
+import { SCANNER } from '../../platform/scanner';
+import { QR_ENCODER } from '../../platform/qr';
+import { Overlays } from '../../ui/overlays';
+
+/** The screen against the real User, Api and store, with a fake network and fake overlays. */
+class Harness {
+  sent: Array<{ endpoint: string; body: string }> = [];
+  /** What the next request is answered with. */
+  answer: () => Promise<Response> = async () => json({ code: 200, msg: 'ok', data: { pay_url: 'https://pay.test/p/1' } });
+  scanned: () => Promise<string> = async () => '281234567890123456';
+  scans = 0;
+  toasts: Array<[string, number]> = [];
+  sheets: ActionSheetButton[][] = [];
+  loadings = 0;
+  ended = 0;
+  closed: unknown[] = [];
+  links: string[] = [];
+  logged: unknown[][] = [];
+
+  constructor() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: API_ROOT, useValue: 'https://api.test' },
+        {
+          provide: FETCH,
+          useValue: (url: string, init: RequestInit) => {
+            this.sent.push({ endpoint: url.slice('https://api.test/'.length), body: init.body as string });
+            return this.answer();
+          },
+        },
+        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => this.logged.push(['unhandled', e]) } },
+        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
+        {
+          provide: Navigation,
+          useValue: {
+            close: async (result?: unknown) => void this.closed.push(result),
+            link: (href: string) => void this.links.push(href),
+          },
+        },
+        {
+          provide: Overlays,
+          useValue: {
+            toast: (message: string, ms: number) => void this.toasts.push([message, ms]),
+            showLoading: () => {
+              this.loadings++;
+              let done = false;
+              return { end: () => (done ? undefined : ((done = true), this.ended++)) };
+            },
+            actionSheet: async (buttons: ActionSheetButton[]) => void this.sheets.push(buttons),
+            alert: async () => ({}),
+          },
+        },
+        { provide: SCANNER, useValue: { scan: () => (this.scans++, this.scanned()) } },
+        { provide: DEBUG_LOG, useValue: { error: (...parts: unknown[]) => this.logged.push(parts), info: () => undefined } },
+        { provide: QR_ENCODER, useValue: { toDataUrl: async (text: string) => `qr:${text}` } },
+      ],
+    });
+  }
+
+  page(): CollectPage {
+    return TestBed.runInInjectionContext(() => new CollectPage());
+  }
+
+  /** The one request body, parsed. */
+  body(i = 0): Record<string, unknown> {
+    return JSON.parse(this.sent[i].body);
+  }
+}
+
+function json(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+function store(values: Record<string, unknown>): void {
+  for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
+}
+
+const MERCHANT = { token: 'tok-secret', mid: 7, name: 'Shop' };
+
+describe('CollectPage', () => {
+  let h: Harness;
+
+  beforeEach(() => {
+    localStorage.clear();
+    store({ merchant: MERCHANT });
+    h = new Harness();
+  });
+
+  describe('request bodies', () => {
+    it.each([
+      [
+        'payment, nothing stored: no tid, NZD, blank reference as ""',
+        {},
+        { total_fee: '12.5', goods_detail: '' },
+        'QV0011',
+        '{"total_fee":"12.5","goods":"APP","goods_detail":"","pay_type":"QV0011","currency":"NZD","token":"tok-secret","mid":7}',
+      ],
+      [
+        'payment with a stored tid and CNY',
+        { tid: 'T-9', currency: 'CNY' },
+        { total_fee: '0.10', goods_detail: 'Table 4' },
+        'QV0021',
+        '{"tid":"T-9","total_fee":"0.10","goods":"APP","goods_detail":"Table 4","pay_type":"QV0021","currency":"CNY","token":"tok-secret","mid":7}',
+      ],
+      [
+        'payment with a numeric tid, as stored',
+        { tid: 5 },
+        { total_fee: '3', goods_detail: '' },
+        'QV0011',
+        '{"tid":5,"total_fee":"3","goods":"APP","goods_detail":"","pay_type":"QV0011","currency":"NZD","token":"tok-secret","mid":7}',
+      ],
+      [
+        'scan never sends a tid',
+        { tid: 'T-9', currency: 'CNY' },
+        { total_fee: '12.5', goods_detail: 'Latte' },
+        'scan',
+        '{"barcode":"281234567890123456","total_fee":"12.5","goods":"APP","goods_detail":"Latte","currency":"CNY","token":"tok-secret","mid":7}',
+      ],
+      [
+        'scan with nothing stored',
+        {},
+        { total_fee: '1,5', goods_detail: '' },
+        'scan',
+        '{"barcode":"281234567890123456","total_fee":"1,5","goods":"APP","goods_detail":"","currency":"NZD","token":"tok-secret","mid":7}',
+      ],
+    ])('%s', async (_name, stored, form, action, expected) => {
+      store(stored);
+      const page = h.page();
+      Object.assign(page.collect, form);
+      await (action === 'scan' ? page.scan() : page.payment(action));
+      expect(h.sent.map((s) => s.endpoint)).toEqual([action === 'scan' ? 'scan' : 'payment']);
+      expect(h.sent[0].body).toBe(expected);
+    });
+
+    it('reads the currency once, at opening', async () => {
+      store({ currency: 'CNY' });
+      const page = h.page();
+      store({ currency: 'NZD' });
+      page.collect.total_fee = '2';
+      await page.payment('QV0011');
+      expect(page.currency).toBe('CNY');
+      expect(h.body()['currency']).toBe('CNY');
+    });
+  });
+
+  describe('amount check', () => {
+    it.each([['qrcode'], ['scan']] as const)('%s with an empty amount shows the toast and does nothing more', async (button) => {
+      const page = h.page();
+      page.collect.goods_detail = 'only a reference';
+      await page[button]();
+      expect(h.toasts).toEqual([[NO_AMOUNT_TEXT, 2200]]);
+      expect(h.sheets).toEqual([]);
+      expect(h.scans).toBe(0);
+      expect(h.sent).toEqual([]);
+    });
+
+    it('takes any typed text, even a space or zero: the server judges the value', async () => {
+      const page = h.page();
+      for (const amount of [' ', '0']) {
+        page.collect.total_fee = amount;
+        await page.qrcode();
+      }
+      expect(h.toasts).toEqual([]);
+      expect(h.sheets.length).toBe(2);
+    });
+  });
+
+  it('the QR button offers Alipay then WeChat, each asking for its code', async () => {
+    const page = h.page();
+    page.collect.total_fee = '12.5';
+    await page.qrcode();
+    const [buttons] = h.sheets;
+    expect(buttons.map((b) => b.text)).toEqual(['Alipay QRCode', 'Wechat QRCode']);
+    // a handler that gave false would keep the sheet open
+    expect(buttons[1].handler!()).toBeUndefined();
+    expect(buttons[0].handler!()).toBeUndefined();
+    await new Promise((r) => setTimeout(r));
+    expect(h.sent.map((s) => JSON.parse(s.body).pay_type)).toEqual(['QV0021', 'QV0011']);
+  });
+
+  describe('payment outcomes', () => {
+    type Case = [string, () => Promise<Response>, { code: string; channel: string; toast?: string; logged: boolean }];
+    const before = { code: 'https://pay.test/old', channel: 'Alipay' };
+    it.each<Case>([
+      ['200', async () => json({ code: 200, data: { pay_url: 'https://pay.test/new?x=1 ' } }), { code: 'https://pay.test/new?x=1 ', channel: 'Wechat', logged: false }],
+      ['"200" as text', async () => json({ code: '200', data: { pay_url: 'u2' } }), { code: 'u2', channel: 'Wechat', logged: false }],
+      ['200 without pay_url', async () => json({ code: 200, data: {} }), { code: '', channel: 'Wechat', logged: false }],
+      ['200 without data', async () => json({ code: 200 }), { code: '', channel: 'Wechat', logged: false }],
+      [
+        'a refusal with its msg',
+        async () => json({ code: 400, msg: 'The amount must be greater than 0.', data: null }),
+        { ...before, toast: 'The amount must be greater than 0.', logged: false },
+      ],
+      ['HTTP 500 with a good envelope', async () => json({ code: 200, data: { pay_url: 'u3' } }, 500), { ...before, logged: true }],
+      ['a body that is not JSON', async () => new Response('<html>busy</html>', { status: 200 }), { ...before, logged: true }],
+      ['no reply at all', () => Promise.reject(new TypeError('Failed to fetch')), { ...before, logged: true }],
+    ])('%s', async (_name, answer, expected) => {
+      const page = h.page();
+      page.collect.total_fee = '12.5';
+      page.createdCode.set(before.code);
+      h.answer = answer;
+      await page.payment('QV0021');
+      expect(page.createdCode()).toBe(expected.code);
+      expect(page.pay_type()).toBe(expected.channel);
+      expect(h.toasts).toEqual(expected.toast ? [[expected.toast, 3000]] : []);
+      expect(h.logged.length).toBe(expected.logged ? 1 : 0);
+      expect(JSON.stringify(h.logged.map(String))).not.toContain('tok-secret');
+      expect([h.loadings, h.ended]).toEqual([1, 1]);
+    });
+  });
+
+  describe('the QR panel on screen', () => {
+    async function render() {
+      const fixture = TestBed.createComponent(CollectPage);
+      await fixture.whenStable();
+      const el = fixture.nativeElement as HTMLElement;
+      const shown = async () => {
+        await fixture.whenStable();
+        return {
+          line: el.querySelector('app-payment-qr .line')?.textContent ?? null,
+          qr: el.querySelector('app-payment-qr img')?.getAttribute('src') ?? null,
+        };
+      };
+      return { page: fixture.componentInstance, el, shown };
+    }
+
+    it('opens empty, with the currency in the amount label', async () => {
+      store({ currency: 'CNY' });
+      const { el, shown } = await render();
+      const inputs = [...el.querySelectorAll('ion-input')];
+      expect(inputs.map((i) => i.getAttribute('label') ?? (i as unknown as { label: string }).label)).toEqual([
+        'Amount (CNY)',
+        'Reference (Optional)',
+      ]);
+      expect(inputs[0].getAttribute('inputmode')).toBe('decimal');
+      expect(await shown()).toEqual({ line: null, qr: null });
+      expect([...el.querySelectorAll('.actions ion-button')].map((b) => b.getAttribute('color'))).toEqual(['primary', 'secondary']);
+    });
+
+    it('WeChat after Alipay: line and symbol change together; a refusal keeps both', async () => {
+      const { page, shown } = await render();
+      page.collect.total_fee = '12.5';
+      h.answer = async () => json({ code: 200, data: { pay_url: 'https://pay.test/alipay' } });
+      await page.payment('QV0011');
+      expect(await shown()).toEqual({ line: 'Use Alipay to scan QRCode for paying.', qr: 'qr:https://pay.test/alipay' });
+
+      h.answer = async () => json({ code: 409, msg: 'Refused.' });
+      await page.payment('QV0021');
+      expect(await shown()).toEqual({ line: 'Use Alipay to scan QRCode for paying.', qr: 'qr:https://pay.test/alipay' });
+      expect(h.toasts).toEqual([['Refused.', 3000]]);
+
+      h.answer = async () => json({ code: 200, data: { pay_url: 'https://pay.test/wechat' } });
+      await page.payment('QV0021');
+      expect(await shown()).toEqual({ line: 'Use Wechat to scan QRCode for paying.', qr: 'qr:https://pay.test/wechat' });
+    });
+  });
+
+  describe('scan', () => {
+    it('a cancelled camera does nothing', async () => {
+      const page = h.page();
+      page.collect.total_fee = '5';
+      h.scanned = async () => '';
+      await page.scan();
+      expect([h.sent, h.closed, h.toasts, h.logged, h.loadings]).toEqual([[], [], [], [], 0]);
+    });
+
+    it('a scanner failure goes to the debug log with "Error: " and nothing else happens', async () => {
+      const page = h.page();
+      page.collect.total_fee = '5';
+      h.scanned = () => Promise.reject(new Error('NotAllowedError: permission denied'));
+      await page.scan();
+      expect(h.logged).toEqual([['Error: Error: NotAllowedError: permission denied']]);
+      expect([h.sent, h.closed, h.toasts, h.loadings]).toEqual([[], [], [], 0]);
+    });
+
+    it.each([
+      [{ code: 200, msg: 'paid' }],
+      [{ code: '200' }],
+      [{ code: 400, msg: 'This is not an Alipay or WeChat Pay payment code.' }],
+      [{ code: 'oops' }],
+    ])('any reply %j closes the screen with true and shows nothing', async (reply) => {
+      const page = h.page();
+      page.collect.total_fee = '5';
+      h.answer = async () => json(reply);
+      await page.scan();
+      expect(h.closed).toEqual([true]);
+      expect(h.toasts).toEqual([]);
+      expect([h.loadings, h.ended]).toEqual([1, 1]);
+    });
+
+    it('a transport failure is logged, the overlay ends and the screen stays open for another try', async () => {
+      const page = h.page();
+      page.collect.total_fee = '5';
+      page.collect.goods_detail = 'ref';
+      h.answer = async () => json({ code: 200 }, 502);
+      await page.scan();
+      expect(h.closed).toEqual([]);
+      expect(h.logged.length).toBe(1);
+      expect([h.loadings, h.ended]).toEqual([1, 1]);
+      expect(page.collect).toEqual({ total_fee: '5', goods_detail: 'ref' });
+      h.answer = async () => json({ code: 200 });
+      await page.scan();
+      expect(h.closed).toEqual([true]);
+    });
+  });
+
+  it('back closes with true, whatever is on show', async () => {
+    const page = h.page();
+    page.createdCode.set('https://pay.test/p/1');
+    await page.back();
+    expect(h.closed).toEqual([true]);
+  });
+
+  it('opened with no merchant signed in, it sends the app to the welcome screen', async () => {
+    localStorage.clear();
+    h.page();
+    await new Promise((r) => setTimeout(r));
+    expect(h.links).toEqual(['#/welcome']);
+  });
+});

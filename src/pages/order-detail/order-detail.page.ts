@@ -1,10 +1,172 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ErrorHandler, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Navigation } from '../../app/navigation';
+import { codeIs } from '../../providers/api/api';
+import { User } from '../../providers/user/user';
+import { DEBUG_LOG } from '../../platform/debug-log';
+import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../../ui/overlays';
+import { PaymentQrComponent } from '../../ui/payment-qr/payment-qr';
+import { ALIPAY_QR, ChannelName, WECHAT_QR, channelLogos, channelName } from '../../model/pay-type';
+import { PAID, REFUNDED, RecordChanges, TransactionRecord, UNPAID, detailStatus, statusOf } from '../../model/transaction';
 
+/** What the merchant typed in the refund prompt. */
+export interface RefundValues {
+  reference: string;
+  pay_password: string;
+}
+
+export const REFUND_PASSWORD_MISSING = 'Please input payment password to ensure safety.';
+export const REFUND_PASSWORD_WRONG = 'Payment password error. (Not login password)';
+export const REFUND_FAILED = 'Refund failed, please try again later or contact with customer service.';
+
+/**
+ * One order in full, opened from a list row with that row's very record. A check
+ * can turn it paid and a refund refunded; both change the shared record through
+ * RecordChanges, so the row behind shows the new status too.
+ */
 @Component({
   selector: 'page-order-detail',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    TranslatePipe,
+    PaymentQrComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-header><ion-toolbar><ion-title>OrderDetailPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  templateUrl: './order-detail.page.html',
+  styleUrl: './order-detail.page.scss',
 })
-export class OrderDetailPage {}
+export class OrderDetailPage implements OnInit {
+  private readonly user = inject(User);
+  private readonly nav = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+  private readonly changes = inject(RecordChanges);
+  private readonly log = inject(DEBUG_LOG);
+  private readonly errors = inject(ErrorHandler);
+
+  /** The row's record itself, set by the opener before the screen is shown. */
+  item!: TransactionRecord;
+
+  /** The pay URL of the QR panel; empty means no panel. */
+  readonly createdCode = signal('');
+  /** The wallet named above the QR code. */
+  readonly pay_type = signal<ChannelName>('Alipay');
+
+  readonly logos = computed(() => channelLogos(this.item.pay_type));
+  /** Mark and word for the record's current status; re-read on every status change. */
+  readonly shown = computed(() => {
+    this.changes.version();
+    return detailStatus(this.item);
+  });
+  readonly status = computed(() => {
+    this.changes.version();
+    return statusOf(this.item);
+  });
+
+  /** The panel is decided once: an unpaid order of one of the app's own QR codes shows its pay URL again. */
+  ngOnInit(): void {
+    const { status, pay_type, pay_url } = this.item;
+    if (statusOf({ status }) === UNPAID && (pay_type === ALIPAY_QR || pay_type === WECHAT_QR)) {
+      this.createdCode.set(pay_url ?? '');
+      this.pay_type.set(channelName(pay_type));
+    }
+  }
+
+  back(): void {
+    this.nav.close();
+  }
+
+  check(): Promise<void> {
+    const item = this.item;
+    const loading = this.overlays.showLoading();
+    return this.user.checkTransaction({ out_trade_no: item.out_trade_no, pay_type: item.pay_type }).handle(
+      (reply) => {
+        loading.end();
+        if (codeIs(reply.code, 200)) this.changes.setStatus(item, PAID);
+      },
+      (failure) => {
+        loading.end();
+        this.log.error('Order check failed:', failure);
+      },
+    );
+  }
+
+  /** The refund prompt. OK without a password keeps it open; with one it sends the refund and closes. */
+  comfirm_refund(): Promise<void> {
+    return this.overlays
+      .alert({
+        header: 'Refund',
+        message: 'Are your sure to refund $ ' + this.item.total_fee + '?',
+        backdropDismiss: false,
+        inputs: [
+          { name: 'reference', type: 'text', placeholder: 'Refund reference' },
+          { name: 'pay_password', type: 'password', placeholder: 'Payment Password' },
+        ],
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'OK', handler: (values: Partial<RefundValues> | undefined) => this.accept(values) },
+        ],
+      })
+      .then(
+        () => undefined,
+        (e) => this.errors.handleError(e),
+      );
+  }
+
+  /** The prompt's OK: false keeps the prompt open. */
+  accept(values: Partial<RefundValues> | undefined): boolean {
+    const pay_password = values?.pay_password ?? '';
+    if (pay_password === '') {
+      this.overlays.toast(REFUND_PASSWORD_MISSING, INPUT_TOAST_MS);
+      return false;
+    }
+    this.refund({ reference: values?.reference ?? '', pay_password });
+    return true;
+  }
+
+  /** Refunds the whole amount, sent back in the JSON type it arrived in. */
+  refund(values: RefundValues): Promise<void> {
+    const item = this.item;
+    const loading = this.overlays.showLoading();
+    return this.user
+      .refundTransaction({
+        out_trade_no: item.out_trade_no,
+        pay_type: item.pay_type,
+        refund_amount: item.total_fee,
+        reference: values.reference,
+        pay_password: values.pay_password,
+      })
+      .handle(
+        (reply) => {
+          loading.end();
+          if (codeIs(reply.code, 200)) this.changes.setStatus(item, REFUNDED);
+          else if (codeIs(reply.code, 214)) this.overlays.toast(REFUND_PASSWORD_WRONG, OUTCOME_TOAST_MS);
+          else this.overlays.toast(REFUND_FAILED, OUTCOME_TOAST_MS);
+        },
+        (failure) => {
+          loading.end();
+          this.log.error('Refund failed:', failure);
+        },
+      );
+  }
+}

@@ -1,0 +1,261 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { AlertOptions } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { OrderDetailPage, REFUND_FAILED, REFUND_PASSWORD_MISSING, REFUND_PASSWORD_WRONG } from './order-detail.page';
+import { Navigation } from '../../app/navigation';
+import { Envelope, Pending } from '../../providers/api/api';
+import { User } from '../../providers/user/user';
+import { DEBUG_LOG } from '../../platform/debug-log';
+import { QR_ENCODER } from '../../platform/qr';
+import { Overlays } from '../../ui/overlays';
+import { TransactionRecord } from '../../model/transaction';
+
+type Answer = Envelope | 'fail';
+
+function order(over: Partial<TransactionRecord> = {}): TransactionRecord {
+  return {
+    out_trade_no: 'VT20261224093000001',
+    pay_type: 'QV0011',
+    type_name: 'Alipay QR',
+    total_fee: '25.00',
+    create_time: '2026-12-24 09:30:00',
+    payment_time: '',
+    status: 0,
+    tid: '1',
+    goods_detail: 'Table 4',
+    pay_url: 'https://pay.example/qr/1',
+    ...over,
+  };
+}
+
+describe('OrderDetailPage', () => {
+  let sent: Array<{ endpoint: string; body: Record<string, unknown> }>;
+  let answers: Answer[];
+  let toasts: Array<[string, number]>;
+  let alerts: AlertOptions[];
+  let loadings: { shown: number; ended: number };
+  let logged: unknown[][];
+  let closed: unknown[][];
+
+  function reply(endpoint: string, body: object): Pending {
+    sent.push({ endpoint, body: { ...body } as Record<string, unknown> });
+    const answer = answers.shift() ?? { code: 200 };
+    const errors = TestBed.inject(ErrorHandler);
+    return new Pending(answer === 'fail' ? Promise.reject(new Error(`${endpoint}: network`)) : Promise.resolve(answer), errors);
+  }
+
+  beforeEach(() => {
+    sent = [];
+    answers = [];
+    toasts = [];
+    alerts = [];
+    loadings = { shown: 0, ended: 0 };
+    logged = [];
+    closed = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        {
+          provide: User,
+          useValue: {
+            checkTransaction: (r: object) => reply('check', r),
+            refundTransaction: (r: object) => reply('refund', r),
+          },
+        },
+        { provide: Navigation, useValue: { close: (...args: unknown[]) => void closed.push(args) } },
+        {
+          provide: Overlays,
+          useValue: {
+            toast: (message: string, ms: number) => void toasts.push([message, ms]),
+            showLoading: () => {
+              loadings.shown++;
+              return { end: () => void loadings.ended++ };
+            },
+            alert: async (options: AlertOptions) => {
+              alerts.push(options);
+              return {} as HTMLIonAlertElement;
+            },
+          },
+        },
+        { provide: DEBUG_LOG, useValue: { error: (...parts: unknown[]) => void logged.push(parts), info: () => undefined } },
+        { provide: QR_ENCODER, useValue: { toDataUrl: async (text: string) => `data:image/png;base64,${btoa(text)}` } },
+      ],
+    });
+  });
+
+  async function open(item: TransactionRecord) {
+    const fixture = TestBed.createComponent(OrderDetailPage);
+    fixture.componentInstance.item = item;
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const view = {
+      mark: () => el.querySelector('.channel .mark')?.getAttribute('data-mark') ?? null,
+      done: () => el.querySelector('.channel .mark')?.classList.contains('done') ?? false,
+      word: () => el.querySelector('.status .value')?.textContent?.trim() ?? '',
+      buttons: () => [...el.querySelectorAll('.actions ion-button')].map((b) => b.className.split(' ')[0]),
+      panel: () => el.querySelector('app-payment-qr .line')?.textContent ?? null,
+    };
+    return { fixture, page: fixture.componentInstance, el, view };
+  }
+
+  describe('opening rule', () => {
+    it.each([
+      [0, 'QV0011', 'https://pay.example/a', 'https://pay.example/a', 'Alipay'],
+      ['0', 'QV0021', 'weixin://wxpay/b', 'weixin://wxpay/b', 'Wechat'],
+      [0, 'QV0021', undefined, '', 'Wechat'],
+      [0, 'QV0012', 'https://pay.example/c', '', 'Alipay'],
+      [0, 'QV0022', 'https://pay.example/c', '', 'Alipay'],
+      [0, 'xQV0011', 'https://pay.example/c', '', 'Alipay'],
+      [1, 'QV0011', 'https://pay.example/d', '', 'Alipay'],
+      ['', 'QV0011', 'https://pay.example/d', '', 'Alipay'],
+      [undefined, 'QV0021', 'https://pay.example/d', '', 'Alipay'],
+    ])('status %j, code %j, pay URL %j: panel %j for %j', async (status, pay_type, pay_url, code, name) => {
+      const { page, view } = await open(order({ status, pay_type, pay_url }));
+      expect(page.createdCode()).toBe(code);
+      expect(page.pay_type()).toBe(name);
+      expect(view.panel()).toBe(code ? `Use ${name} to scan QRCode for paying.` : null);
+    });
+  });
+
+  it.each([
+    [0, 'time', false, 'UNPAY', ['check']],
+    ['0', 'time', false, 'UNPAY', ['check']],
+    [1, 'checkmark-circle', true, 'PAID', ['refund']],
+    ['1', 'checkmark-circle', true, 'PAID', ['refund']],
+    [3, 'checkmark-circle', true, 'SETTLED', []],
+    [2, 'repeat', false, 'REFUND', []],
+    ['4', 'repeat', false, 'REFUND', []],
+    [5, null, false, '', []],
+    [undefined, null, false, '', []],
+  ])('status %j shows mark %j (done %j), word %j and buttons %j', async (status, mark, done, word, buttons) => {
+    const { view } = await open(order({ status, pay_url: '' }));
+    expect(view.mark()).toBe(mark);
+    expect(view.done()).toBe(done);
+    expect(view.word()).toBe(word);
+    expect(view.buttons()).toEqual(buttons);
+  });
+
+  it('shows the record as sent: amount with a fixed NZD, the six values', async () => {
+    const { el } = await open(order({ total_fee: 12.5, status: 1 }));
+    expect(el.querySelector('.price .amount')!.textContent!.trim()).toBe('12.5');
+    expect(el.querySelector('.price .currency')!.textContent!.trim()).toBe('NZD');
+    const values = [...el.querySelectorAll('.facts .value')].map((v) => v.textContent!.trim());
+    expect(values).toEqual(['VT20261224093000001', 'Table 4', '1', '2026-12-24 09:30:00', '', 'PAID']);
+    expect(el.querySelector('.channel .type-name')!.textContent).toBe('Alipay QR');
+  });
+
+  it('back closes the screen with no result', async () => {
+    const { page } = await open(order());
+    page.back();
+    expect(closed).toEqual([[]]);
+  });
+
+  describe('check', () => {
+    it.each([
+      [{ code: 200 }, 1],
+      [{ code: '200' }, 1],
+      [{ code: 400, msg: 'not paid' }, 0],
+    ] as const)('reply %j leaves status %j', async (answer, status) => {
+      const item = order({ status: 0 });
+      const { fixture, page, view } = await open(item);
+      answers.push(answer);
+      await page.check();
+      await fixture.whenStable();
+      expect(sent).toEqual([{ endpoint: 'check', body: { out_trade_no: item.out_trade_no, pay_type: 'QV0011' } }]);
+      expect(Number(item.status)).toBe(status);
+      expect(view.buttons()).toEqual(status === 1 ? ['refund'] : ['check']);
+      // the panel shown at opening stays after the order turned paid
+      expect(view.panel()).toBe('Use Alipay to scan QRCode for paying.');
+      expect(loadings).toEqual({ shown: 1, ended: 1 });
+      expect(toasts).toEqual([]);
+    });
+
+    it('a transport failure is logged, ends the overlay and changes nothing', async () => {
+      const item = order({ status: 0 });
+      const { page } = await open(item);
+      answers.push('fail');
+      await page.check();
+      expect(item.status).toBe(0);
+      expect(logged).toHaveLength(1);
+      expect(loadings).toEqual({ shown: 1, ended: 1 });
+    });
+  });
+
+  describe('refund prompt', () => {
+    async function prompt(item: TransactionRecord) {
+      const opened = await open(item);
+      await opened.page.comfirm_refund();
+      const options = alerts[0];
+      const ok = (options.buttons as Array<{ text: string; role?: string; handler?: (v: unknown) => unknown }>)[1];
+      return { ...opened, options, ok };
+    }
+
+    it('asks for a reference and the masked payment password; a tap outside does not close it', async () => {
+      const { options } = await prompt(order({ status: 1, total_fee: '12.50' }));
+      expect(options.header).toBe('Refund');
+      expect(options.message).toBe('Are your sure to refund $ 12.50?');
+      expect(options.backdropDismiss).toBe(false);
+      expect(options.inputs).toEqual([
+        { name: 'reference', type: 'text', placeholder: 'Refund reference' },
+        { name: 'pay_password', type: 'password', placeholder: 'Payment Password' },
+      ]);
+      const buttons = options.buttons as Array<{ text: string; role?: string; handler?: unknown }>;
+      expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
+      // Cancel only closes: it has no handler that could send anything
+      expect(buttons[0]).toEqual({ text: 'Cancel', role: 'cancel' });
+    });
+
+    it('OK with an empty password keeps the prompt open, shows the toast and sends nothing', async () => {
+      const { ok } = await prompt(order({ status: 1 }));
+      expect(ok.handler!({ reference: 'table 4', pay_password: '' })).toBe(false);
+      expect(toasts).toEqual([[REFUND_PASSWORD_MISSING, 2200]]);
+      expect(sent).toEqual([]);
+    });
+
+    it.each([
+      ['12.50', { reference: 'wrong size', pay_password: ' 246810 ' }],
+      [12.5, { reference: '', pay_password: '246810' }],
+      [7, { pay_password: 'x' }],
+    ] as Array<[string | number, { reference?: string; pay_password: string }]>)('OK sends the whole amount %j in the JSON type it arrived in', async (total_fee, typed) => {
+      const item = order({ status: 1, total_fee });
+      const { ok } = await prompt(item);
+      expect(ok.handler!(typed)).not.toBe(false);
+      expect(sent).toHaveLength(1);
+      expect(sent[0].endpoint).toBe('refund');
+      expect(Object.entries(sent[0].body)).toEqual([
+        ['out_trade_no', item.out_trade_no],
+        ['pay_type', item.pay_type],
+        ['refund_amount', total_fee],
+        ['reference', typed.reference ?? ''],
+        ['pay_password', typed.pay_password],
+      ]);
+    });
+  });
+
+  describe('refund outcome', () => {
+    it.each([
+      [{ code: 200 }, 2, []],
+      [{ code: '200' }, 2, []],
+      [{ code: 214 }, 1, [[REFUND_PASSWORD_WRONG, 3000]]],
+      [{ code: '214' }, 1, [[REFUND_PASSWORD_WRONG, 3000]]],
+      [{ code: 500, msg: 'no' }, 1, [[REFUND_FAILED, 3000]]],
+      [{ code: '201' }, 1, [[REFUND_FAILED, 3000]]],
+      ['fail', 1, []],
+    ] as const)('%j leaves status %j and toasts %j', async (answer, status, shownToasts) => {
+      const item = order({ status: 1 });
+      const { fixture, page, view } = await open(item);
+      answers.push(answer);
+      await page.refund({ reference: 'r', pay_password: 'secret-246810' });
+      await fixture.whenStable();
+      expect(Number(item.status)).toBe(status);
+      expect(toasts).toEqual(shownToasts);
+      expect(view.word()).toBe(status === 2 ? 'REFUND' : 'PAID');
+      expect(view.mark()).toBe(status === 2 ? 'repeat' : 'checkmark-circle');
+      expect(view.buttons()).toEqual(status === 2 ? [] : ['refund']);
+      expect(loadings).toEqual({ shown: 1, ended: 1 });
+      expect(logged).toHaveLength(answer === 'fail' ? 1 : 0);
+      expect(JSON.stringify(logged.map((parts) => parts.map(String)))).not.toContain('secret-246810');
+    });
+  });
+});

@@ -12,9 +12,11 @@ export const HEIGHT = 480;
 const DARK = 0;
 const LIGHT = 255;
 
+export type CodeKind = 'qr' | 'code128' | 'none';
+
 export interface ClipOptions {
-  /** What the picture shows: a QR code (the default) or a Code 128 barcode. */
-  symbol?: 'qr' | 'code128';
+  /** What the picture shows: a QR code (the default), a Code 128 barcode, or no code at all. */
+  symbol?: CodeKind;
   /** Frames in the clip (Chromium plays it in a loop). */
   frames?: number;
 }
@@ -26,7 +28,7 @@ export interface LumaPicture {
   luma: Uint8Array;
 }
 
-/** Writes a 640x480 C420jpeg y4m clip that shows `text` as a code. */
+/** Writes a 640x480 C420jpeg y4m clip of about a second that shows `text` as a code. */
 export function writeY4m(file: string, text: string, options: ClipOptions = {}): void {
   const frames = options.frames ?? 10;
   const { luma } = drawCode(text, options.symbol ?? 'qr');
@@ -37,10 +39,11 @@ export function writeY4m(file: string, text: string, options: ClipOptions = {}):
 }
 
 /** The picture of one frame. */
-export function drawCode(text: string, symbol: 'qr' | 'code128' = 'qr'): LumaPicture {
+export function drawCode(text: string, symbol: CodeKind = 'qr'): LumaPicture {
   const luma = new Uint8Array(WIDTH * HEIGHT).fill(LIGHT);
   if (symbol === 'qr') drawQr(luma, text);
-  else drawCode128(luma, text);
+  else if (symbol === 'code128') drawCode128(luma, text);
+  else drawCounter(luma);
   return { width: WIDTH, height: HEIGHT, luma };
 }
 
@@ -105,4 +108,11 @@ function drawCode128(luma: Uint8Array, text: string): void {
     if (i % 2 === 0) fillRect(luma, x, top, w * scale, height); // bars at even places, spaces between
     x += w * scale;
   });
+}
+
+/** Something for the camera to look at that is not a code: a few soft stripes. */
+function drawCounter(luma: Uint8Array): void {
+  for (let y = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++) luma[y * WIDTH + x] = 96 + (((x + y) >> 3) % 64);
+  }
 }

@@ -196,7 +196,7 @@ async function refund(call: Call): Promise<Envelope> {
   if (body['refund_amount'] === undefined || body['refund_amount'] === null) {
     throw badInput('refund_amount is missing.');
   }
-  const amount = parseAmount(body['refund_amount'], undefined);
+  const amount = parseAmount(body['refund_amount'], null);
   if ('error' in amount) throw badInput(`refund_amount ${amount.error}.`);
   const reference = optionalText(body, 'reference', 128);
   const payPassword = requiredText(body, 'pay_password', 256);

@@ -9,12 +9,12 @@ const DECIMAL = /^(\d+)(?:\.(\d+))?$/;
 /**
  * Reads a decimal amount given as a JSON number or a numeric text.
  * Gives whole cents, or a reason the value is not an amount.
- * `maxDecimals` bounds the digits after the point; extra zero digits are allowed
- * only when `maxDecimals` is undefined (the value is then compared, not entered).
+ * `maxDecimals` bounds the digits after the point; with null any number of digits is
+ * read, as long as those beyond the cents are zeros (the value is then compared, not entered).
  */
 export function parseAmount(
   value: unknown,
-  maxDecimals: number | undefined = 2,
+  maxDecimals: number | null = 2,
 ): { cents: number } | { error: string } {
   let text: string;
   if (typeof value === 'number') {
@@ -31,7 +31,7 @@ export function parseAmount(
   if (!match) return { error: 'is not a decimal number' };
   const whole = match[1];
   let fraction = match[2] ?? '';
-  if (maxDecimals !== undefined && fraction.length > maxDecimals) {
+  if (maxDecimals !== null && fraction.length > maxDecimals) {
     return { error: `may have at most ${maxDecimals} decimals` };
   }
   // Digits beyond cents must be zeros to name a whole number of cents.

@@ -1,10 +1,165 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Navigation } from '../../app/navigation';
+import { PageName } from '../../app/pages';
+import { Merchant } from '../../model/merchant';
+import { RecordChanges, TransactionRecord, PAID } from '../../model/transaction';
+import { codeIs } from '../../providers/api/api';
+import { StorageProvider } from '../../providers/storage/storage';
+import { User } from '../../providers/user/user';
+import { DEBUG_LOG } from '../../platform/debug-log';
+import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
+import { Overlays } from '../../ui/overlays';
 
+export interface MerchantCard {
+  picture: string;
+  caption: string;
+  page: PageName;
+}
+
+/** The three cards, in the order they are shown. */
+export const CARDS: readonly MerchantCard[] = [
+  { picture: 'assets/img/collect.png', caption: 'Collect', page: 'CollectPage' },
+  { picture: 'assets/img/transaction.png', caption: 'Record', page: 'RecordPage' },
+  { picture: 'assets/img/record.png', caption: 'Report', page: 'AnalysisPage' },
+];
+
+/** Records the recent list asks for, page 0. */
+export const RECENT_PAGE_SIZE = 4;
+
+export const SETTLED_NOTHING_TEXT = 'All of the amount has been settlement!';
+export const SETTLED_AMOUNT_TEXT = 'Manual settle successfully! Amount: $';
+
+/** The settlement message for the `data` of a successful reply. */
+export function settlementMessage(data: { amount?: unknown } | null | undefined): string {
+  const amount = data?.amount;
+  return Number(amount) > 0 ? SETTLED_AMOUNT_TEXT + String(amount) : SETTLED_NOTHING_TEXT;
+}
+
+/**
+ * The transactions tab: the merchant's name, the Collect / Record / Report cards and
+ * the most recent orders, loaded on every entry to the tab. A merchant who settles by
+ * hand also gets the manual settlement button.
+ */
 @Component({
   selector: 'page-merchant',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    TranslatePipe,
+    TransactionRowComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-header><ion-toolbar><ion-title>MerchantPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  templateUrl: './merchant.page.html',
+  styleUrl: './merchant.page.scss',
 })
-export class MerchantPage {}
+export class MerchantPage {
+  private readonly user = inject(User);
+  private readonly storage = inject(StorageProvider);
+  private readonly nav = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+  private readonly changes = inject(RecordChanges);
+  private readonly log = inject(DEBUG_LOG);
+
+  /** Read once: the name and the settlement button stay as read for the life of the tab. */
+  readonly merchant: Merchant = this.storage.getMerchant(true);
+  readonly canSettle = codeIs(this.merchant.settle_type, 2);
+  readonly cards = CARDS;
+  /** The recent list, as the last accepted reply sent it. */
+  readonly record = signal<TransactionRecord[]>([]);
+
+  /** Every entry to the tab (first show, and each time it is selected again). */
+  ionViewWillEnter(): void {
+    void this.getRecord(false);
+  }
+
+  /** Loads the recent list; the overlay only when the merchant's action asked for it. */
+  getRecord(showOverlay: boolean): Promise<void> {
+    const loading = showOverlay ? this.overlays.showLoading() : undefined;
+    return this.user.getTransaction({ page: 0, page_size: RECENT_PAGE_SIZE }).handle(
+      (reply) => {
+        loading?.end();
+        // the whole page as sent, not cut to four; a reply without a list keeps the rows
+        if (codeIs(reply.code, 200) && Array.isArray(reply.data)) this.record.set(reply.data);
+      },
+      (failure) => {
+        loading?.end();
+        this.log.error('Recent records failed to load:', failure);
+      },
+    );
+  }
+
+  /** Opens a card's screen; a true-like result (the Collect screen's) reloads the list. */
+  openPage(name: PageName): Promise<void> {
+    return this.nav.openModal(name, undefined, (result) => {
+      if (result) void this.getRecord(true);
+    });
+  }
+
+  openItem(record: TransactionRecord): Promise<void> {
+    return this.nav.openModal('OrderDetailPage', { item: record });
+  }
+
+  /** The row's CHECK button: a confirmed payment marks the record paid everywhere. */
+  check(event: Event | undefined, record: TransactionRecord): Promise<void> {
+    event?.stopPropagation();
+    const loading = this.overlays.showLoading();
+    return this.user.checkTransaction({ out_trade_no: record.out_trade_no, pay_type: record.pay_type }).handle(
+      (reply) => {
+        loading.end();
+        if (codeIs(reply.code, 200)) this.changes.setStatus(record, PAID);
+      },
+      (failure) => {
+        loading.end();
+        this.log.error('Check failed:', failure);
+      },
+    );
+  }
+
+  /** Manual settlement: the alert tells what was settled. */
+  settlement(): Promise<void> {
+    const loading = this.overlays.showLoading();
+    return this.user.settlement().handle(
+      (reply) => {
+        loading.end();
+        if (!codeIs(reply.code, 200)) return;
+        this.overlays
+          .alert({
+            header: 'Success!',
+            message: settlementMessage(reply.data),
+            buttons: ['Awesome'],
+            backdropDismiss: true,
+          })
+          .catch((e) => this.log.error('Alert failed:', e));
+      },
+      (failure) => {
+        loading.end();
+        this.log.error('Settlement failed:', failure);
+      },
+    );
+  }
+}

@@ -1,0 +1,292 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { AlertOptions } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { MerchantPage } from './merchant.page';
+import { Navigation } from '../../app/navigation';
+import { API_ROOT, FETCH } from '../../providers/api/api';
+import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
+import { DEBUG_LOG } from '../../platform/debug-log';
+import { RecordChanges, TransactionRecord } from '../../model/transaction';
+import { Overlays } from '../../ui/overlays';
+
+type Answer = () => Promise<Response>;
+
+function json(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+function order(n: number, over: Partial<TransactionRecord> = {}): TransactionRecord {
+  return { out_trade_no: `T${n}`, pay_type: 'QV0011', type_name: 'Alipay QR', total_fee: n, create_time: `2026-12-2${n % 10} 10:00:00`, status: 0, ...over };
+}
+
+const listOf = (n: number) => Array.from({ length: n }, (_, i) => order(i + 1));
+
+/** The tab against the real User, Api and store, with a fake network, navigation and overlays. */
+class Harness {
+  sent: Array<{ endpoint: string; body: Record<string, unknown> }> = [];
+  answers: Record<string, Answer> = {
+    transaction: async () => json({ code: 200, data: listOf(2) }),
+    check: async () => json({ code: 200, msg: 'The order is paid.' }),
+    settlement: async () => json({ code: 200, data: { amount: 0 } }),
+  };
+  modals: Array<{ name: string; params?: Record<string, unknown>; onClose?: (result: unknown) => void }> = [];
+  alerts: AlertOptions[] = [];
+  toasts: unknown[] = [];
+  loadings = 0;
+  ended = 0;
+  logged: unknown[][] = [];
+
+  constructor() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: API_ROOT, useValue: 'https://api.test' },
+        {
+          provide: FETCH,
+          useValue: (url: string, init: RequestInit) => {
+            const endpoint = url.slice('https://api.test/'.length);
+            this.sent.push({ endpoint, body: JSON.parse(init.body as string) });
+            return this.answers[endpoint]();
+          },
+        },
+        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => this.logged.push(['unhandled', e]) } },
+        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
+        {
+          provide: Navigation,
+          useValue: {
+            openModal: async (name: string, params?: Record<string, unknown>, onClose?: (r: unknown) => void) =>
+              void this.modals.push({ name, params, onClose }),
+            link: () => undefined,
+          },
+        },
+        {
+          provide: Overlays,
+          useValue: {
+            toast: (...t: unknown[]) => void this.toasts.push(t),
+            showLoading: () => {
+              this.loadings++;
+              let done = false;
+              return { end: () => (done ? undefined : ((done = true), this.ended++)) };
+            },
+            alert: async (options: AlertOptions) => (this.alerts.push(options), {}),
+            actionSheet: async () => undefined,
+          },
+        },
+        { provide: DEBUG_LOG, useValue: { error: (...parts: unknown[]) => this.logged.push(parts), info: () => undefined } },
+      ],
+    });
+  }
+
+  page(): MerchantPage {
+    return TestBed.runInInjectionContext(() => new MerchantPage());
+  }
+
+  endpoints(): string[] {
+    return this.sent.map((s) => s.endpoint);
+  }
+
+  /** Runs until every reply under way has been handled. */
+  settle(): Promise<void> {
+    return new Promise((r) => setTimeout(r, 0));
+  }
+}
+
+function signIn(merchant: Record<string, unknown>): void {
+  localStorage.setItem('merchant', JSON.stringify({ token: 'tok-secret', mid: 7, name: 'Vorla Demo Café', ...merchant }));
+}
+
+describe('MerchantPage', () => {
+  let h: Harness;
+
+  beforeEach(() => {
+    localStorage.clear();
+    signIn({ settle_type: 2 });
+    h = new Harness();
+  });
+
+  describe('on screen', () => {
+    async function render() {
+      const fixture = TestBed.createComponent(MerchantPage);
+      await fixture.whenStable();
+      const el = fixture.nativeElement as HTMLElement;
+      const rows = async () => {
+        await h.settle();
+        await fixture.whenStable();
+        return [...el.querySelectorAll('app-transaction-row .headline')].map((r) => r.textContent);
+      };
+      return { page: fixture.componentInstance, el, rows };
+    }
+
+    it.each([
+      [2, true],
+      ['2', true],
+      ['1', false],
+      [1, false],
+      [undefined, false],
+    ])('settle_type %j: the "手动结算" button shown: %s', async (settleType, shown) => {
+      localStorage.clear();
+      signIn({ settle_type: settleType });
+      const { el } = await render();
+      const button = el.querySelector('ion-header ion-button');
+      expect(button?.textContent?.trim() ?? null).toBe(shown ? '手动结算' : null);
+    });
+
+    it('shows the name, the three cards in order and the "Recent Record" label', async () => {
+      const { el } = await render();
+      expect(el.querySelector('.name')!.textContent!.trim()).toBe('Vorla Demo Café');
+      const cards = [...el.querySelectorAll('ion-card')];
+      expect(cards.map((c) => [c.querySelector('img')!.getAttribute('src'), c.querySelector('b')!.textContent])).toEqual([
+        ['assets/img/collect.png', 'Collect'],
+        ['assets/img/transaction.png', 'Record'],
+        ['assets/img/record.png', 'Report'],
+      ]);
+      expect(el.querySelector('ion-list-header')!.textContent!.trim()).toBe('Recent Record');
+    });
+
+    it('a card tap opens its screen as a modal', async () => {
+      const { el } = await render();
+      for (const card of el.querySelectorAll('ion-card')) (card as HTMLElement).click();
+      expect(h.modals.map((m) => m.name)).toEqual(['CollectPage', 'RecordPage', 'AnalysisPage']);
+    });
+
+    it('shows every record of the reply, in order; a refused reload keeps the rows', async () => {
+      const { page, rows } = await render();
+      h.answers['transaction'] = async () => json({ code: '200', data: listOf(6) });
+      page.ionViewWillEnter();
+      expect(await rows()).toEqual(['$1 Alipay QR', '$2 Alipay QR', '$3 Alipay QR', '$4 Alipay QR', '$5 Alipay QR', '$6 Alipay QR']);
+
+      for (const answer of [
+        async () => json({ code: 401, msg: 'Please sign in again.' }),
+        async () => json({ code: 200, data: [] }, 500),
+        async () => new Response('not json'),
+      ]) {
+        h.answers['transaction'] = answer;
+        page.ionViewWillEnter();
+        expect((await rows()).length).toBe(6);
+      }
+      expect(h.toasts).toEqual([]);
+
+      h.answers['transaction'] = async () => json({ code: 200, data: [] });
+      page.ionViewWillEnter();
+      expect(await rows()).toEqual([]);
+    });
+
+    it('no merchant signed in: an empty name and no settlement button', async () => {
+      localStorage.clear();
+      const { el } = await render();
+      expect(el.querySelector('.name')!.textContent!.trim()).toBe('');
+      expect(el.querySelector('ion-header ion-button')).toBeNull();
+    });
+  });
+
+  describe('loading the recent list', () => {
+    it('each entry to the tab asks for page 0 of 4, without the overlay', async () => {
+      const page = h.page();
+      page.ionViewWillEnter();
+      page.ionViewWillEnter();
+      await h.settle();
+      expect(h.sent).toEqual([
+        { endpoint: 'transaction', body: { page: 0, page_size: 4, token: 'tok-secret', mid: 7 } },
+        { endpoint: 'transaction', body: { page: 0, page_size: 4, token: 'tok-secret', mid: 7 } },
+      ]);
+      expect(h.loadings).toBe(0);
+      expect(page.record().map((r) => r.out_trade_no)).toEqual(['T1', 'T2']);
+    });
+
+    it.each([
+      [true, 1],
+      ['yes', 1],
+      [undefined, 0],
+      [false, 0],
+      [null, 0],
+    ])('a modal that closes with %j reloads %i time(s), with the overlay', async (result, reloads) => {
+      const page = h.page();
+      await page.openPage('CollectPage');
+      expect(h.modals[0]).toMatchObject({ name: 'CollectPage', params: undefined });
+      h.modals[0].onClose!(result);
+      await h.settle();
+      expect(h.endpoints()).toEqual(Array(reloads).fill('transaction'));
+      expect([h.loadings, h.ended]).toEqual([reloads, reloads]);
+    });
+
+    it('a reload that fails in transport is logged, ends the overlay and keeps the list', async () => {
+      const page = h.page();
+      await page.getRecord(false);
+      h.answers['transaction'] = () => Promise.reject(new TypeError('Failed to fetch'));
+      await page.getRecord(true);
+      expect(page.record().length).toBe(2);
+      expect(h.logged.length).toBe(1);
+      expect(JSON.stringify(h.logged.map(String))).not.toContain('tok-secret');
+      expect([h.loadings, h.ended]).toEqual([1, 1]);
+    });
+
+    it('a row opens the order detail with the record itself and reloads nothing after', async () => {
+      const page = h.page();
+      await page.getRecord(false);
+      const record = page.record()[1];
+      await page.openItem(record);
+      expect(h.modals).toEqual([{ name: 'OrderDetailPage', params: { item: record }, onClose: undefined }]);
+      expect(h.modals[0].params!['item']).toBe(record);
+    });
+  });
+
+  describe('row check', () => {
+    it.each([
+      ['200', async () => json({ code: 200 }), 1, false],
+      ['"200"', async () => json({ code: '200' }), 1, false],
+      ['another code', async () => json({ code: 409, msg: 'The order has not been paid yet.' }), 0, false],
+      ['a transport failure', async () => json({ code: 200 }, 500), 0, true],
+    ])('%s', async (_name, answer, status, logged) => {
+      const page = h.page();
+      await page.getRecord(false);
+      const record = page.record()[0];
+      const version = TestBed.inject(RecordChanges).version();
+      h.answers['check'] = answer;
+      const tap = new Event('click');
+      await page.check(tap, record);
+      expect(h.sent[1]).toEqual({ endpoint: 'check', body: { out_trade_no: 'T1', pay_type: 'QV0011', token: 'tok-secret', mid: 7 } });
+      expect(record.status).toBe(status);
+      expect(TestBed.inject(RecordChanges).version() > version).toBe(status === 1);
+      expect(page.record()[0]).toBe(record);
+      expect(h.logged.length).toBe(logged ? 1 : 0);
+      expect(h.toasts).toEqual([]);
+      expect([h.loadings, h.ended]).toEqual([1, 1]);
+      expect(h.endpoints()).toEqual(['transaction', 'check']);
+    });
+  });
+
+  describe('settlement', () => {
+    const NOTHING = 'All of the amount has been settlement!';
+    it.each([
+      [{ amount: 0 }, NOTHING],
+      [{ amount: '0' }, NOTHING],
+      [{}, NOTHING],
+      [null, NOTHING],
+      [{ amount: -3 }, NOTHING],
+      [{ amount: '15.20' }, 'Manual settle successfully! Amount: $15.20'],
+      [{ amount: 15.2 }, 'Manual settle successfully! Amount: $15.2'],
+    ])('data %j: %j', async (data, message) => {
+      h.answers['settlement'] = async () => json({ code: '200', msg: 'Settled.', data });
+      await h.page().settlement();
+      await h.settle();
+      expect(h.sent).toEqual([{ endpoint: 'settlement', body: { token: 'tok-secret', mid: 7 } }]);
+      expect(h.alerts).toEqual([{ header: 'Success!', message, buttons: ['Awesome'], backdropDismiss: true }]);
+      expect([h.loadings, h.ended]).toEqual([1, 1]);
+    });
+
+    it.each([
+      ['another code', async () => json({ code: 403, msg: 'not available' }), false],
+      ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), true],
+    ])('%s: no alert, the overlay ends, no reload', async (_name, answer, logged) => {
+      h.answers['settlement'] = answer;
+      await h.page().settlement();
+      await h.settle();
+      expect(h.alerts).toEqual([]);
+      expect(h.toasts).toEqual([]);
+      expect(h.logged.length).toBe(logged ? 1 : 0);
+      expect([h.loadings, h.ended]).toEqual([1, 1]);
+      expect(h.endpoints()).toEqual(['settlement']);
+    });
+  });
+});

@@ -1,10 +1,81 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import type { MessageItem } from '../../model/message';
 
+/** A CSS url() for a picture address, quoted so that no address can end the declaration. */
+export function coverImage(address: string | undefined): string | null {
+  if (!address) return null;
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
+/**
+ * One message in full. Its `about` is rendered as rich text through Angular's
+ * sanitizer, which removes scripts, event handlers and other active content.
+ */
 @Component({
   selector: 'page-item-detail',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-header><ion-toolbar><ion-title>ItemDetailPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+        <ion-title>{{ message().name }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <div class="cover" [style.background-image]="cover()"></div>
+      <div class="body">
+        <h2 class="name">{{ message().name }}</h2>
+        <div class="about" [innerHTML]="message().about ?? ''"></div>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    ion-content {
+      --background: #fff;
+    }
+    .cover {
+      width: 100%;
+      height: 250px;
+      background-color: var(--ion-color-step-100, #e8eaed);
+      background-position: center;
+      background-size: cover;
+      background-repeat: no-repeat;
+    }
+    .body {
+      padding: 8px 16px 24px;
+      background: #fff;
+    }
+    .name {
+      margin: 16px 0 12px;
+      font-size: 22px;
+      font-weight: 500;
+    }
+    .about {
+      font-size: 16px;
+      line-height: 1.6;
+      color: var(--ion-color-step-750, #3c4043);
+      overflow-wrap: anywhere;
+    }
+    .about ::ng-deep img {
+      max-width: 100%;
+    }
+    .about ::ng-deep a {
+      color: var(--ion-color-primary);
+    }
+  `,
 })
-export class ItemDetailPage {}
+export class ItemDetailPage implements OnInit {
+  /** The row's Message item itself, handed over by the list. */
+  item?: MessageItem;
+
+  readonly message = signal<MessageItem>({});
+  readonly cover = signal<string | null>(null);
+
+  ngOnInit(): void {
+    const item = this.item ?? {};
+    this.message.set(item);
+    this.cover.set(coverImage(item.profilePic));
+  }
+}

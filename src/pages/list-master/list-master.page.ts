@@ -1,10 +1,91 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonAvatar,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Navigation } from '../../app/navigation';
+import { codeIs } from '../../providers/api/api';
+import { User } from '../../providers/user/user';
+import { DEBUG_LOG } from '../../platform/debug-log';
+import { Overlays } from '../../ui/overlays';
+import type { MessageItem } from '../../model/message';
 
+/** The alert of an app the server declares out of date: no button, and nothing closes it. */
+export const NEW_VERSION_ALERT = {
+  header: 'Awesome! New Version!',
+  message: 'We have publish new version, please update from the App Store.',
+  buttons: [],
+  backdropDismiss: false,
+};
+
+/** A row shows its note only when the item has one that is not empty. */
+export function hasNote(item: MessageItem): boolean {
+  return item.ct !== undefined && item.ct !== null && String(item.ct) !== '';
+}
+
+/** The messages tab. Its one request is also the app's version gate. */
 @Component({
   selector: 'page-list-master',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonNote,
+    IonItemOptions,
+    IonItemOption,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-header><ion-toolbar><ion-title>ListMasterPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  templateUrl: './list-master.page.html',
+  styleUrl: './list-master.page.scss',
 })
-export class ListMasterPage {}
+export class ListMasterPage implements OnInit {
+  private readonly user = inject(User);
+  private readonly nav = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+  private readonly log = inject(DEBUG_LOG);
+
+  readonly items = signal<MessageItem[]>([]);
+  readonly hasNote = hasNote;
+
+  ngOnInit(): void {
+    this.getItems();
+  }
+
+  /** Loads the list once. No failure handler: a failure goes to the app-wide handler. */
+  getItems(): Promise<void> {
+    return this.user.messages().handle((reply) => {
+      if (codeIs(reply.code, 505)) {
+        this.overlays.alert({ ...NEW_VERSION_ALERT, buttons: [] }).catch((e) => this.log.error('New-version alert:', e));
+        return;
+      }
+      this.items.set(Array.isArray(reply.data) ? reply.data : []);
+    });
+  }
+
+  openItem(item: MessageItem): void {
+    this.nav.push('ItemDetailPage', { item });
+  }
+
+  /** Removes the row from this device's list only; the server keeps the message. */
+  deleteItem(item: MessageItem): void {
+    this.items.update((list) => list.filter((i) => i !== item));
+  }
+}

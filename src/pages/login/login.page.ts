@@ -1,10 +1,60 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonList, IonItem, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Navigation } from '../../app/navigation';
+import { MainPage } from '../../app/pages';
+import { codeIs } from '../../providers/api/api';
+import { StorageProvider } from '../../providers/storage/storage';
+import { LoginRequest, User } from '../../providers/user/user';
+import { DEBUG_LOG } from '../../platform/debug-log';
+import { OUTCOME_TOAST_MS, Overlays } from '../../ui/overlays';
 
+/** The sign-in form. A code 200 stores the merchant's record and opens the main screen. */
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-header><ion-toolbar><ion-title>LoginPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly user = inject(User);
+  private readonly storage = inject(StorageProvider);
+  private readonly nav = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+  private readonly log = inject(DEBUG_LOG);
+
+  /** What the merchant typed, exactly: nothing trims it. The password lives only here. */
+  readonly account: LoginRequest = { username: '', password: '' };
+  loginErrorString = '';
+
+  constructor() {
+    inject(TranslateService)
+      .get('LOGIN_ERROR')
+      .subscribe((text: string) => (this.loginErrorString = text));
+  }
+
+  /** Sends the form as typed; resolves once the reply or the failure has been handled. */
+  doLogin(): Promise<void> {
+    return this.user.login(this.account).handle(
+      (reply) => {
+        if (!codeIs(reply.code, 200)) {
+          this.showError();
+          return;
+        }
+        this.storage.set('merchant', reply.data);
+        this.nav.push(MainPage);
+      },
+      (failure) => {
+        // the failure names the endpoint and its class only, never the request
+        this.log.error('Sign-in failed:', failure);
+        this.showError();
+      },
+    );
+  }
+
+  showError(): void {
+    this.overlays.toast(this.loginErrorString, OUTCOME_TOAST_MS);
+  }
+}

@@ -1,10 +1,59 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonInput, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Navigation } from '../../app/navigation';
+import { WelcomePage } from '../../app/pages';
+import { StorageProvider } from '../../providers/storage/storage';
+import { Overlays } from '../../ui/overlays';
+import type { Merchant } from '../../model/merchant';
 
+export const CURRENCIES = ['NZD', 'CNY'] as const;
+
+/** The text the Tid field shows for a stored terminal id: "0" when none is stored. */
+export function tidText(stored: unknown): string {
+  return stored === undefined || stored === null || stored === '' ? '0' : String(stored);
+}
+
+/** The settings tab: the merchant's profile, the display currency, the terminal id and log out. */
 @Component({
   selector: 'page-settings',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNote, IonInput, IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-header><ion-toolbar><ion-title>SettingsPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
 })
-export class SettingsPage {}
+export class SettingsPage {
+  private readonly storage = inject(StorageProvider);
+  private readonly nav = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+
+  readonly pageTitle = 'SETTINGS_TITLE';
+  /** Read once; with no merchant signed in the app goes to the welcome screen. */
+  readonly merchant: Merchant = this.storage.getMerchant(true);
+  readonly currency = signal(this.storage.getCurrency());
+  /** The terminal id that `payment` requests carry, as the merchant typed it. */
+  readonly tid = tidText(this.storage.get('tid'));
+
+  changeCurrency(): Promise<void> {
+    return this.overlays.actionSheet(
+      CURRENCIES.map((code) => ({
+        text: code,
+        handler: () => {
+          this.currency.set(code);
+          this.storage.setCurrency(code);
+        },
+      })),
+    );
+  }
+
+  /** Stores the typed terminal id as text; an emptied field stores none. */
+  tidChanged(value: string | null | undefined): void {
+    if (value === null || value === undefined || value === '') this.storage.remove('tid');
+    else this.storage.set('tid', value);
+  }
+
+  logout(): void {
+    this.storage.clear();
+    this.nav.setRoot(WelcomePage);
+  }
+}

@@ -1,0 +1,163 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { ListMasterPage, hasNote } from './list-master.page';
+import { Envelope, Pending, TransportFailure } from '../../providers/api/api';
+import { User } from '../../providers/user/user';
+import { Navigation } from '../../app/navigation';
+import { Overlays } from '../../ui/overlays';
+import { DEBUG_LOG } from '../../platform/debug-log';
+import type { MessageItem } from '../../model/message';
+
+const MESSAGES: MessageItem[] = [
+  { profilePic: 'p1.png', name: 'Welcome', about: 'Take <b>Alipay</b>', ct: 'New' },
+  { profilePic: 'p2.png', name: 'Hours', about: 'Closed on holidays', ct: '' },
+  { name: 'No picture', about: 'plain' },
+];
+
+describe('ListMasterPage', () => {
+  let outcome: Envelope<unknown> | TransportFailure;
+  let requests: unknown[][];
+  let alerts: unknown[];
+  let pushes: unknown[][];
+  let unhandled: unknown[];
+
+  function configure(): void {
+    const errors = { handleError: (e: unknown) => unhandled.push(e) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ErrorHandler, useValue: errors },
+        {
+          provide: User,
+          useValue: {
+            messages: (...args: unknown[]) => {
+              requests.push(args);
+              const reply = outcome instanceof TransportFailure ? Promise.reject(outcome) : Promise.resolve(outcome);
+              return new Pending(reply, errors);
+            },
+          },
+        },
+        { provide: Navigation, useValue: { push: (...a: unknown[]) => pushes.push(a) } },
+        { provide: Overlays, useValue: { alert: (o: unknown) => (alerts.push(o), Promise.resolve({})) } },
+        { provide: DEBUG_LOG, useValue: { error: () => undefined } },
+        provideTranslateService({
+          lang: 'en',
+          loader: provideTranslateLoader(() => ({ getTranslation: () => of({ TAB1_TITLE: 'Message', DELETE_BUTTON: 'Delete' }) })),
+        }),
+      ],
+    });
+  }
+
+  function create(): ListMasterPage {
+    configure();
+    return TestBed.runInInjectionContext(() => new ListMasterPage());
+  }
+
+  beforeEach(() => {
+    requests = [];
+    alerts = [];
+    pushes = [];
+    unhandled = [];
+  });
+
+  describe.each([505, '505'])('a reply with code %j', (code) => {
+    it('brings up the new-version alert that nothing closes, and leaves the list empty', async () => {
+      outcome = { code, msg: 'old', data: MESSAGES };
+      const page = create();
+      await page.getItems();
+      expect(alerts).toEqual([
+        {
+          header: 'Awesome! New Version!',
+          message: 'We have publish new version, please update from the App Store.',
+          buttons: [],
+          backdropDismiss: false,
+        },
+      ]);
+      expect(page.items()).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['code 200', { code: 200, data: MESSAGES }, MESSAGES],
+    ['code 400 with a list', { code: 400, msg: 'bad', data: MESSAGES }, MESSAGES],
+    ['no code', { data: MESSAGES }, MESSAGES],
+    ['code 200 without data', { code: 200 }, []],
+    ['code 200 with an empty list', { code: 200, data: [] }, []],
+  ])('a reply with %s shows its data as the list, no alert', async (_name, reply, expected) => {
+    outcome = reply;
+    const page = create();
+    await page.getItems();
+    expect(page.items()).toEqual(expected);
+    expect(alerts).toEqual([]);
+  });
+
+  it('keeps the items themselves, in the order received', async () => {
+    outcome = { code: 200, data: MESSAGES };
+    const page = create();
+    await page.getItems();
+    page.items().forEach((item, i) => expect(item).toBe(MESSAGES[i]));
+  });
+
+  it('hands a transport failure to the app-wide handler and shows nothing', async () => {
+    const failure = new TransportFailure('message', 'network');
+    outcome = failure;
+    const page = create();
+    await page.getItems();
+    expect(unhandled).toEqual([failure]);
+    expect(page.items()).toEqual([]);
+    expect(alerts).toEqual([]);
+  });
+
+  it('asks for the messages once, with no fields of its own, when it loads', () => {
+    outcome = { code: 200, data: [] };
+    const page = create();
+    page.ngOnInit();
+    expect(requests).toEqual([[]]);
+  });
+
+  it('deleteItem removes that row only, on the device', async () => {
+    const twin = { ...MESSAGES[0] };
+    outcome = { code: 200, data: [MESSAGES[0], twin, MESSAGES[1]] };
+    const page = create();
+    await page.getItems();
+    page.deleteItem(MESSAGES[0]);
+    expect(page.items()).toEqual([twin, MESSAGES[1]]);
+    expect(page.items()[0]).toBe(twin);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('openItem pushes the detail with the row item itself', () => {
+    outcome = { code: 200, data: [] };
+    const page = create();
+    page.openItem(MESSAGES[1]);
+    expect(pushes).toEqual([['ItemDetailPage', { item: MESSAGES[1] }]]);
+    expect((pushes[0][1] as { item: MessageItem }).item).toBe(MESSAGES[1]);
+  });
+
+  it.each([
+    ['New', true],
+    ['', false],
+    [undefined, false],
+    [null, false],
+  ])('a row with ct %j shows a note: %s', (ct, expected) => {
+    expect(hasNote({ name: 'n', ct } as MessageItem)).toBe(expected);
+  });
+
+  it('renders about as written, the note only where there is one, and no picture where none is given', async () => {
+    outcome = { code: 200, data: MESSAGES };
+    configure();
+    const fixture = TestBed.createComponent(ListMasterPage);
+    await fixture.whenStable();
+    await fixture.componentInstance.getItems();
+    await fixture.whenStable();
+    const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item-sliding')];
+    expect(rows).toHaveLength(3);
+    expect(rows[0].querySelector('h2')!.textContent).toBe('Welcome');
+    expect(rows[0].querySelector('p')!.textContent).toBe('Take <b>Alipay</b>');
+    expect(rows[0].querySelector('p b')).toBeNull();
+    expect(rows.map((r) => r.querySelector('ion-note')?.textContent ?? null)).toEqual(['New', null, null]);
+    expect(rows.map((r) => r.querySelector('ion-avatar img')?.getAttribute('src') ?? null)).toEqual(['p1.png', 'p2.png', null]);
+    expect(rows[0].querySelector('ion-item-option')!.textContent!.trim()).toBe('Delete');
+  });
+});

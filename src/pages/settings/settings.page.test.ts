@@ -1,0 +1,167 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { SettingsPage, tidText } from './settings.page';
+import { StorageProvider } from '../../providers/storage/storage';
+import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
+import { Navigation } from '../../app/navigation';
+import { Overlays } from '../../ui/overlays';
+import type { ActionSheetButton } from '@ionic/angular';
+
+const MERCHANT = { token: 'tok', mid: 42, name: 'Demo Shop', email: 'demo@shop.example', logo: 'logo.png' };
+
+describe('SettingsPage', () => {
+  let sheets: ActionSheetButton[][];
+  let roots: { name: unknown; storeAtThatMoment: Record<string, string | null> }[];
+  let links: string[];
+
+  function snapshot(): Record<string, string | null> {
+    return Object.fromEntries(['merchant', 'currency', 'skipTutorial', 'tid'].map((k) => [k, localStorage.getItem(k)]));
+  }
+
+  function create(): { page: SettingsPage; storage: StorageProvider } {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
+        {
+          provide: Navigation,
+          useValue: {
+            setRoot: (name: unknown) => roots.push({ name, storeAtThatMoment: snapshot() }),
+            link: (href: string) => links.push(href),
+          },
+        },
+        { provide: Overlays, useValue: { actionSheet: (b: ActionSheetButton[]) => (sheets.push(b), Promise.resolve()) } },
+        provideTranslateService({ lang: 'en', loader: provideTranslateLoader(() => ({ getTranslation: () => of({}) })) }),
+      ],
+    });
+    return { page: TestBed.runInInjectionContext(() => new SettingsPage()), storage: TestBed.inject(StorageProvider) };
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    sheets = [];
+    roots = [];
+    links = [];
+  });
+
+  it('reads the signed-in merchant and the currency when it is created', () => {
+    localStorage.setItem('merchant', JSON.stringify(MERCHANT));
+    localStorage.setItem('currency', '"CNY"');
+    const { page } = create();
+    expect(page.merchant).toEqual(MERCHANT);
+    expect(page.currency()).toBe('CNY');
+    expect(page.pageTitle).toBe('SETTINGS_TITLE');
+  });
+
+  it('with no merchant signed in shows an empty profile and sends the app to the welcome screen', async () => {
+    localStorage.setItem('merchant', JSON.stringify({ ...MERCHANT, token: '' }));
+    const { page } = create();
+    expect(page.merchant).toEqual({});
+    expect(page.currency()).toBe('NZD');
+    await new Promise((r) => setTimeout(r));
+    expect(links).toEqual(['#/welcome']);
+  });
+
+  describe('changeCurrency', () => {
+    it('offers "NZD" then "CNY", with no title and no cancel button', async () => {
+      const { page } = create();
+      await page.changeCurrency();
+      expect(sheets).toHaveLength(1);
+      expect(sheets[0].map((b) => b.text)).toEqual(['NZD', 'CNY']);
+      expect(sheets[0].some((b) => b.role === 'cancel')).toBe(false);
+    });
+
+    it.each([
+      ['NZD', 'CNY', 1, 'CNY'],
+      ['CNY', 'NZD', 0, 'NZD'],
+      ['CNY', 'CNY', 1, 'CNY'],
+    ])('from %s, choosing button %s shows and stores it', async (start, _label, index, expected) => {
+      localStorage.setItem('currency', JSON.stringify(start));
+      const { page, storage } = create();
+      await page.changeCurrency();
+      sheets[0][index].handler!();
+      expect(page.currency()).toBe(expected);
+      expect(storage.getCurrency()).toBe(expected);
+      expect(localStorage.getItem('currency')).toBe(JSON.stringify(expected));
+    });
+
+    it('closing the sheet without a choice changes nothing', async () => {
+      const { page } = create();
+      await page.changeCurrency();
+      expect(page.currency()).toBe('NZD');
+      expect(localStorage.getItem('currency')).toBeNull();
+    });
+  });
+
+  describe('Tid', () => {
+    it.each([
+      ['nothing stored', undefined, '0'],
+      ['a stored text', 'T-0007', 'T-0007'],
+      ['a stored number', 12, '12'],
+      ['a stored "0"', '0', '0'],
+    ])('with %s shows %j', (_name, stored, shown) => {
+      if (stored !== undefined) localStorage.setItem('tid', JSON.stringify(stored));
+      expect(create().page.tid).toBe(shown);
+      expect(tidText(stored)).toBe(shown);
+    });
+
+    it.each([
+      ['what was typed, as text', '0042', '0042'],
+      ['a blank field as no terminal id', '', undefined],
+      ['a cleared field as no terminal id', null, undefined],
+    ])('stores %s', (_name, typed, stored) => {
+      localStorage.setItem('tid', '"old"');
+      const { page, storage } = create();
+      page.tidChanged(typed);
+      expect(storage.get('tid')).toBe(stored);
+    });
+
+    it('shows the stored value again on a new settings screen', () => {
+      create().page.tidChanged('T-9');
+      TestBed.resetTestingModule();
+      expect(create().page.tid).toBe('T-9');
+    });
+  });
+
+  it('logout clears the whole store, then makes the welcome screen the root', () => {
+    for (const [k, v] of Object.entries({ merchant: MERCHANT, currency: 'CNY', skipTutorial: true, tid: '7' })) localStorage.setItem(k, JSON.stringify(v));
+    localStorage.setItem('unrelated', 'x');
+    const { page, storage } = create();
+    page.logout();
+    expect(roots).toEqual([{ name: 'WelcomePage', storeAtThatMoment: { merchant: null, currency: null, skipTutorial: null, tid: null } }]);
+    expect(storage.getCurrency()).toBe('NZD');
+    expect(localStorage.getItem('unrelated')).toBe('x');
+  });
+
+  it('renders the five rows in order with their values', async () => {
+    localStorage.setItem('merchant', JSON.stringify(MERCHANT));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
+        { provide: Navigation, useValue: { setRoot: () => undefined, link: () => undefined } },
+        { provide: Overlays, useValue: { actionSheet: () => Promise.resolve() } },
+        provideTranslateService({
+          lang: 'en',
+          loader: provideTranslateLoader(() => ({
+            getTranslation: () =>
+              of({ SETTINGS_OPTION1: 'MERCHANT', SETTINGS_OPTION2: 'Mid', SETTINGS_OPTION3: 'Tid', SETTINGS_OPTION4: 'E-Mail', SETTINGS_OPTION5: 'Currency' }),
+          })),
+        }),
+      ],
+    });
+    const fixture = TestBed.createComponent(SettingsPage);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const rows = [...el.querySelectorAll('ion-list ion-item')];
+    expect(rows.map((r) => r.querySelector('ion-label')?.textContent?.trim() ?? (r.querySelector('ion-input') as { label?: string } | null)?.label)).toEqual([
+      'MERCHANT',
+      'E-Mail',
+      'Mid',
+      'Currency',
+      'Tid',
+    ]);
+    expect(rows.slice(0, 3).map((r) => r.querySelector('ion-note')!.textContent)).toEqual(['Demo Shop', 'demo@shop.example', '42']);
+    expect(rows[3].querySelector('.value')!.textContent).toBe('NZD');
+    expect(el.querySelector('.logo img')!.getAttribute('src')).toBe('logo.png');
+  });
+});

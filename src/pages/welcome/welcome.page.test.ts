@@ -1,0 +1,29 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { WelcomePage } from './welcome.page';
+import { Navigation } from '../../app/navigation';
+
+describe('WelcomePage', () => {
+  it.each([
+    ['Skip', 'TabsPage'],
+    ['Sign in', 'LoginPage'],
+    ['Sign up', 'SignupPage'],
+  ])('%s pushes %s on the root stack', async (label, name) => {
+    const pushes: unknown[][] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Navigation, useValue: { push: (...a: unknown[]) => pushes.push(a) } },
+        provideTranslateService({
+          lang: 'en',
+          loader: provideTranslateLoader(() => ({ getTranslation: () => of({ TUTORIAL_SKIP_BUTTON: 'Skip', LOGIN: 'Sign in', SIGNUP: 'Sign up' }) })),
+        }),
+      ],
+    });
+    const fixture = TestBed.createComponent(WelcomePage);
+    await fixture.whenStable();
+    const button = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].find((b) => b.textContent!.trim() === label);
+    (button as HTMLElement).click();
+    expect(pushes).toEqual([[name]]);
+  });
+});

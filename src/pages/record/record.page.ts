@@ -1,10 +1,182 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Navigation } from '../../app/navigation';
+import { codeIs } from '../../providers/api/api';
+import { User } from '../../providers/user/user';
+import { DEBUG_LOG } from '../../platform/debug-log';
+import { Overlays } from '../../ui/overlays';
+import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
+import { PAID, RecordChanges, TransactionRecord } from '../../model/transaction';
 
+/** A pull-to-refresh or load-more indicator, as its event hands it over. */
+export interface LoadIndicator {
+  complete(): unknown;
+}
+
+/** The event of ion-refresher / ion-infinite-scroll: the indicator is its target. */
+export interface IndicatorEvent {
+  target: EventTarget | LoadIndicator | null;
+}
+
+/**
+ * An indicator remembered for the life of the screen. It is running from the
+ * moment it fires until it is ended; ending one that is not running does nothing
+ * (Ionic's refresher would otherwise freeze scrolling for a moment).
+ */
+class Remembered {
+  private indicator?: LoadIndicator;
+  private running = false;
+
+  fired(indicator: LoadIndicator): void {
+    this.indicator = indicator;
+    this.running = true;
+  }
+
+  end(): void {
+    if (!this.running || !this.indicator) return;
+    this.running = false;
+    this.indicator.complete();
+  }
+}
+
+/**
+ * The merchant's orders page by page: page 0 on opening and on every pull, the
+ * next page appended each time load-more fires. One load at a time; a trigger
+ * that comes while one is under way is dropped and its indicator ended.
+ */
 @Component({
   selector: 'page-record',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    TransactionRowComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-header><ion-toolbar><ion-title>RecordPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  templateUrl: './record.page.html',
+  styleUrl: './record.page.scss',
 })
-export class RecordPage {}
+export class RecordPage implements OnInit {
+  private readonly user = inject(User);
+  private readonly nav = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+  private readonly changes = inject(RecordChanges);
+  private readonly log = inject(DEBUG_LOG);
+
+  /**
+   * The records shown, in the order received. A page is appended to the same
+   * array in place and announced by setting it again (the signal never compares
+   * equal), so an append costs the page, not the list: the rows already shown
+   * keep their views (`track record`).
+   */
+  readonly record = signal<TransactionRecord[]>([], { equal: () => false });
+  /** The last page asked for. Advanced before each request, never rolled back. */
+  page = 0;
+  readonly page_size = 12;
+  isLoading = false;
+
+  private readonly refresher = new Remembered();
+  private readonly infinite = new Remembered();
+
+  ngOnInit(): void {
+    this.getRecord(true);
+  }
+
+  getRecord(refresh = false): Promise<void> {
+    if (this.isLoading) {
+      this.releaseUI();
+      return Promise.resolve();
+    }
+    this.isLoading = true;
+    this.page = refresh ? 0 : this.page + 1;
+    return this.user.getTransaction({ page: this.page, page_size: this.page_size }).handle(
+      (reply) => {
+        try {
+          if (codeIs(reply.code, 200) && Array.isArray(reply.data)) this.apply(reply.data, refresh);
+        } finally {
+          this.settle();
+        }
+      },
+      (failure) => {
+        this.log.error('History page failed:', failure);
+        this.settle();
+      },
+    );
+  }
+
+  doRefresh(ev: IndicatorEvent): Promise<void> {
+    this.refresher.fired(ev.target as LoadIndicator);
+    return this.getRecord(true);
+  }
+
+  doInfinite(ev: IndicatorEvent): Promise<void> {
+    this.infinite.fired(ev.target as LoadIndicator);
+    return this.getRecord();
+  }
+
+  releaseUI(): void {
+    this.refresher.end();
+    this.infinite.end();
+  }
+
+  openItem(record: TransactionRecord): void {
+    this.nav.openModal('OrderDetailPage', { item: record });
+  }
+
+  /** The row's CHECK button: asks whether the order is paid, under an overlay. */
+  check(_tap: Event, record: TransactionRecord): Promise<void> {
+    const loading = this.overlays.showLoading();
+    return this.user.checkTransaction({ out_trade_no: record.out_trade_no, pay_type: record.pay_type }).handle(
+      (reply) => {
+        loading.end();
+        if (codeIs(reply.code, 200)) this.changes.setStatus(record, PAID);
+      },
+      (failure) => {
+        loading.end();
+        this.log.error('Order check failed:', failure);
+      },
+    );
+  }
+
+  back(): void {
+    this.nav.close();
+  }
+
+  private apply(data: TransactionRecord[], refresh: boolean): void {
+    if (refresh) {
+      this.record.set(data);
+      return;
+    }
+    if (data.length === 0) return;
+    const list = this.record();
+    for (const r of data) list.push(r);
+    this.record.set(list);
+  }
+
+  private settle(): void {
+    this.releaseUI();
+    this.isLoading = false;
+  }
+}

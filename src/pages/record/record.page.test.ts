@@ -1,0 +1,269 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { RecordPage } from './record.page';
+import { Navigation } from '../../app/navigation';
+import { Envelope, Pending } from '../../providers/api/api';
+import { User } from '../../providers/user/user';
+import { DEBUG_LOG } from '../../platform/debug-log';
+import { Overlays } from '../../ui/overlays';
+import { TransactionRecord } from '../../model/transaction';
+
+/** A request whose reply the test gives when it wants. */
+interface Call {
+  endpoint: string;
+  body: Record<string, unknown>;
+  answer(reply: Envelope | 'fail'): Promise<void>;
+}
+
+function records(page: number, count = 12): TransactionRecord[] {
+  return Array.from({ length: count }, (_, i) => ({
+    out_trade_no: `P${page}-${i}`,
+    pay_type: 'QV0011',
+    type_name: 'Alipay QR',
+    total_fee: 10 + i,
+    create_time: '2026-12-24 09:30:00',
+    status: 1,
+  }));
+}
+
+const names = (list: TransactionRecord[]) => list.map((r) => r.out_trade_no);
+
+describe('RecordPage', () => {
+  let calls: Call[];
+  let logged: unknown[][];
+  let modals: Array<[string, Record<string, unknown> | undefined]>;
+  let closed: number;
+
+  function pending(endpoint: string, body: object): Pending<never> {
+    let settle!: (r: Envelope | 'fail') => void;
+    const reply = new Promise<Envelope>((resolve, reject) => {
+      settle = (r) => (r === 'fail' ? reject(new Error(`${endpoint}: network`)) : resolve(r));
+    });
+    const p = new Pending<never>(reply as Promise<Envelope<never>>, TestBed.inject(ErrorHandler));
+    let handled: Promise<void> = Promise.resolve();
+    const handle = p.handle.bind(p);
+    p.handle = (onReply, onFailure) => (handled = handle(onReply, onFailure));
+    calls.push({
+      endpoint,
+      body: { ...body } as Record<string, unknown>,
+      answer: async (r) => {
+        settle(r);
+        await handled;
+      },
+    });
+    return p;
+  }
+
+  beforeEach(() => {
+    calls = [];
+    logged = [];
+    modals = [];
+    closed = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        {
+          provide: User,
+          useValue: {
+            getTransaction: (r: object) => pending('transaction', r),
+            checkTransaction: (r: object) => pending('check', r),
+          },
+        },
+        {
+          provide: Navigation,
+          useValue: {
+            openModal: (name: string, params?: Record<string, unknown>) => void modals.push([name, params]),
+            close: () => void closed++,
+          },
+        },
+        {
+          provide: Overlays,
+          useValue: { showLoading: () => ({ end: () => undefined }), toast: () => undefined },
+        },
+        { provide: DEBUG_LOG, useValue: { error: (...parts: unknown[]) => void logged.push(parts), info: () => undefined } },
+      ],
+    });
+  });
+
+  function indicator() {
+    const ind = { complete: vi.fn() };
+    return { ind, ev: { target: ind } };
+  }
+
+  const pages = () => calls.filter((c) => c.endpoint === 'transaction').map((c) => c.body['page']);
+  const last = () => calls[calls.length - 1];
+
+  /** A screen whose first load has been answered with page 0. */
+  async function opened() {
+    const page = TestBed.runInInjectionContext(() => new RecordPage());
+    page.ngOnInit();
+    await last().answer({ code: 200, data: records(0) });
+    return page;
+  }
+
+  it('opening sends one request for page 0 of 12', () => {
+    const page = TestBed.runInInjectionContext(() => new RecordPage());
+    page.ngOnInit();
+    expect(calls.map((c) => [c.endpoint, c.body])).toEqual([['transaction', { page: 0, page_size: 12 }]]);
+    expect(page.isLoading).toBe(true);
+    expect(page.record()).toEqual([]);
+  });
+
+  describe('a trigger while a load is under way is dropped', () => {
+    it('a pull during the first load sends nothing and ends its indicator at once; the first reply fills the list', async () => {
+      const page = TestBed.runInInjectionContext(() => new RecordPage());
+      page.ngOnInit();
+      const pull = indicator();
+      await page.doRefresh(pull.ev);
+      expect(pages()).toEqual([0]);
+      expect(pull.ind.complete).toHaveBeenCalledTimes(1);
+      await calls[0].answer({ code: 200, data: records(0) });
+      expect(names(page.record())).toEqual(names(records(0)));
+      expect(page.isLoading).toBe(false);
+      // the pull was ended already; the reply ends nothing twice
+      expect(pull.ind.complete).toHaveBeenCalledTimes(1);
+    });
+
+    it('a load-more during a load-more ends both indicators and leaves the page', async () => {
+      const page = await opened();
+      const first = indicator();
+      const second = indicator();
+      page.doInfinite(first.ev);
+      expect(page.page).toBe(1);
+      await page.doInfinite(second.ev);
+      expect(pages()).toEqual([0, 1]);
+      expect(page.page).toBe(1);
+      // the same load-more element fired twice: the remembered one is ended once, at once
+      expect(second.ind.complete).toHaveBeenCalledTimes(1);
+      await last().answer({ code: 200, data: records(1) });
+      expect(names(page.record())).toEqual(names([...records(0), ...records(1)]));
+    });
+  });
+
+  it('three load-mores ask for pages 1, 2 and 3 and append them in order', async () => {
+    const page = await opened();
+    const more = indicator();
+    for (const n of [1, 2, 3]) {
+      page.doInfinite(more.ev);
+      await last().answer({ code: 200, data: records(n) });
+    }
+    expect(pages()).toEqual([0, 1, 2, 3]);
+    expect(names(page.record())).toEqual(names([...records(0), ...records(1), ...records(2), ...records(3)]));
+    expect(more.ind.complete).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['a refused page', { code: 500, data: records(9) } as Envelope],
+    ['a refused page, code as text', { code: '401' } as Envelope],
+    ['a failed page', 'fail' as const],
+    ['an empty page', { code: 200, data: [] } as Envelope],
+    ['an empty page, code as text', { code: '200', data: [] } as Envelope],
+  ])('%s appends nothing and the next load-more asks for the page after it', async (_name, answer) => {
+    const page = await opened();
+    const more = indicator();
+    page.doInfinite(more.ev);
+    await last().answer(answer);
+    expect(names(page.record())).toEqual(names(records(0)));
+    expect(page.isLoading).toBe(false);
+    expect(more.ind.complete).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveLength(answer === 'fail' ? 1 : 0);
+    page.doInfinite(more.ev);
+    await last().answer({ code: 200, data: records(2) });
+    expect(pages()).toEqual([0, 1, 2]);
+    expect(names(page.record())).toEqual(names([...records(0), ...records(2)]));
+  });
+
+  it('a pull after several pages asks for page 0 and replaces the whole list; the next load-more asks for page 1', async () => {
+    const page = await opened();
+    const more = indicator();
+    for (const n of [1, 2]) {
+      page.doInfinite(more.ev);
+      await last().answer({ code: 200, data: records(n) });
+    }
+    const pull = indicator();
+    page.doRefresh(pull.ev);
+    expect(page.page).toBe(0);
+    const fresh = records(0, 3).map((r) => ({ ...r, out_trade_no: `new-${r.out_trade_no}` }));
+    await last().answer({ code: 200, data: fresh });
+    expect(page.record()).toBe(fresh);
+    expect(pull.ind.complete).toHaveBeenCalledTimes(1);
+    page.doInfinite(more.ev);
+    expect(pages()).toEqual([0, 1, 2, 0, 1]);
+  });
+
+  it('a pull that fails ends its indicator and keeps the list', async () => {
+    const page = await opened();
+    const shown = page.record();
+    const pull = indicator();
+    page.doRefresh(pull.ev);
+    await last().answer('fail');
+    expect(pull.ind.complete).toHaveBeenCalledTimes(1);
+    expect(page.record()).toBe(shown);
+    expect(names(page.record())).toEqual(names(records(0)));
+    expect(page.isLoading).toBe(false);
+    expect(page.page).toBe(0);
+    expect(logged).toHaveLength(1);
+  });
+
+  it('releaseUI ends the remembered pull, then the remembered load-more, and only running ones', async () => {
+    const page = await opened();
+    const order: string[] = [];
+    const pull = { complete: () => void order.push('pull') };
+    const more = { complete: () => void order.push('more') };
+    page.releaseUI();
+    expect(order).toEqual([]);
+    page.doRefresh({ target: pull });
+    await last().answer({ code: 200, data: records(0) });
+    expect(order).toEqual(['pull']);
+    page.doInfinite({ target: more });
+    page.doRefresh({ target: pull }); // dropped: ends both, pull first
+    expect(order).toEqual(['pull', 'pull', 'more']);
+    await last().answer({ code: 200, data: records(1) });
+    page.releaseUI();
+    expect(order).toEqual(['pull', 'pull', 'more']);
+  });
+
+  describe('rows', () => {
+    it('check is not bound by a load under way; 200 marks that record paid', async () => {
+      const page = await opened();
+      const target = page.record()[0];
+      target.status = 0;
+      page.doInfinite(indicator().ev);
+      const tap = new Event('click');
+      page.check(tap, target);
+      expect(last().endpoint).toBe('check');
+      expect(last().body).toEqual({ out_trade_no: 'P0-0', pay_type: 'QV0011' });
+      await last().answer({ code: '200' });
+      expect(target.status).toBe(1);
+    });
+
+    it('openItem opens the order detail with the record itself; back closes with no result', async () => {
+      const page = await opened();
+      const target = page.record()[3];
+      page.openItem(target);
+      expect(modals).toEqual([['OrderDetailPage', { item: target }]]);
+      expect(modals[0][1]!['item']).toBe(target);
+      page.back();
+      expect(closed).toBe(1);
+    });
+
+    it('an appended page adds rows without rebuilding the ones shown', async () => {
+      const fixture = TestBed.createComponent(RecordPage);
+      await fixture.whenStable();
+      await last().answer({ code: 200, data: records(0) });
+      await fixture.whenStable();
+      const rows = () => [...fixture.nativeElement.querySelectorAll('app-transaction-row')] as Element[];
+      const before = rows();
+      expect(before).toHaveLength(12);
+      fixture.componentInstance.doInfinite(indicator().ev);
+      await last().answer({ code: 200, data: records(1) });
+      await fixture.whenStable();
+      const after = rows();
+      expect(after).toHaveLength(24);
+      expect(after.slice(0, 12)).toEqual(before);
+      after.slice(0, 12).forEach((row, i) => expect(row).toBe(before[i]));
+      expect(after[12].querySelector('.headline')!.textContent).toBe('$10 Alipay QR');
+    });
+  });
+});

@@ -9,7 +9,9 @@ export interface QrEncoder {
 
 class QrcodeEncoder implements QrEncoder {
   async toDataUrl(text: string, level: QrErrorLevel): Promise<string> {
-    const QRCode = await import('qrcode');
+    // qrcode is CommonJS: in the app bundle its functions sit on the module's default export
+    const loaded: unknown = await import('qrcode');
+    const QRCode = ((loaded as { default?: unknown }).default ?? loaded) as typeof import('qrcode');
     return QRCode.toDataURL(text, { errorCorrectionLevel: level, margin: 2, scale: 6 });
   }
 }

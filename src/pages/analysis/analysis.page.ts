@@ -1,10 +1,89 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonNote, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Navigation } from '../../app/navigation';
+import { codeIs } from '../../providers/api/api';
+import { PeriodRequest, User } from '../../providers/user/user';
+import { ReportTotals, zeroTotals } from '../../model/report';
+import { DatePickerComponent } from './date-picker';
+import { NOW } from './clock';
 
+/** The six channel rows: logo (or a blank of its size), label, and which amount. */
+export const CHANNEL_ROWS: ReadonlyArray<{
+  logo?: string;
+  label: string;
+  group: 'alipay' | 'wechat';
+  member: 'payment' | 'actual' | 'settlement';
+}> = [
+  { logo: 'assets/img/alipay.png', label: 'Alipay Payment', group: 'alipay', member: 'payment' },
+  { label: 'Alipay Incl. Fee', group: 'alipay', member: 'actual' },
+  { label: 'Alipay Settlement', group: 'alipay', member: 'settlement' },
+  { logo: 'assets/img/wechat.png', label: 'Wechat Payment', group: 'wechat', member: 'payment' },
+  { label: 'Wechat Incl. Fee', group: 'wechat', member: 'actual' },
+  { label: 'Wechat Settlement', group: 'wechat', member: 'settlement' },
+];
+
+/**
+ * Payment and settlement totals for a period, in all and per channel. Asked for
+ * on opening and on every tap on the query button; no overlay and no guard, so
+ * the reply that arrives last is the one shown.
+ */
 @Component({
   selector: 'page-analysis',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    TranslatePipe,
+    DatePickerComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-header><ion-toolbar><ion-title>AnalysisPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  templateUrl: './analysis.page.html',
+  styleUrl: './analysis.page.scss',
 })
-export class AnalysisPage {}
+export class AnalysisPage implements OnInit {
+  private readonly user = inject(User);
+  private readonly nav = inject(Navigation);
+  private readonly now = inject(NOW);
+
+  /**
+   * The period, sent as this very object by every query (so it keeps the `token`
+   * and `mid` the first query added). A picked day becomes "YYYY-MM-DDT00:00:00".
+   */
+  readonly event: PeriodRequest = { start_date: this.getDate(), end_date: this.getDate() };
+  /** The two ends as shown by the pickers. */
+  readonly period = signal({ start_date: this.event.start_date, end_date: this.event.end_date });
+  readonly result = signal<ReportTotals>(zeroTotals());
+  readonly rows = CHANNEL_ROWS;
+
+  ngOnInit(): void {
+    this.query();
+  }
+
+  /** The current moment in UTC as "YYYY-MM-DDThh:mm:ss". */
+  getDate(): string {
+    return this.now().toISOString().slice(0, 19);
+  }
+
+  pick(end: 'start_date' | 'end_date', text: string): void {
+    this.event[end] = text;
+    this.period.set({ start_date: this.event.start_date, end_date: this.event.end_date });
+  }
+
+  query(): Promise<void> {
+    return this.user.analysis(this.event).handle((reply) => {
+      if (codeIs(reply.code, 200)) this.result.set(reply.data as ReportTotals);
+    });
+  }
+
+  back(): void {
+    this.nav.close();
+  }
+}

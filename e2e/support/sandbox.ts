@@ -69,7 +69,9 @@ export type Sandbox = {
     reset(): Promise<void>;
     /** Adds `count` orders to a merchant, the newest first; gives them as the API lists them. */
     addOrders(username: string, count: number, orders?: NewOrders): Promise<TransactionRecord[]>;
-    createMerchant(merchant: NewMerchant): Promise<{ mid: number; username: string; name: string; email: string; settle_type: number }>;
+    createMerchant(
+      merchant: NewMerchant,
+    ): Promise<{ mid: number; username: string; name: string; email: string; settle_type: number }>;
     /** The bodies the endpoint received, oldest first, with password, pay_password and token as "***". */
     requests(endpoint: string): Promise<unknown[]>;
   };
@@ -126,7 +128,9 @@ function waitForUrl(child: ChildProcess, echo: boolean): Promise<string> {
     child.once('exit', (code, signal) => {
       if (found) return;
       clearTimeout(timer);
-      reject(new Error(`The sandbox stopped before it was ready (${signal ?? code}).\n${out}${err}`));
+      reject(
+        new Error(`The sandbox stopped before it was ready (${signal ?? code}).\n${out}${err}`),
+      );
     });
   });
 }
@@ -183,9 +187,11 @@ export async function startSandbox(options: StartOptions = {}): Promise<Sandbox>
   return {
     url,
     control: {
-      override: async (endpoint, answer = {}) => void (await call('POST', 'override', { endpoint, ...answer })),
+      override: async (endpoint, answer = {}) =>
+        void (await call('POST', 'override', { endpoint, ...answer })),
       reset: async () => void (await call('POST', 'reset', {})),
-      addOrders: (username, count, orders = {}) => call('POST', 'orders', { username, count, ...orders }),
+      addOrders: (username, count, orders = {}) =>
+        call('POST', 'orders', { username, count, ...orders }),
       createMerchant: (merchant) => call('POST', 'merchant', merchant),
       requests: (endpoint) => call('GET', `requests?endpoint=${encodeURIComponent(endpoint)}`),
     },

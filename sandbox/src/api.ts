@@ -76,7 +76,10 @@ function authenticate({ body, deps }: Call): MerchantRow {
   }
   const merchant = deps.store.merchantByToken(tokenHash(token), deps.now());
   if (!merchant) {
-    throw refuse(Code.UNAUTHORISED, 'Your sign-in has expired or is not valid; please sign in again.');
+    throw refuse(
+      Code.UNAUTHORISED,
+      'Your sign-in has expired or is not valid; please sign in again.',
+    );
   }
   const mid = body['mid'];
   if (mid === undefined || mid === null || mid === '') {
@@ -91,14 +94,20 @@ function authenticate({ body, deps }: Call): MerchantRow {
 type OrderName = { outTradeNo: string; payType: string };
 
 function orderName(body: Body): OrderName {
-  return { outTradeNo: requiredText(body, 'out_trade_no', 64), payType: requiredText(body, 'pay_type', 16) };
+  return {
+    outTradeNo: requiredText(body, 'out_trade_no', 64),
+    payType: requiredText(body, 'pay_type', 16),
+  };
 }
 
 /** The merchant's order named by out_trade_no and pay_type; 404 when there is none. */
 function findOrder(store: Store, merchant: MerchantRow, name: OrderName): OrderRow {
   const order = store.orderByTradeNo(name.outTradeNo);
   if (!order || order.merchant_id !== merchant.id || order.pay_type !== name.payType) {
-    throw refuse(Code.NOT_FOUND, 'There is no such order (out_trade_no and pay_type) for this merchant.');
+    throw refuse(
+      Code.NOT_FOUND,
+      'There is no such order (out_trade_no and pay_type) for this merchant.',
+    );
   }
   return order;
 }
@@ -108,7 +117,10 @@ async function login(call: Call): Promise<Envelope> {
   const username = requiredText(body, 'username', 64);
   const password = requiredText(body, 'password', 256);
   const merchant = deps.store.merchantByUsername(username);
-  const matches = await verifySecret(password, merchant?.password_hash ?? (await dummySecretHash()));
+  const matches = await verifySecret(
+    password,
+    merchant?.password_hash ?? (await dummySecretHash()),
+  );
   if (!merchant || !matches) throw refuse(Code.UNAUTHORISED, 'Wrong user name or password.');
   const token = newToken();
   const now = deps.now();
@@ -159,7 +171,11 @@ function transactionTotal(call: Call): Envelope {
     actual: centsToText(t.actual),
     settlement: centsToText(t.settlement),
   });
-  return ok({ total: asText(groups.total), alipay: asText(groups.alipay), wechat: asText(groups.wechat) });
+  return ok({
+    total: asText(groups.total),
+    alipay: asText(groups.alipay),
+    wechat: asText(groups.wechat),
+  });
 }
 
 function transaction(call: Call): Envelope {
@@ -221,13 +237,18 @@ async function refund(call: Call): Promise<Envelope> {
     throw refuse(Code.WRONG_STATE, `The order cannot be refunded: ${why}.`);
   }
   if (amount.cents !== order.total_cents) {
-    throw badInput(`refund_amount must be the whole amount of the order, ${centsToText(order.total_cents)}.`);
+    throw badInput(
+      `refund_amount must be the whole amount of the order, ${centsToText(order.total_cents)}.`,
+    );
   }
 
   if (!(await verifySecret(payPassword, merchant.pay_password_hash))) {
     const now = deps.now();
     deps.store.addPayFailure(merchant.id, now);
-    if (deps.store.payFailuresSince(merchant.id, now - PAY_PASSWORD_WINDOW_MS) >= PAY_PASSWORD_ATTEMPTS) {
+    if (
+      deps.store.payFailuresSince(merchant.id, now - PAY_PASSWORD_WINDOW_MS) >=
+      PAY_PASSWORD_ATTEMPTS
+    ) {
       deps.store.setRefundLock(merchant.id, now + REFUND_LOCK_MS);
       deps.store.clearPayFailures(merchant.id);
     }
@@ -237,14 +258,18 @@ async function refund(call: Call): Promise<Envelope> {
   if (!deps.store.markRefunded(order.id, deps.now(), reference)) {
     throw refuse(Code.WRONG_STATE, 'The order cannot be refunded: it is not paid.');
   }
-  return ok(transactionRecord(deps.store.orderByTradeNo(order.out_trade_no)!, origin), 'The order is refunded.');
+  return ok(
+    transactionRecord(deps.store.orderByTradeNo(order.out_trade_no)!, origin),
+    'The order is refunded.',
+  );
 }
 
 /** The wallet of a customer's payment code, by its shape. */
 export function barcodeChannel(code: string): { payType: string } | undefined {
   if (!/^\d+$/.test(code)) return undefined;
   const head = Number(code.slice(0, 2));
-  if (code.length >= 16 && code.length <= 24 && head >= 25 && head <= 30) return { payType: 'QV0012' };
+  if (code.length >= 16 && code.length <= 24 && head >= 25 && head <= 30)
+    return { payType: 'QV0012' };
   if (code.length === 18 && head >= 10 && head <= 15) return { payType: 'QV0022' };
   return undefined;
 }
@@ -307,11 +332,20 @@ function payment(call: Call): Envelope {
 function settlement(call: Call): Envelope {
   const merchant = authenticate(call);
   if (merchant.settle_type !== 2) {
-    throw refuse(Code.FORBIDDEN, 'This merchant is settled automatically; manual settlement is not available.');
+    throw refuse(
+      Code.FORBIDDEN,
+      'This merchant is settled automatically; manual settlement is not available.',
+    );
   }
   const settled = call.deps.store.settlePaid(merchant.id, call.deps.now());
-  const net = settled.reduce((sum, o) => sum + o.total_cents - feeCents(o.total_cents, channelOf(o.pay_type)), 0);
-  return ok({ amount: centsToNumber(net), count: settled.length }, settled.length ? 'Settled.' : 'Nothing to settle.');
+  const net = settled.reduce(
+    (sum, o) => sum + o.total_cents - feeCents(o.total_cents, channelOf(o.pay_type)),
+    0,
+  );
+  return ok(
+    { amount: centsToNumber(net), count: settled.length },
+    settled.length ? 'Settled.' : 'Nothing to settle.',
+  );
 }
 
 function message(call: Call): Envelope {
@@ -344,7 +378,12 @@ const HANDLERS: Record<Endpoint, (call: Call) => Envelope | Promise<Envelope>> =
 };
 
 /** Answers one API call whose body is a JSON object; refusals become envelopes. */
-export async function answer(endpoint: Endpoint, body: Body, origin: string, deps: ApiDeps): Promise<Envelope> {
+export async function answer(
+  endpoint: Endpoint,
+  body: Body,
+  origin: string,
+  deps: ApiDeps,
+): Promise<Envelope> {
   try {
     return await HANDLERS[endpoint]({ body, origin, deps });
   } catch (error) {

@@ -57,7 +57,9 @@ const app = await buildServer({ db: dbPath, www, credentials, control, message50
 try {
   await app.listen({ host, port });
 } catch (error) {
-  process.stderr.write(`The sandbox could not listen on ${host}:${port}: ${(error as Error).message}\n`);
+  process.stderr.write(
+    `The sandbox could not listen on ${host}:${port}: ${(error as Error).message}\n`,
+  );
   await app.close();
   process.exit(1);
 }

@@ -50,7 +50,11 @@ const PUBLIC: Seeded[] = [
 ];
 
 function item(origin: string, m: Seeded): MessageItem {
-  const out: MessageItem = { profilePic: `${origin}/pictures/${m.picture}.png`, name: m.name, about: m.about };
+  const out: MessageItem = {
+    profilePic: `${origin}/pictures/${m.picture}.png`,
+    name: m.name,
+    about: m.about,
+  };
   if (m.ct !== undefined) out.ct = m.ct;
   return out;
 }

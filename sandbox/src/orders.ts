@@ -13,7 +13,13 @@ export const TYPE_NAMES: Record<string, string> = {
   QV0022: 'Wechat Barcode',
 };
 
-export const STATUS = { UNPAID: 0, PAID: 1, REFUNDED: 2, SETTLED: 3, REFUNDED_AFTER_SETTLEMENT: 4 } as const;
+export const STATUS = {
+  UNPAID: 0,
+  PAID: 1,
+  REFUNDED: 2,
+  SETTLED: 3,
+  REFUNDED_AFTER_SETTLEMENT: 4,
+} as const;
 
 export function typeNameOf(payType: string): string {
   return Object.hasOwn(TYPE_NAMES, payType) ? TYPE_NAMES[payType] : payType;

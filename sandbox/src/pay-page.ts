@@ -78,7 +78,11 @@ ${body}
 `;
 }
 
-function orderPage(order: OrderRow, merchantName: string, note?: { text: string; refused: boolean }): string {
+function orderPage(
+  order: OrderRow,
+  merchantName: string,
+  note?: { text: string; refused: boolean },
+): string {
   const rows: [string, string][] = [
     ['Merchant', merchantName],
     ['Wallet', walletOf(order)],
@@ -86,12 +90,16 @@ function orderPage(order: OrderRow, merchantName: string, note?: { text: string;
     ['Status', statusText(order.status)],
   ];
   if (order.goods_detail) rows.push(['Reference', order.goods_detail]);
-  const list = rows.map(([k, v]) => `<dt>${escapeHtml(k)}</dt><dd>${escapeHtml(v)}</dd>`).join('\n');
+  const list = rows
+    .map(([k, v]) => `<dt>${escapeHtml(k)}</dt><dd>${escapeHtml(v)}</dd>`)
+    .join('\n');
   const action =
     order.status === STATUS.UNPAID
       ? `<form method="post"><button type="submit">Pay ${escapeHtml(centsToText(order.total_cents))} ${escapeHtml(order.currency)}</button></form>`
       : '';
-  const shown = note ? `<p class="note${note.refused ? ' refused' : ''}" role="status">${escapeHtml(note.text)}</p>` : '';
+  const shown = note
+    ? `<p class="note${note.refused ? ' refused' : ''}" role="status">${escapeHtml(note.text)}</p>`
+    : '';
   return page(
     `Pay ${merchantName}`,
     `<h1>Pay ${escapeHtml(merchantName)} with ${escapeHtml(walletOf(order))}</h1>
@@ -139,7 +147,8 @@ export function registerPayPage(app: FastifyInstance, store: Store, now: () => n
     const json = wantsJson(request);
     const order = lookup(request);
     if (!order) {
-      if (json) return reply.code(404).send({ code: Code.NOT_FOUND, msg: NOT_FOUND_TEXT, data: null });
+      if (json)
+        return reply.code(404).send({ code: Code.NOT_FOUND, msg: NOT_FOUND_TEXT, data: null });
       return sendHtml(reply, 404, page('No such order', `<h1>${NOT_FOUND_TEXT}</h1>`));
     }
     const paid = order.status === STATUS.UNPAID && store.markPaid(order.id, now());
@@ -147,8 +156,14 @@ export function registerPayPage(app: FastifyInstance, store: Store, now: () => n
     const text = paid ? 'Payment successful. Thank you!' : refusalText(current.status);
     const code = paid ? Code.OK : Code.WRONG_STATE;
     if (json) {
-      return reply.code(paid ? 200 : 409).send({ code, msg: text, data: { status: current.status } });
+      return reply
+        .code(paid ? 200 : 409)
+        .send({ code, msg: text, data: { status: current.status } });
     }
-    return sendHtml(reply, paid ? 200 : 409, orderPage(current, merchantName(current), { text, refused: !paid }));
+    return sendHtml(
+      reply,
+      paid ? 200 : 409,
+      orderPage(current, merchantName(current), { text, refused: !paid }),
+    );
   });
 }

@@ -13,7 +13,14 @@ export const DEFAULT_CREDENTIALS: Credentials = {
   shop: { username: 'shop', password: 'shop-password', payPassword: '135790' },
 };
 
-export type SeedOrder = { ago: number; payType: string; cents: number; status: number; memo?: string; tid?: string };
+export type SeedOrder = {
+  ago: number;
+  payType: string;
+  cents: number;
+  status: number;
+  memo?: string;
+  tid?: string;
+};
 
 const SEEDED = {
   demo: {
@@ -22,13 +29,37 @@ const SEEDED = {
     logo: 'logo-demo',
     settle_type: 2,
     orders: [
-      { ago: 5 * MINUTE_MS, payType: 'QV0011', cents: 2500, status: STATUS.UNPAID, memo: 'Table 4' },
-      { ago: 40 * MINUTE_MS, payType: 'QV0022', cents: 1250, status: STATUS.PAID, memo: 'Flat white x2' },
+      {
+        ago: 5 * MINUTE_MS,
+        payType: 'QV0011',
+        cents: 2500,
+        status: STATUS.UNPAID,
+        memo: 'Table 4',
+      },
+      {
+        ago: 40 * MINUTE_MS,
+        payType: 'QV0022',
+        cents: 1250,
+        status: STATUS.PAID,
+        memo: 'Flat white x2',
+      },
       { ago: 2 * HOUR_MS, payType: 'QV0021', cents: 4800, status: STATUS.PAID, tid: '1' },
       { ago: DAY_MS, payType: 'QV0012', cents: 990, status: STATUS.REFUNDED, memo: 'Croissant' },
-      { ago: DAY_MS + 3 * HOUR_MS, payType: 'QV0011', cents: 12000, status: STATUS.SETTLED, memo: 'Catering deposit' },
+      {
+        ago: DAY_MS + 3 * HOUR_MS,
+        payType: 'QV0011',
+        cents: 12000,
+        status: STATUS.SETTLED,
+        memo: 'Catering deposit',
+      },
       { ago: 2 * DAY_MS, payType: 'QV0022', cents: 3330, status: STATUS.SETTLED },
-      { ago: 3 * DAY_MS, payType: 'QV0021', cents: 1800, status: STATUS.REFUNDED_AFTER_SETTLEMENT, memo: 'Returned' },
+      {
+        ago: 3 * DAY_MS,
+        payType: 'QV0021',
+        cents: 1800,
+        status: STATUS.REFUNDED_AFTER_SETTLEMENT,
+        memo: 'Returned',
+      },
       { ago: 6 * DAY_MS, payType: 'QV0012', cents: 6420, status: STATUS.SETTLED, tid: '2' },
     ] as SeedOrder[],
   },
@@ -48,7 +79,12 @@ const SEEDED = {
 };
 
 /** Adds orders to a merchant; `ago` is how long before `now` each was made. */
-export function addOrders(store: Store, merchantId: number, now: number, orders: SeedOrder[]): OrderRow[] {
+export function addOrders(
+  store: Store,
+  merchantId: number,
+  now: number,
+  orders: SeedOrder[],
+): OrderRow[] {
   return orders.map((o) => {
     const created = now - o.ago;
     return store.addOrder({

@@ -1,5 +1,10 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { type ApiDeps, answer, isEndpoint } from './api.ts';
@@ -114,9 +119,15 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
       return;
     }
     try {
-      done(null, JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value)));
+      done(
+        null,
+        JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value)),
+      );
     } catch {
-      done(Object.assign(new Error('not JSON'), { statusCode: 400, code: 'SANDBOX_INVALID_JSON' }), undefined);
+      done(
+        Object.assign(new Error('not JSON'), { statusCode: 400, code: 'SANDBOX_INVALID_JSON' }),
+        undefined,
+      );
     }
   });
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
@@ -130,23 +141,33 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     if (status === 500) {
       log(`error in ${request.method} ${pathOf(request.url)}: ${error.name}: ${error.message}`);
-      return reply.code(500).send({ code: Code.INTERNAL, msg: 'Something went wrong in the sandbox.', data: null });
+      return reply
+        .code(500)
+        .send({ code: Code.INTERNAL, msg: 'Something went wrong in the sandbox.', data: null });
     }
     return reply.code(status).send({ code: status, msg: clientErrorMessage(error), data: null });
   });
 
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ code: Code.NOT_FOUND, msg: `Nothing at ${request.method} ${pathOf(request.url)}.`, data: null }),
+    reply.code(404).send({
+      code: Code.NOT_FOUND,
+      msg: `Nothing at ${request.method} ${pathOf(request.url)}.`,
+      data: null,
+    }),
   );
 
   // Cross-origin calls: only from the app inside the iOS and Android shells.
   const cors = (request: FastifyRequest, reply: FastifyReply): void => {
     reply.header('vary', 'Origin');
     const origin = request.headers.origin;
-    if (origin !== undefined && ALLOWED_ORIGINS.has(origin)) reply.header('access-control-allow-origin', origin);
+    if (origin !== undefined && ALLOWED_ORIGINS.has(origin))
+      reply.header('access-control-allow-origin', origin);
   };
 
   app.addHook('onRequest', async (request, reply) => {
@@ -157,7 +178,9 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     const origin = request.headers.origin;
     const allowed = origin !== undefined && ALLOWED_ORIGINS.has(origin);
     if (request.headers.origin !== undefined && !allowed) {
-      return reply.code(403).send({ code: Code.FORBIDDEN, msg: 'This origin may not call the API.', data: null });
+      return reply
+        .code(403)
+        .send({ code: Code.FORBIDDEN, msg: 'This origin may not call the API.', data: null });
     }
     if (allowed) {
       reply
@@ -171,7 +194,9 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   app.post<{ Params: { endpoint: string } }>('/api/:endpoint', async (request, reply) => {
     const name = request.params.endpoint;
     if (!isEndpoint(name)) {
-      return reply.code(404).send({ code: Code.NOT_FOUND, msg: 'There is no such endpoint.', data: null });
+      return reply
+        .code(404)
+        .send({ code: Code.NOT_FOUND, msg: 'There is no such endpoint.', data: null });
     }
     const body = request.body;
     control?.record(name, body);
@@ -202,7 +227,10 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   app.get<{ Params: { name: string } }>('/pictures/:name', async (request, reply) => {
     const match = /^([a-z0-9-]{1,40})\.png$/.exec(request.params.name);
     const picture = match ? drawn.get(match[1]) : undefined;
-    if (!picture) return reply.code(404).send({ code: Code.NOT_FOUND, msg: 'There is no such picture.', data: null });
+    if (!picture)
+      return reply
+        .code(404)
+        .send({ code: Code.NOT_FOUND, msg: 'There is no such picture.', data: null });
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(picture);
   });
 

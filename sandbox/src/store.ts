@@ -150,7 +150,9 @@ export class Store {
 
   /** Adds a merchant; ids start at 10001. */
   addMerchant(m: NewMerchant): number {
-    const next = this.get<{ id: number }>('SELECT COALESCE(MAX(id), 10000) + 1 AS id FROM merchants')!.id;
+    const next = this.get<{ id: number }>(
+      'SELECT COALESCE(MAX(id), 10000) + 1 AS id FROM merchants',
+    )!.id;
     this.run(
       `INSERT INTO merchants (id, username, password_hash, pay_password_hash, name, email, logo, settle_type, seed_role)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -168,7 +170,12 @@ export class Store {
   }
 
   /** Sets a seeded merchant's user name and password hashes (from the current settings). */
-  updateCredentials(id: number, username: string, passwordHash: string, payPasswordHash: string): void {
+  updateCredentials(
+    id: number,
+    username: string,
+    passwordHash: string,
+    payPasswordHash: string,
+  ): void {
     this.run(
       'UPDATE merchants SET username = ?, password_hash = ?, pay_password_hash = ? WHERE id = ?',
       username,
@@ -185,7 +192,12 @@ export class Store {
   // Tokens
 
   addToken(hash: string, merchantId: number, expiresAt: number): void {
-    this.run('INSERT INTO tokens (hash, merchant_id, expires_at) VALUES (?, ?, ?)', hash, merchantId, expiresAt);
+    this.run(
+      'INSERT INTO tokens (hash, merchant_id, expires_at) VALUES (?, ?, ?)',
+      hash,
+      merchantId,
+      expiresAt,
+    );
   }
 
   /** The merchant of a token that has not expired at `now`. */
@@ -237,7 +249,13 @@ export class Store {
 
   /** Pays an unpaid order; false when it was not unpaid. */
   markPaid(id: number, now: number): boolean {
-    return this.run('UPDATE orders SET status = 1, payment_time = ? WHERE id = ? AND status = 0', now, id) === 1;
+    return (
+      this.run(
+        'UPDATE orders SET status = 1, payment_time = ? WHERE id = ? AND status = 0',
+        now,
+        id,
+      ) === 1
+    );
   }
 
   /** Refunds a paid order; false when it was not paid. */
@@ -255,8 +273,15 @@ export class Store {
   /** Settles every paid order of a merchant; gives the orders settled. */
   settlePaid(merchantId: number, now: number): OrderRow[] {
     return this.transaction(() => {
-      const paid = this.all<OrderRow>('SELECT * FROM orders WHERE merchant_id = ? AND status = 1', merchantId);
-      this.run('UPDATE orders SET status = 3, settle_time = ? WHERE merchant_id = ? AND status = 1', now, merchantId);
+      const paid = this.all<OrderRow>(
+        'SELECT * FROM orders WHERE merchant_id = ? AND status = 1',
+        merchantId,
+      );
+      this.run(
+        'UPDATE orders SET status = 3, settle_time = ? WHERE merchant_id = ? AND status = 1',
+        now,
+        merchantId,
+      );
       return paid;
     });
   }

@@ -25,7 +25,11 @@ export function parseDay(value: unknown): number | undefined {
   const [year, month, day] = match.slice(1).map(Number);
   const start = Date.UTC(year, month - 1, day);
   const check = new Date(start);
-  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) {
+  if (
+    check.getUTCFullYear() !== year ||
+    check.getUTCMonth() !== month - 1 ||
+    check.getUTCDate() !== day
+  ) {
     return undefined;
   }
   return start;

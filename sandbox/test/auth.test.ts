@@ -31,8 +31,20 @@ describe('sign-in rule', () => {
       reference: '',
       pay_password: '246810',
     },
-    scan: { barcode: '134567890123456789', total_fee: '1.00', goods: 'APP', goods_detail: '', currency: 'NZD' },
-    payment: { total_fee: '1.00', goods: 'APP', goods_detail: '', pay_type: 'QV0011', currency: 'NZD' },
+    scan: {
+      barcode: '134567890123456789',
+      total_fee: '1.00',
+      goods: 'APP',
+      goods_detail: '',
+      currency: 'NZD',
+    },
+    payment: {
+      total_fee: '1.00',
+      goods: 'APP',
+      goods_detail: '',
+      pay_type: 'QV0011',
+      currency: 'NZD',
+    },
     settlement: {},
   });
 
@@ -63,11 +75,19 @@ describe('sign-in rule', () => {
     assert.equal(sb.orderCount(), before);
     const list = (await sb.call(demo, 'transaction', { page: 0, page_size: 50 })).json.data;
     assert.equal(list[0].status, 1, 'the paid order was not refunded');
-    assert.ok(list.some((r: { status: number }) => r.status === 1), 'nothing was settled');
+    assert.ok(
+      list.some((r: { status: number }) => r.status === 1),
+      'nothing was settled',
+    );
   });
 
   it('takes the mid as a number or as its text', async () => {
-    const reply = await sb.post('transaction', { page: 0, page_size: 1, token: demo.token, mid: String(demo.mid) });
+    const reply = await sb.post('transaction', {
+      page: 0,
+      page_size: 1,
+      token: demo.token,
+      mid: String(demo.mid),
+    });
     assert.equal(reply.json.code, 200);
   });
 
@@ -87,7 +107,10 @@ describe('sign-in rule', () => {
   it('keeps tokens only as hashes and passwords only as scrypt hashes', async () => {
     const { token } = await sb.signIn();
     const { db } = sb.app.sandbox.store;
-    const tokens = db.prepare('SELECT hash FROM tokens').all().map((r) => r['hash']);
+    const tokens = db
+      .prepare('SELECT hash FROM tokens')
+      .all()
+      .map((r) => r['hash']);
     assert.ok(!tokens.includes(token));
     assert.ok(tokens.includes(createHash('sha256').update(token).digest('hex')));
     const dump = JSON.stringify(db.prepare('SELECT * FROM merchants').all());
@@ -104,12 +127,20 @@ describe('sign-in settings', () => {
       credentials: { demo: { username: 'cafe', password: 'long-secret', payPassword: '777777' } },
     });
     try {
-      assert.equal((await sb.post('login', { username: 'demo', password: 'demo-password' })).json.code, 401);
+      assert.equal(
+        (await sb.post('login', { username: 'demo', password: 'demo-password' })).json.code,
+        401,
+      );
       const auth = await sb.signIn('cafe', 'long-secret');
       const order = await makeQrOrder(sb, auth, '2');
       await payOnPage(sb, order.out_trade_no);
       const refund = (pay_password: string) =>
-        sb.call(auth, 'refund', { out_trade_no: order.out_trade_no, pay_type: 'QV0011', refund_amount: 2, pay_password });
+        sb.call(auth, 'refund', {
+          out_trade_no: order.out_trade_no,
+          pay_type: 'QV0011',
+          refund_amount: 2,
+          pay_password,
+        });
       assert.equal((await refund('246810')).json.code, 214);
       assert.equal((await refund('777777')).json.code, 200);
     } finally {

@@ -11,7 +11,11 @@ describe('control interface', () => {
         ['POST', '/__control/reset'],
         ['GET', '/__control/requests?endpoint=login'],
       ] as const) {
-        const res = await sb.app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
+        const res = await sb.app.inject({
+          method,
+          url,
+          payload: method === 'POST' ? {} : undefined,
+        });
         assert.equal(res.statusCode, 404, url);
       }
     } finally {
@@ -21,7 +25,12 @@ describe('control interface', () => {
 
   describe('when on', () => {
     let sb: TestSandbox;
-    const control = async (method: 'GET' | 'POST', path: string, payload?: unknown, remoteAddress?: string) =>
+    const control = async (
+      method: 'GET' | 'POST',
+      path: string,
+      payload?: unknown,
+      remoteAddress?: string,
+    ) =>
       toReply(
         await sb.app.inject({
           method,
@@ -45,15 +54,28 @@ describe('control interface', () => {
         assert.equal((await control('POST', 'reset', {}, address)).status, 200, address);
       }
       for (const address of ['192.168.1.20', '10.0.0.1', '::ffff:192.168.1.20', 'fe80::1']) {
-        const reply = await control('POST', 'override', { endpoint: 'login', body: { code: 200 } }, address);
+        const reply = await control(
+          'POST',
+          'override',
+          { endpoint: 'login', body: { code: 200 } },
+          address,
+        );
         assert.equal(reply.status, 403, address);
       }
-      assert.equal((await sb.post('login', { username: 'demo', password: 'x' })).json.code, 401, 'nothing was set');
+      assert.equal(
+        (await sb.post('login', { username: 'demo', password: 'x' })).json.code,
+        401,
+        'nothing was set',
+      );
     });
 
     it('makes an endpoint answer a given envelope, for a number of requests', async () => {
       const envelope = { code: '200', msg: 'ok', data: { pay_url: 'not a url' } };
-      assert.equal((await control('POST', 'override', { endpoint: 'payment', body: envelope, times: 2 })).status, 200);
+      assert.equal(
+        (await control('POST', 'override', { endpoint: 'payment', body: envelope, times: 2 }))
+          .status,
+        200,
+      );
       for (let i = 0; i < 2; i++) {
         const reply = await sb.post('payment', {});
         assert.equal(reply.status, 200);
@@ -63,7 +85,11 @@ describe('control interface', () => {
     });
 
     it('answers a given HTTP status, a body that is not JSON, or the real answer late', async () => {
-      await control('POST', 'override', { endpoint: 'check', status: 500, body: { code: 200, msg: 'ok', data: null } });
+      await control('POST', 'override', {
+        endpoint: 'check',
+        status: 500,
+        body: { code: 200, msg: 'ok', data: null },
+      });
       const failed = await sb.post('check', {});
       assert.equal(failed.status, 500);
       assert.equal(failed.json.code, 200);
@@ -74,7 +100,11 @@ describe('control interface', () => {
       assert.equal(raw.text, '<html>oops');
       assert.match(String(raw.headers['content-type']), /application\/json/);
 
-      await control('POST', 'override', { endpoint: 'message', raw: '', contentType: 'text/plain' });
+      await control('POST', 'override', {
+        endpoint: 'message',
+        raw: '',
+        contentType: 'text/plain',
+      });
       const empty = await sb.post('message', {});
       assert.equal(empty.text, '');
       assert.match(String(empty.headers['content-type']), /text\/plain/);
@@ -119,7 +149,13 @@ describe('control interface', () => {
     it('shows the requests an endpoint received, with secrets masked', async () => {
       await sb.post('login', { username: 'demo', password: 'demo-password' });
       const auth = await sb.signIn();
-      await sb.call(auth, 'refund', { out_trade_no: 'X', pay_type: 'QV0011', refund_amount: 1, reference: 'r', pay_password: '246810' });
+      await sb.call(auth, 'refund', {
+        out_trade_no: 'X',
+        pay_type: 'QV0011',
+        refund_amount: 1,
+        reference: 'r',
+        pay_password: '246810',
+      });
       await sb.post('refund', '[1]');
 
       const logins = (await control('GET', 'requests?endpoint=login')).json.data;
@@ -129,10 +165,26 @@ describe('control interface', () => {
       ]);
       const refunds = (await control('GET', 'requests?endpoint=refund')).json.data;
       assert.deepEqual(refunds, [
-        { out_trade_no: 'X', pay_type: 'QV0011', refund_amount: 1, reference: 'r', pay_password: '***', token: '***', mid: auth.mid },
+        {
+          out_trade_no: 'X',
+          pay_type: 'QV0011',
+          refund_amount: 1,
+          reference: 'r',
+          pay_password: '***',
+          token: '***',
+          mid: auth.mid,
+        },
         '(not a JSON object)',
       ]);
-      assert.deepEqual(Object.keys(refunds[0]), ['out_trade_no', 'pay_type', 'refund_amount', 'reference', 'pay_password', 'token', 'mid']);
+      assert.deepEqual(Object.keys(refunds[0]), [
+        'out_trade_no',
+        'pay_type',
+        'refund_amount',
+        'reference',
+        'pay_password',
+        'token',
+        'mid',
+      ]);
       assert.deepEqual((await control('GET', 'requests?endpoint=scan')).json.data, []);
       assert.equal((await control('GET', 'requests?endpoint=nope')).status, 400);
     });
@@ -145,24 +197,51 @@ describe('control interface', () => {
         settle_type: 1,
       });
       assert.equal(made.json.code, 200);
-      assert.equal((await control('POST', 'merchant', { username: 'isolated' })).status, 400, 'names are unique');
+      assert.equal(
+        (await control('POST', 'merchant', { username: 'isolated' })).status,
+        400,
+        'names are unique',
+      );
 
       const auth = await sb.signIn('isolated', 'iso-password');
       assert.equal(auth.mid, made.json.data.mid);
-      assert.deepEqual((await sb.call(auth, 'transaction', { page: 0, page_size: 50 })).json.data, []);
+      assert.deepEqual(
+        (await sb.call(auth, 'transaction', { page: 0, page_size: 50 })).json.data,
+        [],
+      );
 
-      const added = await control('POST', 'orders', { username: 'isolated', count: 60, status: 0, pay_type: 'QV0021', total_fee: '3.50' });
+      const added = await control('POST', 'orders', {
+        username: 'isolated',
+        count: 60,
+        status: 0,
+        pay_type: 'QV0021',
+        total_fee: '3.50',
+      });
       assert.equal(added.json.data.length, 60);
       const pages = [];
-      for (let page = 0; page < 6; page++) pages.push((await sb.call(auth, 'transaction', { page, page_size: 12 })).json.data);
-      assert.deepEqual(pages.map((p) => p.length), [12, 12, 12, 12, 12, 0]);
+      for (let page = 0; page < 6; page++)
+        pages.push((await sb.call(auth, 'transaction', { page, page_size: 12 })).json.data);
+      assert.deepEqual(
+        pages.map((p) => p.length),
+        [12, 12, 12, 12, 12, 0],
+      );
       const all = pages.flat();
       assert.equal(new Set(all.map((r) => r.out_trade_no)).size, 60);
-      assert.ok(all.every((r) => r.status === 0 && r.pay_type === 'QV0021' && r.total_fee === 3.5 && r.pay_url));
-      assert.deepEqual(all.map((r) => r.out_trade_no), added.json.data.map((r: { out_trade_no: string }) => r.out_trade_no));
+      assert.ok(
+        all.every(
+          (r) => r.status === 0 && r.pay_type === 'QV0021' && r.total_fee === 3.5 && r.pay_url,
+        ),
+      );
+      assert.deepEqual(
+        all.map((r) => r.out_trade_no),
+        added.json.data.map((r: { out_trade_no: string }) => r.out_trade_no),
+      );
 
       const varied = await control('POST', 'orders', { username: 'isolated', count: 4 });
-      assert.deepEqual(new Set(varied.json.data.map((r: { pay_type: string }) => r.pay_type)), new Set(['QV0011', 'QV0012', 'QV0021', 'QV0022']));
+      assert.deepEqual(
+        new Set(varied.json.data.map((r: { pay_type: string }) => r.pay_type)),
+        new Set(['QV0011', 'QV0012', 'QV0021', 'QV0022']),
+      );
       assert.ok(varied.json.data.every((r: { status: number }) => r.status === 1));
 
       for (const body of [
@@ -186,7 +265,10 @@ describe('control interface', () => {
         settle_type: 2,
       });
       const auth = await sb.signIn('sampled', 'sampled-password');
-      assert.equal((await sb.call(auth, 'transaction', { page: 0, page_size: 50 })).json.data.length, 8);
+      assert.equal(
+        (await sb.call(auth, 'transaction', { page: 0, page_size: 50 })).json.data.length,
+        8,
+      );
       assert.equal((await sb.call(auth, 'settlement')).json.code, 200);
     });
   });

@@ -22,7 +22,14 @@ describe('endpoints', () => {
       assert.equal(demoReply.status, 200);
       assert.equal(demoReply.json.code, 200);
       const data = demoReply.json.data;
-      assert.deepEqual(Object.keys(data).sort(), ['email', 'logo', 'mid', 'name', 'settle_type', 'token']);
+      assert.deepEqual(Object.keys(data).sort(), [
+        'email',
+        'logo',
+        'mid',
+        'name',
+        'settle_type',
+        'token',
+      ]);
       assert.equal(data.settle_type, 2);
       assert.equal(data.mid, demo.mid);
       assert.match(data.token, /^[A-Za-z0-9_-]{43}$/);
@@ -54,7 +61,12 @@ describe('endpoints', () => {
     });
 
     it('ignores a token and mid sent with the sign-in', async () => {
-      const reply = await sb.post('login', { username: 'demo', password: 'demo-password', token: 'x', mid: 1 });
+      const reply = await sb.post('login', {
+        username: 'demo',
+        password: 'demo-password',
+        token: 'x',
+        mid: 1,
+      });
       assert.equal(reply.json.code, 200);
     });
   });
@@ -86,7 +98,10 @@ describe('endpoints', () => {
       }
       const times = list.map((r: { create_time: string }) => r.create_time);
       assert.deepEqual(times, [...times].sort().reverse());
-      assert.deepEqual(new Set(list.map((r: { status: number }) => r.status)), new Set([0, 1, 2, 3, 4]));
+      assert.deepEqual(
+        new Set(list.map((r: { status: number }) => r.status)),
+        new Set([0, 1, 2, 3, 4]),
+      );
       const newest = list[0];
       assert.equal(newest.create_time, '2025-03-14 10:25:00');
       assert.equal(newest.payment_time, '');
@@ -104,7 +119,10 @@ describe('endpoints', () => {
       for (let page = 0; page < 3; page++) {
         pages.push((await sb.call(shop, 'transaction', { page, page_size: 2 })).json.data);
       }
-      assert.deepEqual(pages.map((p) => p.length), [2, 2, 1]);
+      assert.deepEqual(
+        pages.map((p) => p.length),
+        [2, 2, 1],
+      );
       assert.deepEqual(pages.flat(), all);
       const beyond = await sb.call(shop, 'transaction', { page: 3, page_size: 2 });
       assert.equal(beyond.json.code, 200);
@@ -112,12 +130,12 @@ describe('endpoints', () => {
     });
 
     it("shows only the merchant's own orders", async () => {
-      const demoNos = (await sb.call(demo, 'transaction', { page: 0, page_size: 50 })).json.data.map(
-        (r: { out_trade_no: string }) => r.out_trade_no,
-      );
-      const shopNos = (await sb.call(shop, 'transaction', { page: 0, page_size: 50 })).json.data.map(
-        (r: { out_trade_no: string }) => r.out_trade_no,
-      );
+      const demoNos = (
+        await sb.call(demo, 'transaction', { page: 0, page_size: 50 })
+      ).json.data.map((r: { out_trade_no: string }) => r.out_trade_no);
+      const shopNos = (
+        await sb.call(shop, 'transaction', { page: 0, page_size: 50 })
+      ).json.data.map((r: { out_trade_no: string }) => r.out_trade_no);
       assert.equal(demoNos.filter((no: string) => shopNos.includes(no)).length, 0);
     });
   });
@@ -138,7 +156,10 @@ describe('endpoints', () => {
       assert.equal(listed.goods_detail, 'Table 9');
       assert.equal(listed.create_time, '2025-03-14 10:30:00');
 
-      const unpaid = await sb.call(demo, 'check', { out_trade_no: order.out_trade_no, pay_type: 'QV0021' });
+      const unpaid = await sb.call(demo, 'check', {
+        out_trade_no: order.out_trade_no,
+        pay_type: 'QV0021',
+      });
       assert.equal(unpaid.json.code, 409);
 
       sb.clock.now = T0 + 60_000;
@@ -149,7 +170,10 @@ describe('endpoints', () => {
       assert.equal(twice.status, 409);
       assert.equal(twice.json.code, 409);
 
-      const checked = await sb.call(demo, 'check', { out_trade_no: order.out_trade_no, pay_type: 'QV0021' });
+      const checked = await sb.call(demo, 'check', {
+        out_trade_no: order.out_trade_no,
+        pay_type: 'QV0021',
+      });
       assert.equal(checked.json.code, 200);
       assert.equal(checked.json.data.payment_time, '2025-03-14 10:31:00');
       sb.clock.now = T0;
@@ -195,7 +219,10 @@ describe('endpoints', () => {
       const list = (await sb.call(shop, 'transaction', { page: 0, page_size: 50 })).json.data;
       const seen = new Map<number, number>();
       for (const record of list) {
-        const reply = await sb.call(shop, 'check', { out_trade_no: record.out_trade_no, pay_type: record.pay_type });
+        const reply = await sb.call(shop, 'check', {
+          out_trade_no: record.out_trade_no,
+          pay_type: record.pay_type,
+        });
         seen.set(record.status, reply.json.code);
       }
       assert.deepEqual(Object.fromEntries(seen), { 0: 409, 1: 200, 2: 409, 3: 200 });
@@ -276,7 +303,10 @@ describe('endpoints', () => {
         const listed = (await sb.call(demo, 'transaction', { page: 0, page_size: 1 })).json.data[0];
         assert.equal(listed.out_trade_no, order.out_trade_no);
         assert.equal(listed.status, 2);
-        const checked = await sb.call(demo, 'check', { out_trade_no: order.out_trade_no, pay_type: 'QV0011' });
+        const checked = await sb.call(demo, 'check', {
+          out_trade_no: order.out_trade_no,
+          pay_type: 'QV0011',
+        });
         assert.equal(checked.json.code, 409);
       }
     });
@@ -318,7 +348,8 @@ describe('endpoints', () => {
       }
       const unpaid = await makeQrOrder(sb, demo, '5');
       const states = (await sb.call(demo, 'transaction', { page: 0, page_size: 50 })).json.data;
-      const refundable = (status: number) => states.find((r: { status: number }) => r.status === status);
+      const refundable = (status: number) =>
+        states.find((r: { status: number }) => r.status === status);
       for (const record of [
         { out_trade_no: unpaid.out_trade_no, pay_type: 'QV0011', total_fee: 5 },
         refundable(2),
@@ -352,7 +383,8 @@ describe('endpoints', () => {
         assert.equal(first.json.code, 200);
         // Seeded paid orders: 12.50 and 48.00 by WeChat; fees 0.25 and 0.96.
         assert.equal(first.json.data.amount, 59.29);
-        const list = (await sandbox.call(auth, 'transaction', { page: 0, page_size: 50 })).json.data;
+        const list = (await sandbox.call(auth, 'transaction', { page: 0, page_size: 50 })).json
+          .data;
         assert.equal(list.filter((r: { status: number }) => r.status === 1).length, 0);
         const second = await sandbox.call(auth, 'settlement');
         assert.equal(second.json.code, 200);
@@ -387,7 +419,8 @@ describe('endpoints', () => {
         assert.deepEqual([...picture.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
       }
       const abouts = list.map((m: { about: string }) => m.about).join('');
-      for (const markup of ['<b>', '<i>', '<a href=', '<script>', 'onerror=']) assert.ok(abouts.includes(markup), markup);
+      for (const markup of ['<b>', '<i>', '<a href=', '<script>', 'onerror='])
+        assert.ok(abouts.includes(markup), markup);
       assert.ok(list.some((m: { ct?: string }) => m.ct));
       assert.ok(list.some((m: { ct?: string }) => !m.ct));
     });
@@ -406,11 +439,17 @@ describe('endpoints', () => {
       const outdated = await startTestSandbox({ message505: true });
       try {
         const auth = await outdated.signIn();
-        for (const reply of [await outdated.post('message', {}), await outdated.call(auth, 'message')]) {
+        for (const reply of [
+          await outdated.post('message', {}),
+          await outdated.call(auth, 'message'),
+        ]) {
           assert.equal(reply.status, 200);
           assert.equal(reply.json.code, 505);
         }
-        assert.equal((await outdated.call(auth, 'transaction', { page: 0, page_size: 1 })).json.code, 200);
+        assert.equal(
+          (await outdated.call(auth, 'transaction', { page: 0, page_size: 1 })).json.code,
+          200,
+        );
       } finally {
         await outdated.close();
       }

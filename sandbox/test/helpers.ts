@@ -13,12 +13,20 @@ export type TestSandbox = {
   /** Signs in and gives the members every other endpoint needs. */
   signIn: (username?: string, password?: string) => Promise<{ token: string; mid: number }>;
   /** Calls an endpoint as a signed-in merchant. */
-  call: (auth: { token: string; mid: number }, endpoint: string, body?: Record<string, unknown>) => Promise<Reply>;
+  call: (
+    auth: { token: string; mid: number },
+    endpoint: string,
+    body?: Record<string, unknown>,
+  ) => Promise<Reply>;
   orderCount: () => number;
   close: () => Promise<void>;
 };
 
-function toReply(res: { statusCode: number; body: string; headers: Record<string, unknown> }): Reply {
+function toReply(res: {
+  statusCode: number;
+  body: string;
+  headers: Record<string, unknown>;
+}): Reply {
   let json: unknown;
   try {
     json = JSON.parse(res.body);
@@ -46,8 +54,11 @@ export async function startTestSandbox(options: SandboxOptions = {}): Promise<Te
     if (reply.json?.code !== 200) throw new Error(`sign-in failed: ${reply.text}`);
     return { token: reply.json.data.token as string, mid: reply.json.data.mid as number };
   };
-  const call = (auth: { token: string; mid: number }, endpoint: string, body: Record<string, unknown> = {}) =>
-    post(endpoint, { ...body, token: auth.token, mid: auth.mid });
+  const call = (
+    auth: { token: string; mid: number },
+    endpoint: string,
+    body: Record<string, unknown> = {},
+  ) => post(endpoint, { ...body, token: auth.token, mid: auth.mid });
   return {
     app,
     clock,
@@ -80,7 +91,11 @@ export async function makeQrOrder(
 /** Pays an order on the customer's page. */
 export async function payOnPage(sb: TestSandbox, outTradeNo: string): Promise<Reply> {
   return toReply(
-    await sb.app.inject({ method: 'POST', url: `/pay/${outTradeNo}`, headers: { accept: 'application/json' } }),
+    await sb.app.inject({
+      method: 'POST',
+      url: `/pay/${outTradeNo}`,
+      headers: { accept: 'application/json' },
+    }),
   );
 }
 

@@ -22,17 +22,36 @@ describe('customer pay page', () => {
     assert.equal(page.statusCode, 200);
     assert.match(String(page.headers['content-type']), /^text\/html/);
     assert.match(String(page.headers['content-security-policy']), /default-src 'none'/);
-    for (const text of ['12.50 NZD', 'Vorla Demo Café', 'WeChat Pay', order.out_trade_no, '<form method="post">']) {
+    for (const text of [
+      '12.50 NZD',
+      'Vorla Demo Café',
+      'WeChat Pay',
+      order.out_trade_no,
+      '<form method="post">',
+    ]) {
       assert.ok(page.body.includes(text), text);
     }
-    assert.ok(!/<script|https?:\/\/(?!localhost)/.test(page.body), 'no scripts and no outside assets');
+    assert.ok(
+      !/<script|https?:\/\/(?!localhost)/.test(page.body),
+      'no scripts and no outside assets',
+    );
 
     const form = { 'content-type': 'application/x-www-form-urlencoded' };
-    const paid = await sb.app.inject({ method: 'POST', url: `/pay/${order.out_trade_no}`, headers: form, payload: '' });
+    const paid = await sb.app.inject({
+      method: 'POST',
+      url: `/pay/${order.out_trade_no}`,
+      headers: form,
+      payload: '',
+    });
     assert.equal(paid.statusCode, 200);
     assert.match(paid.body, /Payment successful/);
     assert.ok(!paid.body.includes('<form'));
-    const again = await sb.app.inject({ method: 'POST', url: `/pay/${order.out_trade_no}`, headers: form, payload: '' });
+    const again = await sb.app.inject({
+      method: 'POST',
+      url: `/pay/${order.out_trade_no}`,
+      headers: form,
+      payload: '',
+    });
     assert.equal(again.statusCode, 409);
     assert.match(again.body, /already been paid/);
   });
@@ -40,7 +59,12 @@ describe('customer pay page', () => {
   it('refuses to pay a refunded order and an unknown one', async () => {
     const order = await makeQrOrder(sb, auth, '1');
     await payOnPage(sb, order.out_trade_no);
-    await sb.call(auth, 'refund', { out_trade_no: order.out_trade_no, pay_type: 'QV0011', refund_amount: 1, pay_password: '246810' });
+    await sb.call(auth, 'refund', {
+      out_trade_no: order.out_trade_no,
+      pay_type: 'QV0011',
+      refund_amount: 1,
+      pay_password: '246810',
+    });
     const refunded = await payOnPage(sb, order.out_trade_no);
     assert.equal(refunded.status, 409);
     assert.equal(refunded.json.code, 409);
@@ -60,7 +84,10 @@ describe('customer pay page', () => {
       currency: 'NZD',
       goods_detail: '<img src=x onerror=alert(1)>"&',
     });
-    const page = await sb.app.inject({ method: 'GET', url: `/pay/${reply.json.data.out_trade_no}` });
+    const page = await sb.app.inject({
+      method: 'GET',
+      url: `/pay/${reply.json.data.out_trade_no}`,
+    });
     assert.ok(page.body.includes('&lt;img src=x onerror=alert(1)&gt;&quot;&amp;'));
     assert.ok(!page.body.includes('<img'));
   });
@@ -89,13 +116,24 @@ describe('refund lock after wrong payment passwords', () => {
       const order = await makeQrOrder(sb, auth, '5');
       await payOnPage(sb, order.out_trade_no);
       const refund = (pay_password: string) =>
-        sb.call(auth, 'refund', { out_trade_no: order.out_trade_no, pay_type: 'QV0011', refund_amount: 5, pay_password });
+        sb.call(auth, 'refund', {
+          out_trade_no: order.out_trade_no,
+          pay_type: 'QV0011',
+          refund_amount: 5,
+          pay_password,
+        });
 
       // Failures spread wider than the window do not add up.
-      for (let i = 0; i < PAY_PASSWORD_ATTEMPTS - 1; i++) assert.equal((await refund('111111')).json.code, 214);
+      for (let i = 0; i < PAY_PASSWORD_ATTEMPTS - 1; i++)
+        assert.equal((await refund('111111')).json.code, 214);
       sb.clock.now = T0 + 16 * 60_000;
-      for (let i = 0; i < PAY_PASSWORD_ATTEMPTS - 1; i++) assert.equal((await refund('111111')).json.code, 214);
-      assert.equal((await refund('111111')).json.code, 214, 'the last wrong password still reads 214');
+      for (let i = 0; i < PAY_PASSWORD_ATTEMPTS - 1; i++)
+        assert.equal((await refund('111111')).json.code, 214);
+      assert.equal(
+        (await refund('111111')).json.code,
+        214,
+        'the last wrong password still reads 214',
+      );
 
       const locked = await refund('246810');
       assert.equal(locked.json.code, 429, 'even the right password is refused while locked');
@@ -135,7 +173,11 @@ describe('cross-origin requests', () => {
       const preflight = await sb.app.inject({
         method: 'OPTIONS',
         url: '/api/login',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
       });
       assert.equal(preflight.statusCode, 204);
       assert.equal(preflight.headers['access-control-allow-origin'], origin);
@@ -145,7 +187,11 @@ describe('cross-origin requests', () => {
       assert.equal(reply.headers['access-control-allow-origin'], origin);
       const refused = await sb.post('login', '[]', { origin });
       assert.equal(refused.status, 400);
-      assert.equal(refused.headers['access-control-allow-origin'], origin, 'errors carry the header too');
+      assert.equal(
+        refused.headers['access-control-allow-origin'],
+        origin,
+        'errors carry the header too',
+      );
     });
   }
 
@@ -180,9 +226,18 @@ describe('serving the app and the log', () => {
       const index = await sb.app.inject({ method: 'GET', url: '/' });
       assert.equal(index.statusCode, 200);
       assert.equal(index.body, '<!doctype html><title>app</title>');
-      assert.equal((await sb.app.inject({ method: 'GET', url: '/main.js' })).body, 'console.log(1)');
-      assert.equal((await sb.app.inject({ method: 'GET', url: '/../package.json' })).statusCode, 404);
-      assert.equal((await sb.app.inject({ method: 'GET', url: '/pictures/logo-demo.png' })).statusCode, 200);
+      assert.equal(
+        (await sb.app.inject({ method: 'GET', url: '/main.js' })).body,
+        'console.log(1)',
+      );
+      assert.equal(
+        (await sb.app.inject({ method: 'GET', url: '/../package.json' })).statusCode,
+        404,
+      );
+      assert.equal(
+        (await sb.app.inject({ method: 'GET', url: '/pictures/logo-demo.png' })).statusCode,
+        200,
+      );
       assert.equal((await sb.post('message', {})).json.code, 200);
     } finally {
       await sb.close();
@@ -204,7 +259,12 @@ describe('serving the app and the log', () => {
       const auth = await sb.signIn();
       const order = await makeQrOrder(sb, auth, '1');
       await payOnPage(sb, order.out_trade_no);
-      await sb.call(auth, 'refund', { out_trade_no: order.out_trade_no, pay_type: 'QV0011', refund_amount: 1, pay_password: '246810' });
+      await sb.call(auth, 'refund', {
+        out_trade_no: order.out_trade_no,
+        pay_type: 'QV0011',
+        refund_amount: 1,
+        pay_password: '246810',
+      });
       await sb.post('login', '{"password": "demo-password", broken');
       await sb.app.inject({ method: 'GET', url: `/pictures/logo-demo.png?token=${auth.token}` });
       assert.ok(lines.length >= 6);

@@ -7,8 +7,20 @@ import { makeQrOrder, payOnPage, startTestSandbox, type TestSandbox } from './he
 
 type Case = [description: string, endpoint: string, body: Record<string, unknown>];
 
-const PAYMENT = { total_fee: '12.50', goods: 'APP', goods_detail: '', pay_type: 'QV0011', currency: 'NZD' };
-const SCAN = { barcode: '134567890123456789', total_fee: '12.50', goods: 'APP', goods_detail: '', currency: 'NZD' };
+const PAYMENT = {
+  total_fee: '12.50',
+  goods: 'APP',
+  goods_detail: '',
+  pay_type: 'QV0011',
+  currency: 'NZD',
+};
+const SCAN = {
+  barcode: '134567890123456789',
+  total_fee: '12.50',
+  goods: 'APP',
+  goods_detail: '',
+  currency: 'NZD',
+};
 
 function without(body: Record<string, unknown>, name: string): Record<string, unknown> {
   const copy = { ...body };
@@ -44,7 +56,11 @@ const amountCases = (endpoint: string, base: Record<string, unknown>): Case[] =>
       '12.',
       'NaN',
     ] as unknown[]
-  ).map((value): Case => [`${endpoint}: total_fee ${JSON.stringify(value)}`, endpoint, { ...base, total_fee: value }]),
+  ).map((value): Case => [
+    `${endpoint}: total_fee ${JSON.stringify(value)}`,
+    endpoint,
+    { ...base, total_fee: value },
+  ]),
   [`${endpoint}: no currency`, endpoint, without(base, 'currency')],
   [`${endpoint}: currency USD`, endpoint, { ...base, currency: 'USD' }],
   [`${endpoint}: currency nzd`, endpoint, { ...base, currency: 'nzd' }],
@@ -59,7 +75,11 @@ const CASES: Case[] = [
   ...amountCases('payment', PAYMENT),
   ['payment: no pay_type', 'payment', without(PAYMENT, 'pay_type')],
   ...(['QV0012', 'QV0022', 'qv0011', 'QV0031', 'Alipay', '', 11] as unknown[]).map(
-    (value): Case => [`payment: pay_type ${JSON.stringify(value)}`, 'payment', { ...PAYMENT, pay_type: value }],
+    (value): Case => [
+      `payment: pay_type ${JSON.stringify(value)}`,
+      'payment',
+      { ...PAYMENT, pay_type: value },
+    ],
   ),
   ...amountCases('scan', SCAN),
   ['scan: no barcode', 'scan', without(SCAN, 'barcode')],
@@ -67,29 +87,50 @@ const CASES: Case[] = [
   ['scan: barcode empty', 'scan', { ...SCAN, barcode: '' }],
   ['transaction: no page', 'transaction', { page_size: 4 }],
   ['transaction: no page_size', 'transaction', { page: 0 }],
-  ...(['0', -1, 1.5, null, true] as unknown[]).map(
-    (value): Case => [`transaction: page ${JSON.stringify(value)}`, 'transaction', { page: value, page_size: 4 }],
-  ),
-  ...(['4', 0, 51, 2.5, -4] as unknown[]).map(
-    (value): Case => [`transaction: page_size ${JSON.stringify(value)}`, 'transaction', { page: 0, page_size: value }],
-  ),
+  ...(['0', -1, 1.5, null, true] as unknown[]).map((value): Case => [
+    `transaction: page ${JSON.stringify(value)}`,
+    'transaction',
+    { page: value, page_size: 4 },
+  ]),
+  ...(['4', 0, 51, 2.5, -4] as unknown[]).map((value): Case => [
+    `transaction: page_size ${JSON.stringify(value)}`,
+    'transaction',
+    { page: 0, page_size: value },
+  ]),
   ['transaction_total: no start_date', 'transaction_total', { end_date: '2025-03-14' }],
   ['transaction_total: no end_date', 'transaction_total', { start_date: '2025-03-14' }],
-  ...(['', 20250314, '14/03/2025', '2025-02-30', '2025-3-14', '2025-03-14X', 'yesterday', ['2025-03-14']] as unknown[]).map(
-    (value): Case => [
-      `transaction_total: start_date ${JSON.stringify(value)}`,
-      'transaction_total',
-      { start_date: value, end_date: '2025-03-14' },
-    ],
-  ),
-  ['transaction_total: end before start', 'transaction_total', { start_date: '2025-03-14', end_date: '2025-03-13' }],
+  ...(
+    [
+      '',
+      20250314,
+      '14/03/2025',
+      '2025-02-30',
+      '2025-3-14',
+      '2025-03-14X',
+      'yesterday',
+      ['2025-03-14'],
+    ] as unknown[]
+  ).map((value): Case => [
+    `transaction_total: start_date ${JSON.stringify(value)}`,
+    'transaction_total',
+    { start_date: value, end_date: '2025-03-14' },
+  ]),
+  [
+    'transaction_total: end before start',
+    'transaction_total',
+    { start_date: '2025-03-14', end_date: '2025-03-13' },
+  ],
   ['check: no out_trade_no', 'check', { pay_type: 'QV0011' }],
   ['check: out_trade_no a number', 'check', { out_trade_no: 20250314, pay_type: 'QV0011' }],
   ['check: no pay_type', 'check', { out_trade_no: 'X' }],
   ['login: no username', 'login', { password: 'demo-password' }],
   ['login: username a number', 'login', { username: 5, password: 'demo-password' }],
   ['login: no password', 'login', { username: 'demo' }],
-  ['login: password an object', 'login', { username: 'demo', password: { value: 'demo-password' } }],
+  [
+    'login: password an object',
+    'login',
+    { username: 'demo', password: { value: 'demo-password' } },
+  ],
 ];
 
 describe('bad input', () => {
@@ -128,7 +169,8 @@ describe('bad input', () => {
   it('refuses each bad member with code 400, a message and no data, storing nothing', async () => {
     const before = sb.orderCount();
     for (const [description, endpoint, body] of [...CASES, ...refundCases()]) {
-      const reply = endpoint === 'login' ? await sb.post(endpoint, body) : await sb.call(auth, endpoint, body);
+      const reply =
+        endpoint === 'login' ? await sb.post(endpoint, body) : await sb.call(auth, endpoint, body);
       assert.equal(reply.status, 200, description);
       assert.equal(reply.json.code, 400, `${description}: ${reply.text}`);
       assert.equal(typeof reply.json.msg, 'string', description);
@@ -142,13 +184,17 @@ describe('bad input', () => {
   });
 
   it('words amount refusals so that a merchant can act on them', async () => {
-    const msg = async (total_fee: unknown) => (await sb.call(auth, 'payment', { ...PAYMENT, total_fee })).json.msg;
+    const msg = async (total_fee: unknown) =>
+      (await sb.call(auth, 'payment', { ...PAYMENT, total_fee })).json.msg;
     assert.equal(await msg('12.505'), 'The amount may have at most 2 decimals.');
     assert.equal(await msg('0'), 'The amount must be greater than 0.');
     assert.equal(await msg(-1), 'The amount must be greater than 0.');
     assert.equal(await msg('100000.01'), 'The amount must not be more than 100000.00.');
     assert.match(await msg('abc'), /^The amount is not a decimal number/);
-    assert.match((await sb.call(auth, 'payment', { ...PAYMENT, currency: 'USD' })).json.msg, /currency must be one of "NZD", "CNY"/);
+    assert.match(
+      (await sb.call(auth, 'payment', { ...PAYMENT, currency: 'USD' })).json.msg,
+      /currency must be one of "NZD", "CNY"/,
+    );
   });
 
   const notObjects: [string, string, string | undefined][] = [
@@ -196,7 +242,10 @@ describe('bad input', () => {
   });
 
   it('reads a body carrying __proto__ as plain data', async () => {
-    const reply = await sb.post('login', '{"username":"demo","password":"demo-password","__proto__":{"admin":true}}');
+    const reply = await sb.post(
+      'login',
+      '{"username":"demo","password":"demo-password","__proto__":{"admin":true}}',
+    );
     assert.equal(reply.json.code, 200);
     assert.equal(({} as Record<string, unknown>)['admin'], undefined);
   });
@@ -208,7 +257,12 @@ describe('bad input', () => {
       ['GET', '/api/login'],
       ['POST', '/api'],
     ] as const) {
-      const res = await sb.app.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined });
+      const res = await sb.app.inject({
+        method,
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: method === 'POST' ? '{}' : undefined,
+      });
       assert.equal(res.statusCode, 404, `${method} ${url}`);
       assert.equal(JSON.parse(res.body).code, 404);
     }

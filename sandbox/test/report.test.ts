@@ -43,7 +43,11 @@ describe('transaction_total', () => {
       alipay: { payment: '120.00', actual: '1.80', settlement: '118.20' },
       wechat: zero,
     });
-    assert.deepEqual(await totals('2025-01-01', '2025-03-07'), { total: zero, alipay: zero, wechat: zero });
+    assert.deepEqual(await totals('2025-01-01', '2025-03-07'), {
+      total: zero,
+      alipay: zero,
+      wechat: zero,
+    });
   });
 
   it('reads each date by its first 10 characters as a whole UTC day, both ends included', async () => {
@@ -61,7 +65,11 @@ describe('transaction_total', () => {
   it('follows the orders as they are paid, refunded and settled', async () => {
     const before = await totals('2025-03-14', '2025-03-14');
     const order = await makeQrOrder(sb, auth, '0.25', 'QV0021');
-    assert.deepEqual(await totals('2025-03-14', '2025-03-14'), before, 'an unpaid order counts nowhere');
+    assert.deepEqual(
+      await totals('2025-03-14', '2025-03-14'),
+      before,
+      'an unpaid order counts nowhere',
+    );
     await payOnPage(sb, order.out_trade_no);
     // 2 % of 0.25 is 0.005: rounded half up to 0.01.
     assert.deepEqual((await totals('2025-03-14', '2025-03-14')).wechat, {
@@ -101,7 +109,10 @@ describe('amounts and dates', () => {
 
   it('writes report amounts with two decimals and rounds fees half up', () => {
     assert.deepEqual([0, 5, 1250, 100000].map(centsToText), ['0.00', '0.05', '12.50', '1000.00']);
-    assert.deepEqual([feeCents(25, 'wechat'), feeCents(33, 'alipay'), feeCents(100, undefined)], [1, 0, 0]);
+    assert.deepEqual(
+      [feeCents(25, 'wechat'), feeCents(33, 'alipay'), feeCents(100, undefined)],
+      [1, 0, 0],
+    );
   });
 
   it('reads calendar days, refusing impossible ones', () => {

@@ -69,6 +69,9 @@ test.describe('scanning a customer payment code with the camera', () => {
       const row = page.locator('page-merchant app-transaction-row', { hasText: `$${AMOUNT} Wechat Barcode` });
       await expect(row).toHaveCount(1);
       await expect(row).toContainText('PAID');
+      expect(await sandbox.control.requests('scan')).toEqual([
+        expect.objectContaining({ barcode: WECHAT_CODE, total_fee: AMOUNT, currency: 'NZD' }),
+      ]);
 
       // the barcode reader came from the app's own files, and nothing from anywhere else
       const own = new URL(sandbox.url).origin;
@@ -82,7 +85,7 @@ test.describe('scanning a customer payment code with the camera', () => {
   test('closing the camera view leaves the Collect screen as it was, with no request', async ({ sandbox }) => {
     const browser = await cameraBrowser(clipFile('counter.y4m', '', { symbol: 'none' }));
     try {
-      const { page, fetched } = await openApp(browser, sandbox.url);
+      const { page } = await openApp(browser, sandbox.url);
       await scanFromCollect(page);
       const view = page.locator('.app-scanner');
       await expect(view.locator('video')).toHaveJSProperty('paused', false);
@@ -92,7 +95,7 @@ test.describe('scanning a customer payment code with the camera', () => {
       const collect = page.locator('page-collect');
       await expect(collect).toBeVisible();
       await expect(collect.getByLabel('Amount (NZD)')).toHaveValue(AMOUNT);
-      expect(fetched.filter((u) => u.pathname.endsWith('/scan'))).toEqual([]);
+      expect(await sandbox.control.requests('scan')).toEqual([]);
     } finally {
       await browser.close();
     }
@@ -101,14 +104,14 @@ test.describe('scanning a customer payment code with the camera', () => {
   test('without a camera the scan fails quietly: logged, nothing shown, the screen stays', async ({ sandbox }) => {
     const browser = await cameraBrowser();
     try {
-      const { page, fetched, errors } = await openApp(browser, sandbox.url);
+      const { page, errors } = await openApp(browser, sandbox.url);
       await scanFromCollect(page);
 
       await expect.poll(() => errors.some((e) => /Error: .*camera/i.test(e))).toBe(true);
       await expect(page.locator('.app-scanner')).toHaveCount(0);
       await expect(page.locator('page-collect')).toBeVisible();
       await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
-      expect(fetched.filter((u) => u.pathname.endsWith('/scan'))).toEqual([]);
+      expect(await sandbox.control.requests('scan')).toEqual([]);
     } finally {
       await browser.close();
     }

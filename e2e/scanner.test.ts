@@ -13,14 +13,22 @@ const AMOUNT = '8.88';
 function cameraBrowser(clip?: string): Promise<Browser> {
   return launchChromium(
     clip
-      ? ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--use-file-for-fake-video-capture=' + clip]
+      ? [
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+          '--use-file-for-fake-video-capture=' + clip,
+        ]
       : ['--use-fake-ui-for-media-stream'],
   );
 }
 
 /** A phone-sized page on the sandbox that keeps a list of what it fetched and logged. */
 async function openApp(browser: Browser, baseURL: string) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'en-NZ' });
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    locale: 'en-NZ',
+  });
   const page = await context.newPage();
   const fetched: URL[] = [];
   const errors: string[] = [];
@@ -52,13 +60,18 @@ test.describe('scanning a customer payment code with the camera', () => {
     expect(header).toBe(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg`);
     const frameSize = 'FRAME\n'.length + WIDTH * HEIGHT * 1.5;
     expect(bytes.length).toBe(header.length + 1 + 10 * frameSize);
-    const luma = bytes.subarray(header.length + 1 + 'FRAME\n'.length, header.length + 1 + 'FRAME\n'.length + WIDTH * HEIGHT);
+    const luma = bytes.subarray(
+      header.length + 1 + 'FRAME\n'.length,
+      header.length + 1 + 'FRAME\n'.length + WIDTH * HEIGHT,
+    );
     const rgba = new Uint8ClampedArray(WIDTH * HEIGHT * 4);
     luma.forEach((y, i) => rgba.set([y, y, y, 255], i * 4));
     expect(jsQR(rgba, WIDTH, HEIGHT)?.data).toBe(WECHAT_CODE);
   });
 
-  test('a WeChat payment code read by the camera becomes a paid order in the recent list', async ({ sandbox }) => {
+  test('a WeChat payment code read by the camera becomes a paid order in the recent list', async ({
+    sandbox,
+  }) => {
     const browser = await cameraBrowser(clipFile('wechat.y4m', WECHAT_CODE));
     try {
       const { page, fetched } = await openApp(browser, sandbox.url);
@@ -66,7 +79,9 @@ test.describe('scanning a customer payment code with the camera', () => {
 
       await expect(page.locator('page-collect')).toHaveCount(0);
       await expect(page.locator('.app-scanner')).toHaveCount(0);
-      const row = page.locator('page-merchant app-transaction-row', { hasText: `$${AMOUNT} Wechat Barcode` });
+      const row = page.locator('page-merchant app-transaction-row', {
+        hasText: `$${AMOUNT} Wechat Barcode`,
+      });
       await expect(row).toHaveCount(1);
       await expect(row).toContainText('PAID');
       expect(await sandbox.control.requests('scan')).toEqual([
@@ -75,14 +90,22 @@ test.describe('scanning a customer payment code with the camera', () => {
 
       // the barcode reader came from the app's own files, and nothing from anywhere else
       const own = new URL(sandbox.url).origin;
-      expect(fetched.some((u) => u.origin === own && u.pathname.endsWith('/assets/zxing/zxing_reader.wasm'))).toBe(true);
-      expect(fetched.filter((u) => u.protocol.startsWith('http') && u.origin !== own).map(String)).toEqual([]);
+      expect(
+        fetched.some(
+          (u) => u.origin === own && u.pathname.endsWith('/assets/zxing/zxing_reader.wasm'),
+        ),
+      ).toBe(true);
+      expect(
+        fetched.filter((u) => u.protocol.startsWith('http') && u.origin !== own).map(String),
+      ).toEqual([]);
     } finally {
       await browser.close();
     }
   });
 
-  test('closing the camera view leaves the Collect screen as it was, with no request', async ({ sandbox }) => {
+  test('closing the camera view leaves the Collect screen as it was, with no request', async ({
+    sandbox,
+  }) => {
     const browser = await cameraBrowser(clipFile('counter.y4m', '', { symbol: 'none' }));
     try {
       const { page } = await openApp(browser, sandbox.url);
@@ -101,7 +124,9 @@ test.describe('scanning a customer payment code with the camera', () => {
     }
   });
 
-  test('without a camera the scan fails quietly: logged, nothing shown, the screen stays', async ({ sandbox }) => {
+  test('without a camera the scan fails quietly: logged, nothing shown, the screen stays', async ({
+    sandbox,
+  }) => {
     const browser = await cameraBrowser();
     try {
       const { page, errors } = await openApp(browser, sandbox.url);

@@ -11,9 +11,15 @@ function fakePlugin(o: Options = {}) {
   return {
     isSupported: vi.fn(() => Promise.resolve({ supported: o.supported ?? true })),
     requestPermissions: vi.fn(() => Promise.resolve({ camera: o.camera ?? 'granted' })),
-    isGoogleBarcodeScannerModuleAvailable: vi.fn(() => Promise.resolve({ available: o.moduleAvailable ?? true })),
+    isGoogleBarcodeScannerModuleAvailable: vi.fn(() =>
+      Promise.resolve({ available: o.moduleAvailable ?? true }),
+    ),
     installGoogleBarcodeScannerModule: vi.fn(() => Promise.resolve()),
-    scan: vi.fn(o.scan ?? (() => Promise.resolve({ barcodes: [{ rawValue: '134567890123456789' }, { rawValue: 'x' }] }))),
+    scan: vi.fn(
+      o.scan ??
+        (() =>
+          Promise.resolve({ barcodes: [{ rawValue: '134567890123456789' }, { rawValue: 'x' }] })),
+    ),
   };
 }
 
@@ -22,11 +28,14 @@ function scanner(plugin: ReturnType<typeof fakePlugin>, platform: string) {
 }
 
 describe('NativeScanner', () => {
-  it.each(['android', 'ios'])('on %s gives the first barcode, scanning our formats', async (platform) => {
-    const plugin = fakePlugin();
-    await expect(scanner(plugin, platform).scan()).resolves.toBe('134567890123456789');
-    expect(plugin.scan).toHaveBeenCalledWith({ formats: NATIVE_FORMATS });
-  });
+  it.each(['android', 'ios'])(
+    'on %s gives the first barcode, scanning our formats',
+    async (platform) => {
+      const plugin = fakePlugin();
+      await expect(scanner(plugin, platform).scan()).resolves.toBe('134567890123456789');
+      expect(plugin.scan).toHaveBeenCalledWith({ formats: NATIVE_FORMATS });
+    },
+  );
 
   it.each([
     ['the merchant backs out', () => Promise.reject(new Error('scan canceled.'))],
@@ -48,8 +57,18 @@ describe('NativeScanner', () => {
     ['no camera', 'ios', { supported: false }, /No camera found/],
     ['permission denied', 'ios', { camera: 'denied' }, /No permission to use the camera/],
     ['permission not yet given', 'ios', { camera: 'prompt' }, /No permission to use the camera/],
-    ['the Android scanner module missing', 'android', { moduleAvailable: false }, /not installed yet/],
-    ['the scan failing', 'android', { scan: () => Promise.reject(new Error('The scan failed.')) }, /The scan failed/],
+    [
+      'the Android scanner module missing',
+      'android',
+      { moduleAvailable: false },
+      /not installed yet/,
+    ],
+    [
+      'the scan failing',
+      'android',
+      { scan: () => Promise.reject(new Error('The scan failed.')) },
+      /The scan failed/,
+    ],
   ] as const)('rejects on %s', async (_, platform, options, message) => {
     const plugin = fakePlugin(options as Options);
     await expect(scanner(plugin, platform).scan()).rejects.toThrow(message);

@@ -1,5 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import { BarcodeFormat, BarcodeScanner, type BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import {
+  BarcodeFormat,
+  BarcodeScanner,
+  type BarcodeScannerPlugin,
+} from '@capacitor-mlkit/barcode-scanning';
 import type { Scanner } from './scanner';
 
 /** The same symbologies as on the web. */
@@ -53,11 +57,14 @@ export class NativeScanner implements Scanner {
       if (!available) {
         // the download runs in the background; the next scan can use it
         this.plugin.installGoogleBarcodeScannerModule().catch(() => {});
-        throw new Error('The barcode scanner is not installed yet; it is being downloaded, try again shortly');
+        throw new Error(
+          'The barcode scanner is not installed yet; it is being downloaded, try again shortly',
+        );
       }
     } else {
       const { camera } = await this.plugin.requestPermissions();
-      if (camera !== 'granted' && camera !== 'limited') throw new Error('No permission to use the camera');
+      if (camera !== 'granted' && camera !== 'limited')
+        throw new Error('No permission to use the camera');
     }
     try {
       const { barcodes } = await this.plugin.scan({ formats: NATIVE_FORMATS });

@@ -84,7 +84,9 @@ function overlay(): HTMLElement | null {
   return document.body.querySelector('.app-scanner');
 }
 
-function setup(opts: { getUserMedia?: () => Promise<MediaStream>; detector?: () => Promise<Detector> } = {}) {
+function setup(
+  opts: { getUserMedia?: () => Promise<MediaStream>; detector?: () => Promise<Detector> } = {},
+) {
   const clock = new ManualClock();
   const detector = new FakeDetector();
   const { stream, tracks } = fakeStream();
@@ -114,7 +116,9 @@ beforeEach(() => {
 
 afterEach(() => {
   // a scan a test left open would take the next test's Escape
-  document.body.querySelectorAll<HTMLButtonElement>('.app-scanner button').forEach((b) => b.click());
+  document.body
+    .querySelectorAll<HTMLButtonElement>('.app-scanner button')
+    .forEach((b) => b.click());
   vi.restoreAllMocks();
 });
 
@@ -122,7 +126,10 @@ describe('WebScanner', () => {
   it('asks for the back camera and shows a full-screen view with a Close button', async () => {
     const s = setup();
     await s.start();
-    expect(s.getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment' }, audio: false });
+    expect(s.getUserMedia).toHaveBeenCalledWith({
+      video: { facingMode: 'environment' },
+      audio: false,
+    });
     const view = overlay()!;
     expect(view.parentElement).toBe(document.body);
     expect(view.style.position).toBe('fixed');
@@ -190,7 +197,11 @@ describe('WebScanner', () => {
   describe('closing the view gives the empty text', () => {
     const closes: [string, () => void][] = [
       ['the Close button', () => overlay()!.querySelector('button')!.click()],
-      ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+      [
+        'Escape',
+        () =>
+          document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+      ],
     ];
     it.each(closes)('%s, with a detect in flight', async (_, close) => {
       const s = setup();
@@ -239,7 +250,10 @@ describe('WebScanner', () => {
 
   describe('failures reject, with the camera stopped and the view gone', () => {
     it('a browser without getUserMedia', async () => {
-      const scanner = new WebScanner({ mediaDevices: () => undefined, detector: () => Promise.reject(new Error('unused')) });
+      const scanner = new WebScanner({
+        mediaDevices: () => undefined,
+        detector: () => Promise.reject(new Error('unused')),
+      });
       await expect(scanner.scan()).rejects.toThrow(/no access to a camera/);
       expect(overlay()).toBeNull();
     });
@@ -320,7 +334,8 @@ describe('createDetector', () => {
   function nativeClass(supported: readonly string[] | Error) {
     const made: { formats: string[] }[] = [];
     const cls = class {
-      static getSupportedFormats = () => (supported instanceof Error ? Promise.reject(supported) : Promise.resolve(supported));
+      static getSupportedFormats = () =>
+        supported instanceof Error ? Promise.reject(supported) : Promise.resolve(supported);
       constructor(options: { formats: string[] }) {
         made.push(options);
       }
@@ -341,10 +356,17 @@ describe('createDetector', () => {
   it.each([
     ['no browser detector', undefined],
     ['a browser detector without some formats', nativeClass(['qr_code', 'ean_13']).cls],
-    ['a browser detector that cannot list its formats', nativeClass(new Error('not supported')).cls],
+    [
+      'a browser detector that cannot list its formats',
+      nativeClass(new Error('not supported')).cls,
+    ],
   ])('falls back to the zxing detector with %s', async (_, cls) => {
     const ponyfill = fakePonyfill();
-    const detector = await createDetector(cls, ponyfill.load, 'https://shop.example/app/index.html');
+    const detector = await createDetector(
+      cls,
+      ponyfill.load,
+      'https://shop.example/app/index.html',
+    );
     expect(detector).toBe(ponyfillDetector);
     expect(ponyfill.made).toEqual([{ formats: [...SCAN_FORMATS] }]);
   });
@@ -356,6 +378,8 @@ describe('createDetector', () => {
     expect(locateFile('zxing_reader.wasm', 'https://cdn.example/zxing/')).toBe(
       'https://shop.example/app/assets/zxing/zxing_reader.wasm',
     );
-    expect(locateFile('other.js', 'https://cdn.example/zxing/')).toBe('https://cdn.example/zxing/other.js');
+    expect(locateFile('other.js', 'https://cdn.example/zxing/')).toBe(
+      'https://cdn.example/zxing/other.js',
+    );
   });
 });

@@ -199,7 +199,9 @@ export function cameraError(e: unknown): Error {
     case 'NotReadableError':
     case 'TrackStartError':
     case 'AbortError':
-      return new Error('The camera could not be started (another app may be using it)', { cause: e });
+      return new Error('The camera could not be started (another app may be using it)', {
+        cause: e,
+      });
     default:
       return new Error('The camera could not be started: ' + describe(e), { cause: e });
   }
@@ -240,7 +242,13 @@ class CameraView {
     video.playsInline = true;
     video.setAttribute('playsinline', '');
     video.setAttribute('aria-hidden', 'true');
-    Object.assign(video.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'cover' });
+    Object.assign(video.style, {
+      position: 'absolute',
+      inset: '0',
+      width: '100%',
+      height: '100%',
+      objectFit: 'cover',
+    });
 
     const frame = doc.createElement('div');
     Object.assign(frame.style, {
@@ -298,14 +306,16 @@ class CameraView {
  * else the zxing one, whose wasm comes from the app's own files.
  */
 export async function createDetector(
-  nativeClass: DetectorClass | undefined = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector,
+  nativeClass: DetectorClass | undefined = (globalThis as { BarcodeDetector?: DetectorClass })
+    .BarcodeDetector,
   loadPonyfill: () => Promise<PonyfillModule> = () => import('barcode-detector/ponyfill'),
   baseURI: string = document.baseURI,
 ): Promise<Detector> {
   if (nativeClass) {
     try {
       const supported = await nativeClass.getSupportedFormats();
-      if (SCAN_FORMATS.every((f) => supported.includes(f))) return new nativeClass({ formats: [...SCAN_FORMATS] });
+      if (SCAN_FORMATS.every((f) => supported.includes(f)))
+        return new nativeClass({ formats: [...SCAN_FORMATS] });
     } catch {
       // a detector that cannot tell what it reads is not used
     }

@@ -268,11 +268,33 @@ describe('WebScanner', () => {
       expect(overlay()).toBeNull();
     });
 
-    it('a detector that cannot be made (the camera it started is stopped)', async () => {
-      const s = setup({ detector: () => Promise.reject(new Error('wasm fetch failed')) });
+    it.each([
+      ['rejects', () => Promise.reject(new Error('wasm fetch failed'))],
+      [
+        'throws',
+        () => {
+          throw new Error('wasm fetch failed');
+        },
+      ],
+    ])(
+      'a detector that cannot be made: its start %s (the camera it started is stopped)',
+      async (_, detector) => {
+        const s = setup({ detector });
+        await s.start();
+        expect(s.outcome()?.error?.message).toBe('wasm fetch failed');
+        expect(s.tracks.every((t) => t.stopped)).toBe(true);
+        expect(overlay()).toBeNull();
+      },
+    );
+
+    it('a getUserMedia that throws instead of rejecting', async () => {
+      const s = setup({
+        getUserMedia: () => {
+          throw new DOMException('no', 'NotAllowedError');
+        },
+      });
       await s.start();
-      expect(s.outcome()?.error?.message).toBe('wasm fetch failed');
-      expect(s.tracks.every((t) => t.stopped)).toBe(true);
+      expect(s.outcome()?.error?.message).toBe('No permission to use the camera');
       expect(overlay()).toBeNull();
     });
 

@@ -104,8 +104,12 @@ export class WebScanner implements Scanner {
       };
       view.onClose = () => finish(() => resolve(''));
 
+      // (a throw from either start becomes a rejection, so the view is removed all the same)
+      const camera = new Promise<MediaStream>((ok) =>
+        ok(devices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })),
+      );
       const started = Promise.all([
-        devices.getUserMedia({ video: { facingMode: 'environment' }, audio: false }).then(
+        camera.then(
           (s) => {
             stream = s;
             if (done) stopTracks(s); // closed while the camera was starting
@@ -115,7 +119,7 @@ export class WebScanner implements Scanner {
             throw cameraError(e);
           },
         ),
-        this.detector(),
+        new Promise<Detector>((ok) => ok(this.detector())),
       ]);
       started.then(
         ([s, detector]) => {

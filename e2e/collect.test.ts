@@ -23,6 +23,13 @@ async function paymentReply(page: Page, wallet: 'Alipay QRCode' | 'Wechat QRCode
   return (await (await reply).json()) as { code: number | string; msg: string; data: { pay_url?: string } | null };
 }
 
+/** Where the toast on show stands and how long it stays (Ionic keeps both as properties only). */
+function toastTiming(page: Page) {
+  return page
+    .locator('ion-toast')
+    .evaluate((t) => ({ position: (t as unknown as { position: string }).position, duration: (t as unknown as { duration: number }).duration }));
+}
+
 test.describe('collecting a payment by QR code', () => {
   test('the whole road: QR code of the pay URL, the recent list shows the order, the customer pays, CHECK marks it PAID', async ({ page, sandbox }) => {
     await signIn(page, DEMO);
@@ -86,7 +93,7 @@ test.describe('collecting a payment by QR code', () => {
 
     await collect.getByRole('button', { name: 'GENERATE COLLECT QRCODE' }).click();
     await expect(toast(page)).toHaveText('Please input payment amount first.');
-    expect(await page.locator('ion-toast').evaluate((t: HTMLIonToastElement) => [t.position, t.duration])).toEqual(['top', 2200]);
+    expect(await toastTiming(page)).toEqual({ position: 'top', duration: 2200 });
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
 
@@ -100,7 +107,7 @@ test.describe('collecting a payment by QR code', () => {
     expect(refused.code).not.toBe(200);
     expect(refused.msg).toBeTruthy();
     await expect(toast(page)).toHaveText(refused.msg);
-    expect(await page.locator('ion-toast').evaluate((t: HTMLIonToastElement) => [t.position, t.duration])).toEqual(['top', 3000]);
+    expect(await toastTiming(page)).toEqual({ position: 'top', duration: 3000 });
     await expect(panel.locator('.line')).toHaveText('Use Alipay to scan QRCode for paying.');
     expect(await decodeQr(panel.locator('img'))).toBe(first.data!.pay_url);
     expect(payments()).toBe(2);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, SHOP, expect, signIn, test } from './support/fixtures';
+import { DEMO, SHOP, expect, openTab, signIn, test } from './support/fixtures';
 import {
   checkButton,
   countRequests,
@@ -12,6 +12,7 @@ import {
   recentRows,
   rowByHeadline,
   toast,
+  watchLoading,
 } from './support/transactions';
 
 /** Waits for the reply to the next `payment` request and gives its envelope. */
@@ -53,10 +54,13 @@ test.describe('collecting a payment by QR code', () => {
     // the customer scans the code; the order stays unpaid until the customer pays
     const customer = await openAsCustomer(page.context(), payUrl);
 
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     const reload = page.waitForResponse((r) => isApi(r.url(), 'transaction'));
+    const overlay = await watchLoading(page);
     await collect.getByRole('button', { name: 'Collect', exact: true }).click();
     await expect(page.locator('page-collect')).toHaveCount(0);
     await reload;
+    expect(await overlay()).toBe(true);
     const row = rowByHeadline(tab, '$12.5 Alipay QR');
     const check = checkButton(row);
     await expect(check).toBeVisible();
@@ -141,10 +145,25 @@ test.describe('manual settlement', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('a merchant settled automatically has no settlement button', async ({ page }) => {
+  test('a merchant settled automatically has no settlement button; coming back to the tab reloads its list', async ({ page }) => {
     await signIn(page, SHOP);
     const tab = await openTransactions(page);
     await expect(tab.locator('.name')).toHaveText('Harbour Street Shop');
     await expect(tab.getByRole('button', { name: '手动结算' })).toHaveCount(0);
+    expect((await readRows(tab)).map((r) => r.headline)).toEqual([
+      '$88 Wechat QR',
+      '$15 Alipay Barcode',
+      '$230 Wechat Barcode',
+      '$42.5 Alipay QR',
+    ]);
+
+    const loads = countRequests(page, 'transaction');
+    const overlay = await watchLoading(page);
+    await openTab(page, 'Message');
+    const reloaded = page.waitForResponse((r) => isApi(r.url(), 'transaction'));
+    await openTab(page, 'Transaction');
+    await reloaded;
+    expect(loads()).toBe(1);
+    expect(await overlay()).toBe(false);
   });
 });

@@ -124,6 +124,24 @@ export function countRequests(page: Page, endpoint: string): (() => number) & { 
   return Object.assign(() => n, { stop: () => void page.off('request', listener) });
 }
 
+/**
+ * Watches for the "dots" loading overlay from now on: `const seen = await watchLoading(page)`,
+ * later `await seen()` is true when an overlay showed at any moment in between.
+ */
+export async function watchLoading(page: Page): Promise<() => Promise<boolean>> {
+  const key = `seenLoading${Math.random().toString(36).slice(2)}`;
+  await page.evaluate((k) => {
+    const w = window as unknown as Record<string, boolean>;
+    w[k] = false;
+    new MutationObserver((_m, observer) => {
+      if (!document.querySelector('ion-loading')) return;
+      w[k] = true;
+      observer.disconnect();
+    }).observe(document.documentElement, { childList: true, subtree: true });
+  }, key);
+  return () => page.evaluate((k) => (window as unknown as Record<string, boolean>)[k], key);
+}
+
 /** True when `url` is the app's API address of `endpoint` (".../api/transaction"). */
 export function isApi(url: string, endpoint: string): boolean {
   return new URL(url).pathname.endsWith(`/api/${endpoint}`);

@@ -18,21 +18,34 @@ import {
 /** Waits for the reply to the next `payment` request and gives its envelope. */
 async function paymentReply(page: Page, wallet: 'Alipay QRCode' | 'Wechat QRCode') {
   const reply = page.waitForResponse((r) => isApi(r.url(), 'payment'));
-  await page.locator('page-collect').getByRole('button', { name: 'GENERATE COLLECT QRCODE' }).click();
+  await page
+    .locator('page-collect')
+    .getByRole('button', { name: 'GENERATE COLLECT QRCODE' })
+    .click();
   await page.getByRole('button', { name: wallet }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  return (await (await reply).json()) as { code: number | string; msg: string; data: { pay_url?: string } | null };
+  return (await (await reply).json()) as {
+    code: number | string;
+    msg: string;
+    data: { pay_url?: string } | null;
+  };
 }
 
 /** Where the toast on show stands and how long it stays (Ionic keeps both as properties only). */
 function toastTiming(page: Page) {
   return page
     .locator('ion-toast')
-    .evaluate((t) => ({ position: (t as unknown as { position: string }).position, duration: (t as unknown as { duration: number }).duration }));
+    .evaluate((t) => ({
+      position: (t as unknown as { position: string }).position,
+      duration: (t as unknown as { duration: number }).duration,
+    }));
 }
 
 test.describe('collecting a payment by QR code', () => {
-  test('the whole road: QR code of the pay URL, the recent list shows the order, the customer pays, CHECK marks it PAID', async ({ page, sandbox }) => {
+  test('the whole road: QR code of the pay URL, the recent list shows the order, the customer pays, CHECK marks it PAID', async ({
+    page,
+    sandbox,
+  }) => {
     await signIn(page, DEMO);
     const tab = await openTransactions(page);
     await expect(recentRows(page)).toHaveCount(4);
@@ -48,7 +61,15 @@ test.describe('collecting a payment by QR code', () => {
     await expect(panel.locator('.line')).toHaveText('Use Alipay to scan QRCode for paying.');
     expect(await decodeQr(panel.locator('img'))).toBe(payUrl);
     expect(await sandbox.control.requests('payment')).toEqual([
-      { total_fee: '12.5', goods: 'APP', goods_detail: 'Table 9', pay_type: 'QV0011', currency: 'NZD', token: '***', mid: expect.anything() },
+      {
+        total_fee: '12.5',
+        goods: 'APP',
+        goods_detail: 'Table 9',
+        pay_type: 'QV0011',
+        currency: 'NZD',
+        token: '***',
+        mid: expect.anything(),
+      },
     ]);
 
     // the customer scans the code; the order stays unpaid until the customer pays
@@ -89,7 +110,9 @@ test.describe('collecting a payment by QR code', () => {
     expect(await recentRows(page).count()).toBe(4);
   });
 
-  test('an empty amount is refused on the screen; a refused payment shows the server msg and keeps the code on show', async ({ page }) => {
+  test('an empty amount is refused on the screen; a refused payment shows the server msg and keeps the code on show', async ({
+    page,
+  }) => {
     await signIn(page, DEMO);
     await openTransactions(page);
     const collect = await openCollect(page);
@@ -130,14 +153,18 @@ test.describe('manual settlement', () => {
     expect(Number(data.amount)).toBeGreaterThan(0);
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Success!');
-    await expect(alert.locator('.alert-message')).toHaveText(`Manual settle successfully! Amount: $${data.amount}`);
+    await expect(alert.locator('.alert-message')).toHaveText(
+      `Manual settle successfully! Amount: $${data.amount}`,
+    );
     await alert.getByRole('button', { name: 'Awesome' }).click();
     await expect(alert).toHaveCount(0);
 
     reply = page.waitForResponse((r) => isApi(r.url(), 'settlement'));
     await settle.click();
     await reply;
-    await expect(alert.locator('.alert-message')).toHaveText('All of the amount has been settlement!');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'All of the amount has been settlement!',
+    );
     // a tap outside closes it too, once it has finished appearing
     await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
     await page.mouse.click(20, 20);
@@ -145,7 +172,9 @@ test.describe('manual settlement', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('a merchant settled automatically has no settlement button; coming back to the tab reloads its list', async ({ page }) => {
+  test('a merchant settled automatically has no settlement button; coming back to the tab reloads its list', async ({
+    page,
+  }) => {
     await signIn(page, SHOP);
     const tab = await openTransactions(page);
     await expect(tab.locator('.name')).toHaveText('Harbour Street Shop');

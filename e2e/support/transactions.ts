@@ -71,7 +71,11 @@ export async function decodeQr(image: Locator, attempts = 10): Promise<string | 
   await image.evaluate((img: HTMLImageElement) => img.decode());
   for (let i = 0; i < attempts; i++) {
     const png = PNG.sync.read(await image.screenshot({ animations: 'disabled' }));
-    const text = jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height)?.data;
+    const text = jsQR(
+      new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length),
+      png.width,
+      png.height,
+    )?.data;
     if (text !== undefined) return text;
     await image.page().waitForTimeout(200);
   }

@@ -15,7 +15,8 @@ import { Overlays } from '../../ui/overlays';
 class Harness {
   sent: Array<{ endpoint: string; body: string }> = [];
   /** What the next request is answered with. */
-  answer: () => Promise<Response> = async () => json({ code: 200, msg: 'ok', data: { pay_url: 'https://pay.test/p/1' } });
+  answer: () => Promise<Response> = async () =>
+    json({ code: 200, msg: 'ok', data: { pay_url: 'https://pay.test/p/1' } });
   scanned: () => Promise<string> = async () => '281234567890123456';
   scans = 0;
   toasts: Array<[string, number]> = [];
@@ -34,11 +35,17 @@ class Harness {
         {
           provide: FETCH,
           useValue: (url: string, init: RequestInit) => {
-            this.sent.push({ endpoint: url.slice('https://api.test/'.length), body: init.body as string });
+            this.sent.push({
+              endpoint: url.slice('https://api.test/'.length),
+              body: init.body as string,
+            });
             return this.answer();
           },
         },
-        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => this.logged.push(['unhandled', e]) } },
+        {
+          provide: ErrorHandler,
+          useValue: { handleError: (e: unknown) => this.logged.push(['unhandled', e]) },
+        },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
         {
           provide: Navigation,
@@ -61,7 +68,13 @@ class Harness {
           },
         },
         { provide: SCANNER, useValue: { scan: () => (this.scans++, this.scanned()) } },
-        { provide: DEBUG_LOG, useValue: { error: (...parts: unknown[]) => this.logged.push(parts), info: () => undefined } },
+        {
+          provide: DEBUG_LOG,
+          useValue: {
+            error: (...parts: unknown[]) => this.logged.push(parts),
+            info: () => undefined,
+          },
+        },
         { provide: QR_ENCODER, useValue: { toDataUrl: async (text: string) => `qr:${text}` } },
       ],
     });
@@ -78,7 +91,10 @@ class Harness {
 }
 
 function json(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+  });
 }
 
 function store(values: Record<string, unknown>): void {
@@ -154,15 +170,18 @@ describe('CollectPage', () => {
   });
 
   describe('amount check', () => {
-    it.each([['qrcode'], ['scan']] as const)('%s with an empty amount shows the toast and does nothing more', async (button) => {
-      const page = h.page();
-      page.collect.goods_detail = 'only a reference';
-      await page[button]();
-      expect(h.toasts).toEqual([[NO_AMOUNT_TEXT, 2200]]);
-      expect(h.sheets).toEqual([]);
-      expect(h.scans).toBe(0);
-      expect(h.sent).toEqual([]);
-    });
+    it.each([['qrcode'], ['scan']] as const)(
+      '%s with an empty amount shows the toast and does nothing more',
+      async (button) => {
+        const page = h.page();
+        page.collect.goods_detail = 'only a reference';
+        await page[button]();
+        expect(h.toasts).toEqual([[NO_AMOUNT_TEXT, 2200]]);
+        expect(h.sheets).toEqual([]);
+        expect(h.scans).toBe(0);
+        expect(h.sent).toEqual([]);
+      },
+    );
 
     it('takes any typed text, even a space or zero: the server judges the value', async () => {
       const page = h.page();
@@ -189,21 +208,53 @@ describe('CollectPage', () => {
   });
 
   describe('payment outcomes', () => {
-    type Case = [string, () => Promise<Response>, { code: string; channel: string; toast?: string; logged: boolean }];
+    type Case = [
+      string,
+      () => Promise<Response>,
+      { code: string; channel: string; toast?: string; logged: boolean },
+    ];
     const before = { code: 'https://pay.test/old', channel: 'Alipay' };
     it.each<Case>([
-      ['200', async () => json({ code: 200, data: { pay_url: 'https://pay.test/new?x=1 ' } }), { code: 'https://pay.test/new?x=1 ', channel: 'Wechat', logged: false }],
-      ['"200" as text', async () => json({ code: '200', data: { pay_url: 'u2' } }), { code: 'u2', channel: 'Wechat', logged: false }],
-      ['200 without pay_url', async () => json({ code: 200, data: {} }), { code: '', channel: 'Wechat', logged: false }],
-      ['200 without data', async () => json({ code: 200 }), { code: '', channel: 'Wechat', logged: false }],
+      [
+        '200',
+        async () => json({ code: 200, data: { pay_url: 'https://pay.test/new?x=1 ' } }),
+        { code: 'https://pay.test/new?x=1 ', channel: 'Wechat', logged: false },
+      ],
+      [
+        '"200" as text',
+        async () => json({ code: '200', data: { pay_url: 'u2' } }),
+        { code: 'u2', channel: 'Wechat', logged: false },
+      ],
+      [
+        '200 without pay_url',
+        async () => json({ code: 200, data: {} }),
+        { code: '', channel: 'Wechat', logged: false },
+      ],
+      [
+        '200 without data',
+        async () => json({ code: 200 }),
+        { code: '', channel: 'Wechat', logged: false },
+      ],
       [
         'a refusal with its msg',
         async () => json({ code: 400, msg: 'The amount must be greater than 0.', data: null }),
         { ...before, toast: 'The amount must be greater than 0.', logged: false },
       ],
-      ['HTTP 500 with a good envelope', async () => json({ code: 200, data: { pay_url: 'u3' } }, 500), { ...before, logged: true }],
-      ['a body that is not JSON', async () => new Response('<html>busy</html>', { status: 200 }), { ...before, logged: true }],
-      ['no reply at all', () => Promise.reject(new TypeError('Failed to fetch')), { ...before, logged: true }],
+      [
+        'HTTP 500 with a good envelope',
+        async () => json({ code: 200, data: { pay_url: 'u3' } }, 500),
+        { ...before, logged: true },
+      ],
+      [
+        'a body that is not JSON',
+        async () => new Response('<html>busy</html>', { status: 200 }),
+        { ...before, logged: true },
+      ],
+      [
+        'no reply at all',
+        () => Promise.reject(new TypeError('Failed to fetch')),
+        { ...before, logged: true },
+      ],
     ])('%s', async (_name, answer, expected) => {
       const page = h.page();
       page.collect.total_fee = '12.5';
@@ -238,13 +289,14 @@ describe('CollectPage', () => {
       store({ currency: 'CNY' });
       const { el, shown } = await render();
       const inputs = [...el.querySelectorAll('ion-input')];
-      expect(inputs.map((i) => i.getAttribute('label') ?? (i as unknown as { label: string }).label)).toEqual([
-        'Amount (CNY)',
-        'Reference (Optional)',
-      ]);
+      expect(
+        inputs.map((i) => i.getAttribute('label') ?? (i as unknown as { label: string }).label),
+      ).toEqual(['Amount (CNY)', 'Reference (Optional)']);
       expect(inputs[0].getAttribute('inputmode')).toBe('decimal');
       expect(await shown()).toEqual({ line: null, qr: null });
-      expect([...el.querySelectorAll('.actions ion-button')].map((b) => b.getAttribute('color'))).toEqual(['primary', 'secondary']);
+      expect(
+        [...el.querySelectorAll('.actions ion-button')].map((b) => b.getAttribute('color')),
+      ).toEqual(['primary', 'secondary']);
     });
 
     it('WeChat after Alipay: line and symbol change together; a refusal keeps both', async () => {
@@ -252,16 +304,25 @@ describe('CollectPage', () => {
       page.collect.total_fee = '12.5';
       h.answer = async () => json({ code: 200, data: { pay_url: 'https://pay.test/alipay' } });
       await page.payment('QV0011');
-      expect(await shown()).toEqual({ line: 'Use Alipay to scan QRCode for paying.', qr: 'qr:https://pay.test/alipay' });
+      expect(await shown()).toEqual({
+        line: 'Use Alipay to scan QRCode for paying.',
+        qr: 'qr:https://pay.test/alipay',
+      });
 
       h.answer = async () => json({ code: 409, msg: 'Refused.' });
       await page.payment('QV0021');
-      expect(await shown()).toEqual({ line: 'Use Alipay to scan QRCode for paying.', qr: 'qr:https://pay.test/alipay' });
+      expect(await shown()).toEqual({
+        line: 'Use Alipay to scan QRCode for paying.',
+        qr: 'qr:https://pay.test/alipay',
+      });
       expect(h.toasts).toEqual([['Refused.', 3000]]);
 
       h.answer = async () => json({ code: 200, data: { pay_url: 'https://pay.test/wechat' } });
       await page.payment('QV0021');
-      expect(await shown()).toEqual({ line: 'Use Wechat to scan QRCode for paying.', qr: 'qr:https://pay.test/wechat' });
+      expect(await shown()).toEqual({
+        line: 'Use Wechat to scan QRCode for paying.',
+        qr: 'qr:https://pay.test/wechat',
+      });
     });
   });
 

@@ -13,11 +13,22 @@ import { Overlays } from '../../ui/overlays';
 type Answer = () => Promise<Response>;
 
 function json(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+  });
 }
 
 function order(n: number, over: Partial<TransactionRecord> = {}): TransactionRecord {
-  return { out_trade_no: `T${n}`, pay_type: 'QV0011', type_name: 'Alipay QR', total_fee: n, create_time: `2026-12-2${n % 10} 10:00:00`, status: 0, ...over };
+  return {
+    out_trade_no: `T${n}`,
+    pay_type: 'QV0011',
+    type_name: 'Alipay QR',
+    total_fee: n,
+    create_time: `2026-12-2${n % 10} 10:00:00`,
+    status: 0,
+    ...over,
+  };
 }
 
 const listOf = (n: number) => Array.from({ length: n }, (_, i) => order(i + 1));
@@ -30,7 +41,11 @@ class Harness {
     check: async () => json({ code: 200, msg: 'The order is paid.' }),
     settlement: async () => json({ code: 200, data: { amount: 0 } }),
   };
-  modals: Array<{ name: string; params?: Record<string, unknown>; onClose?: (result: unknown) => void }> = [];
+  modals: Array<{
+    name: string;
+    params?: Record<string, unknown>;
+    onClose?: (result: unknown) => void;
+  }> = [];
   alerts: AlertOptions[] = [];
   toasts: unknown[] = [];
   loadings = 0;
@@ -50,13 +65,19 @@ class Harness {
             return this.answers[endpoint]();
           },
         },
-        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => this.logged.push(['unhandled', e]) } },
+        {
+          provide: ErrorHandler,
+          useValue: { handleError: (e: unknown) => this.logged.push(['unhandled', e]) },
+        },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
         {
           provide: Navigation,
           useValue: {
-            openModal: async (name: string, params?: Record<string, unknown>, onClose?: (r: unknown) => void) =>
-              void this.modals.push({ name, params, onClose }),
+            openModal: async (
+              name: string,
+              params?: Record<string, unknown>,
+              onClose?: (r: unknown) => void,
+            ) => void this.modals.push({ name, params, onClose }),
             link: () => undefined,
           },
         },
@@ -73,7 +94,13 @@ class Harness {
             actionSheet: async () => undefined,
           },
         },
-        { provide: DEBUG_LOG, useValue: { error: (...parts: unknown[]) => this.logged.push(parts), info: () => undefined } },
+        {
+          provide: DEBUG_LOG,
+          useValue: {
+            error: (...parts: unknown[]) => this.logged.push(parts),
+            info: () => undefined,
+          },
+        },
       ],
     });
   }
@@ -93,7 +120,10 @@ class Harness {
 }
 
 function signIn(merchant: Record<string, unknown>): void {
-  localStorage.setItem('merchant', JSON.stringify({ token: 'tok-secret', mid: 7, name: 'Vorla Demo Café', ...merchant }));
+  localStorage.setItem(
+    'merchant',
+    JSON.stringify({ token: 'tok-secret', mid: 7, name: 'Vorla Demo Café', ...merchant }),
+  );
 }
 
 describe('MerchantPage', () => {
@@ -136,7 +166,12 @@ describe('MerchantPage', () => {
       const { el } = await render();
       expect(el.querySelector('.name')!.textContent!.trim()).toBe('Vorla Demo Café');
       const cards = [...el.querySelectorAll('ion-card')];
-      expect(cards.map((c) => [c.querySelector('img')!.getAttribute('src'), c.querySelector('b')!.textContent])).toEqual([
+      expect(
+        cards.map((c) => [
+          c.querySelector('img')!.getAttribute('src'),
+          c.querySelector('b')!.textContent,
+        ]),
+      ).toEqual([
         ['assets/img/collect.png', 'Collect'],
         ['assets/img/transaction.png', 'Record'],
         ['assets/img/record.png', 'Report'],
@@ -154,7 +189,14 @@ describe('MerchantPage', () => {
       const { page, rows } = await render();
       h.answers['transaction'] = async () => json({ code: '200', data: listOf(6) });
       page.ionViewWillEnter();
-      expect(await rows()).toEqual(['$1 Alipay QR', '$2 Alipay QR', '$3 Alipay QR', '$4 Alipay QR', '$5 Alipay QR', '$6 Alipay QR']);
+      expect(await rows()).toEqual([
+        '$1 Alipay QR',
+        '$2 Alipay QR',
+        '$3 Alipay QR',
+        '$4 Alipay QR',
+        '$5 Alipay QR',
+        '$6 Alipay QR',
+      ]);
 
       for (const answer of [
         async () => json({ code: 401, msg: 'Please sign in again.' }),
@@ -200,15 +242,18 @@ describe('MerchantPage', () => {
       [undefined, 0],
       [false, 0],
       [null, 0],
-    ])('a modal that closes with %j reloads %i time(s), with the overlay', async (result, reloads) => {
-      const page = h.page();
-      await page.openPage('CollectPage');
-      expect(h.modals[0]).toMatchObject({ name: 'CollectPage', params: undefined });
-      h.modals[0].onClose!(result);
-      await h.settle();
-      expect(h.endpoints()).toEqual(Array(reloads).fill('transaction'));
-      expect([h.loadings, h.ended]).toEqual([reloads, reloads]);
-    });
+    ])(
+      'a modal that closes with %j reloads %i time(s), with the overlay',
+      async (result, reloads) => {
+        const page = h.page();
+        await page.openPage('CollectPage');
+        expect(h.modals[0]).toMatchObject({ name: 'CollectPage', params: undefined });
+        h.modals[0].onClose!(result);
+        await h.settle();
+        expect(h.endpoints()).toEqual(Array(reloads).fill('transaction'));
+        expect([h.loadings, h.ended]).toEqual([reloads, reloads]);
+      },
+    );
 
     it('a reload that fails in transport is logged, ends the overlay and keeps the list', async () => {
       const page = h.page();
@@ -226,7 +271,9 @@ describe('MerchantPage', () => {
       await page.getRecord(false);
       const record = page.record()[1];
       await page.openItem(record);
-      expect(h.modals).toEqual([{ name: 'OrderDetailPage', params: { item: record }, onClose: undefined }]);
+      expect(h.modals).toEqual([
+        { name: 'OrderDetailPage', params: { item: record }, onClose: undefined },
+      ]);
       expect(h.modals[0].params!['item']).toBe(record);
     });
   });
@@ -235,7 +282,12 @@ describe('MerchantPage', () => {
     it.each([
       ['200', async () => json({ code: 200 }), 1, false],
       ['"200"', async () => json({ code: '200' }), 1, false],
-      ['another code', async () => json({ code: 409, msg: 'The order has not been paid yet.' }), 0, false],
+      [
+        'another code',
+        async () => json({ code: 409, msg: 'The order has not been paid yet.' }),
+        0,
+        false,
+      ],
       ['a transport failure', async () => json({ code: 200 }, 500), 0, true],
     ])('%s', async (_name, answer, status, logged) => {
       const page = h.page();
@@ -245,7 +297,10 @@ describe('MerchantPage', () => {
       h.answers['check'] = answer;
       const tap = new Event('click');
       await page.check(tap, record);
-      expect(h.sent[1]).toEqual({ endpoint: 'check', body: { out_trade_no: 'T1', pay_type: 'QV0011', token: 'tok-secret', mid: 7 } });
+      expect(h.sent[1]).toEqual({
+        endpoint: 'check',
+        body: { out_trade_no: 'T1', pay_type: 'QV0011', token: 'tok-secret', mid: 7 },
+      });
       expect(record.status).toBe(status);
       expect(TestBed.inject(RecordChanges).version() > version).toBe(status === 1);
       expect(page.record()[0]).toBe(record);
@@ -271,7 +326,9 @@ describe('MerchantPage', () => {
       await h.page().settlement();
       await h.settle();
       expect(h.sent).toEqual([{ endpoint: 'settlement', body: { token: 'tok-secret', mid: 7 } }]);
-      expect(h.alerts).toEqual([{ header: 'Success!', message, buttons: ['Awesome'], backdropDismiss: true }]);
+      expect(h.alerts).toEqual([
+        { header: 'Success!', message, buttons: ['Awesome'], backdropDismiss: true },
+      ]);
       expect([h.loadings, h.ended]).toEqual([1, 1]);
     });
 

@@ -128,16 +128,18 @@ export class MerchantPage {
   check(event: Event | undefined, record: TransactionRecord): Promise<void> {
     event?.stopPropagation();
     const loading = this.overlays.showLoading();
-    return this.user.checkTransaction({ out_trade_no: record.out_trade_no, pay_type: record.pay_type }).handle(
-      (reply) => {
-        loading.end();
-        if (codeIs(reply.code, 200)) this.changes.setStatus(record, PAID);
-      },
-      (failure) => {
-        loading.end();
-        this.log.error('Check failed:', failure);
-      },
-    );
+    return this.user
+      .checkTransaction({ out_trade_no: record.out_trade_no, pay_type: record.pay_type })
+      .handle(
+        (reply) => {
+          loading.end();
+          if (codeIs(reply.code, 200)) this.changes.setStatus(record, PAID);
+        },
+        (failure) => {
+          loading.end();
+          this.log.error('Check failed:', failure);
+        },
+      );
   }
 
   /** Manual settlement: the alert tells what was settled. */

@@ -13,10 +13,19 @@ let passed = 0;
 let failed = 0;
 const problems = [];
 
+// a step that hangs is stopped, so the run always ends with its summary
+const LIMITS_MIN = { 'unit tests': 10, 'sandbox tests': 5, build: 5, 'browser tests': 40 };
+
 function run(title, cmd, args) {
   console.log(`\n=== ${title}: ${cmd} ${args.join(' ')}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  const r = spawnSync(cmd, args, {
+    stdio: 'inherit',
+    env: process.env,
+    timeout: (LIMITS_MIN[title] ?? 10) * 60_000,
+    killSignal: 'SIGKILL',
+  });
   if (r.error) problems.push(`${title}: ${r.error.message}`);
+  if (r.signal) problems.push(`${title}: stopped by ${r.signal} (time limit ${LIMITS_MIN[title] ?? 10} min)`);
   return r.status ?? 1;
 }
 

@@ -340,7 +340,7 @@ describe('CollectPage', () => {
       page.collect.total_fee = '5';
       h.scanned = () => Promise.reject(new Error('NotAllowedError: permission denied'));
       await page.scan();
-      expect(h.logged).toEqual([['Error: Error: NotAllowedError: permission denied']]);
+      expect(h.logged).toEqual([['Error: NotAllowedError: permission denied']]);
       expect([h.sent, h.closed, h.toasts, h.loadings]).toEqual([[], [], [], 0]);
     });
 

@@ -125,7 +125,7 @@ export class CollectPage {
     try {
       barcode = await this.scanner.scan();
     } catch (failure) {
-      this.log.error('Error: ' + String(failure));
+      this.log.error('Error: ' + (failure instanceof Error ? failure.message : String(failure)));
       return;
     }
     if (!barcode) return; // the merchant cancelled the camera

@@ -30,20 +30,35 @@ if (!existsSync(join(www, 'index.html'))) {
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.svg': 'image/svg+xml', '.wasm': 'application/wasm' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+};
 
 /** The built app, files only, on a free loopback port. */
 function serveApp() {
   const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     const file = join(www, path === '/' ? 'index.html' : path);
     if (!file.startsWith(www)) return res.writeHead(403).end();
     try {
       const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+      res
+        .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+        .end(body);
     } catch {
       res.writeHead(404).end();
     }
@@ -51,7 +66,12 @@ function serveApp() {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
 
-const PAY_TYPES = [['QV0011', 'Alipay QR'], ['QV0012', 'Alipay Barcode'], ['QV0021', 'Wechat QR'], ['QV0022', 'Wechat Barcode']];
+const PAY_TYPES = [
+  ['QV0011', 'Alipay QR'],
+  ['QV0012', 'Alipay Barcode'],
+  ['QV0021', 'Wechat QR'],
+  ['QV0022', 'Wechat Barcode'],
+];
 let serial = 0;
 function orders(count) {
   return Array.from({ length: count }, () => {
@@ -79,12 +99,23 @@ const server = await serveApp();
 const base = `http://127.0.0.1:${server.address().port}`;
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ],
 });
 
 try {
-  console.log(`History append of ${PAGE} rows, ${APPENDS} appends per size (median, min-max), Chromium ${browser.version()}`);
-  console.log('rows shown | to DOM (median, range)     |     script |     layout |      style | JS heap after');
+  console.log(
+    `History append of ${PAGE} rows, ${APPENDS} appends per size (median, min-max), Chromium ${browser.version()}`,
+  );
+  console.log(
+    'rows shown | to DOM (median, range)     |     script |     layout |      style | JS heap after',
+  );
   for (const size of SIZES) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     let firstPage = size;
@@ -103,7 +134,10 @@ try {
     await page.evaluate(() => {
       localStorage.clear();
       localStorage.setItem('skipTutorial', 'true');
-      localStorage.setItem('merchant', JSON.stringify({ token: 'bench', mid: 1, name: 'Bench', settle_type: 1 }));
+      localStorage.setItem(
+        'merchant',
+        JSON.stringify({ token: 'bench', mid: 1, name: 'Bench', settle_type: 1 }),
+      );
     });
     await page.reload();
     await page.locator('ion-tab-button', { hasText: 'Transaction' }).click();
@@ -114,7 +148,10 @@ try {
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+    const metrics = async () =>
+      Object.fromEntries(
+        (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
+      );
     const firstRow = await rows.first().elementHandle();
 
     const times = [];
@@ -152,11 +189,15 @@ try {
       // the next load-more waits for the indicator to be ended and the list to have grown
       await page.waitForTimeout(50);
     }
-    const kept = await firstRow.evaluate((el) => el.isConnected && el === document.querySelector('page-record app-transaction-row'));
+    const kept = await firstRow.evaluate(
+      (el) => el.isConnected && el === document.querySelector('page-record app-transaction-row'),
+    );
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     console.log(
-      `${String(size).padStart(10)} | ${fmt(median(times))} (${Math.min(...times).toFixed(1)}-${Math.max(...times).toFixed(1)})`.padEnd(39) +
+      `${String(size).padStart(10)} | ${fmt(median(times))} (${Math.min(...times).toFixed(1)}-${Math.max(...times).toFixed(1)})`.padEnd(
+        39,
+      ) +
         ` | ${fmt(median(scripts))} | ${fmt(median(layouts))} | ${fmt(median(styles))} | ${(heap.usedSize / 1048576).toFixed(1)} MB` +
         (kept ? '' : '   (first row was rebuilt!)'),
     );

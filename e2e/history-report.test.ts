@@ -1,9 +1,20 @@
 import { DEMO, expect, signIn, test } from './support/fixtures';
 import { countRequests, isApi, openTransactions, readRows } from './support/transactions';
-import { apiSignIn, pickDay, pullDown, readReport, reportOf, sandboxTotals, wheel } from './support/history';
+import {
+  apiSignIn,
+  pickDay,
+  pullDown,
+  readReport,
+  reportOf,
+  sandboxTotals,
+  wheel,
+} from './support/history';
 
 test.describe('transaction history', () => {
-  test('60 orders fill the list page by page as it is scrolled; a pull starts again at page 0', async ({ page, sandbox }) => {
+  test('60 orders fill the list page by page as it is scrolled; a pull starts again at page 0', async ({
+    page,
+    sandbox,
+  }) => {
     const shop = { username: 'history', password: 'history-password' };
     await sandbox.control.createMerchant({ username: shop.username });
     const made = await sandbox.control.addOrders(shop.username, 60);
@@ -38,7 +49,13 @@ test.describe('transaction history', () => {
 
     // a pull from the top replaces the whole list with page 0
     await wheel(page, screen, 'up');
-    await expect.poll(() => screen.locator('ion-content').evaluate(async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTop)).toBe(0);
+    await expect
+      .poll(() =>
+        screen
+          .locator('ion-content')
+          .evaluate(async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTop),
+      )
+      .toBe(0);
     const refreshed = page.waitForResponse((r) => isApi(r.url(), 'transaction'));
     await pullDown(page, screen);
     await refreshed;
@@ -60,7 +77,9 @@ test.describe('transaction history', () => {
     expect(await readRows(tab)).toEqual(before);
   });
 
-  test('a refund made in the detail opened from a history row shows in that row', async ({ page }) => {
+  test('a refund made in the detail opened from a history row shows in that row', async ({
+    page,
+  }) => {
     await signIn(page, DEMO);
     const tab = await openTransactions(page);
     await tab.locator('ion-card', { hasText: 'Record' }).click();
@@ -81,28 +100,48 @@ test.describe('transaction history', () => {
 });
 
 test.describe('report', () => {
-  test("today's report shows the totals the sandbox computes; a picked start day is sent only on the query", async ({ page, sandbox, request }) => {
+  test("today's report shows the totals the sandbox computes; a picked start day is sent only on the query", async ({
+    page,
+    sandbox,
+    request,
+  }) => {
     await signIn(page, DEMO);
     const tab = await openTransactions(page);
-    await sandbox.control.addOrders(DEMO.username, 5, { status: 3, pay_type: 'QV0021', total_fee: '19.99' });
+    await sandbox.control.addOrders(DEMO.username, 5, {
+      status: 3,
+      pay_type: 'QV0021',
+      total_fee: '19.99',
+    });
     const credential = await apiSignIn(request, sandbox.url, DEMO);
 
     const first = page.waitForResponse((r) => isApi(r.url(), 'transaction_total'));
     await tab.locator('ion-card', { hasText: 'Report' }).click();
     await first;
     const screen = page.locator('page-analysis');
-    const [sent] = (await sandbox.control.requests('transaction_total')) as Array<Record<string, string>>;
+    const [sent] = (await sandbox.control.requests('transaction_total')) as Array<
+      Record<string, string>
+    >;
     expect(sent.start_date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
     expect(sent.end_date).toBe(sent.start_date);
     expect(sent.start_date.slice(0, 10)).toBe(new Date().toISOString().slice(0, 10));
-    const today = await sandboxTotals(request, sandbox.url, credential, { start_date: sent.start_date, end_date: sent.end_date });
+    const today = await sandboxTotals(request, sandbox.url, credential, {
+      start_date: sent.start_date,
+      end_date: sent.end_date,
+    });
     expect(Number(today.wechat.settlement)).toBeGreaterThan(0);
     await expect.poll(() => readReport(screen)).toEqual(reportOf(today));
-    await expect(screen.locator('app-date-picker .date')).toHaveText([sent.start_date.slice(0, 10), sent.end_date.slice(0, 10)]);
+    await expect(screen.locator('app-date-picker .date')).toHaveText([
+      sent.start_date.slice(0, 10),
+      sent.end_date.slice(0, 10),
+    ]);
 
     // three days back, picked on the wheels: shown at once, sent only with the query
     const back = new Date(Date.now() - 3 * 86_400_000);
-    const day = { year: back.getUTCFullYear(), month: back.getUTCMonth() + 1, day: back.getUTCDate() };
+    const day = {
+      year: back.getUTCFullYear(),
+      month: back.getUTCMonth() + 1,
+      day: back.getUTCDate(),
+    };
     const picked = back.toISOString().slice(0, 10);
     const queries = countRequests(page, 'transaction_total');
     await pickDay(page, screen.locator('app-date-picker.start'), day);
@@ -115,10 +154,19 @@ test.describe('report', () => {
     await again;
     expect(queries()).toBe(1);
     // the app's query is the last request the sandbox has received (this test's own call came before it)
-    const bodies = (await sandbox.control.requests('transaction_total')) as Array<Record<string, string>>;
+    const bodies = (await sandbox.control.requests('transaction_total')) as Array<
+      Record<string, string>
+    >;
     const query = bodies[bodies.length - 1];
-    expect(query).toMatchObject({ start_date: `${picked}T00:00:00`, end_date: sent.end_date, token: '***' });
-    const period = await sandboxTotals(request, sandbox.url, credential, { start_date: query.start_date, end_date: query.end_date });
+    expect(query).toMatchObject({
+      start_date: `${picked}T00:00:00`,
+      end_date: sent.end_date,
+      token: '***',
+    });
+    const period = await sandboxTotals(request, sandbox.url, credential, {
+      start_date: query.start_date,
+      end_date: query.end_date,
+    });
     expect(period.total.payment).not.toBe(today.total.payment);
     await expect.poll(() => readReport(screen)).toEqual(reportOf(period));
   });

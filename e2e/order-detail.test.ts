@@ -13,7 +13,10 @@ import {
 } from './support/transactions';
 
 /** Collects `amount` by an Alipay QR code on the Collect screen; gives the pay URL and leaves the screen open. */
-async function collectByQr(page: Page, amount: string): Promise<{ collect: Locator; payUrl: string }> {
+async function collectByQr(
+  page: Page,
+  amount: string,
+): Promise<{ collect: Locator; payUrl: string }> {
   const collect = await openCollect(page);
   await collect.getByLabel('Amount (NZD)').fill(amount);
   const reply = page.waitForResponse((r) => isApi(r.url(), 'payment'));
@@ -49,7 +52,9 @@ async function typeRefund(page: Page, reference: string, password: string): Prom
 }
 
 test.describe('order detail', () => {
-  test('an order from the Collect road: the detail shows its QR code again, the customer pays, a check turns it paid here and in the row behind', async ({ page }) => {
+  test('an order from the Collect road: the detail shows its QR code again, the customer pays, a check turns it paid here and in the row behind', async ({
+    page,
+  }) => {
     await signIn(page, DEMO);
     const tab = await openTransactions(page);
     const { collect, payUrl } = await collectByQr(page, '18.40');
@@ -96,7 +101,10 @@ test.describe('order detail', () => {
     expect(loads()).toBe(0);
   });
 
-  test('refund: an empty password is refused in the prompt, a wrong one is told apart, the right one refunds the row behind', async ({ page, sandbox }) => {
+  test('refund: an empty password is refused in the prompt, a wrong one is told apart, the right one refunds the row behind', async ({
+    page,
+    sandbox,
+  }) => {
     await signIn(page, DEMO);
     const tab = await openTransactions(page);
     // the demo merchant's paid order of 12.50 (sent as the JSON number 12.5)
@@ -115,7 +123,11 @@ test.describe('order detail', () => {
     await expect(prompt.locator('.alert-message')).toHaveText('Are your sure to refund $ 12.5?');
     await prompt.getByRole('button', { name: 'OK' }).click();
     await expect(toast(page)).toHaveText('Please input payment password to ensure safety.');
-    expect(await page.locator('ion-toast').evaluate((t: HTMLIonToastElement) => [t.position, t.duration])).toEqual(['top', 2200]);
+    expect(
+      await page
+        .locator('ion-toast')
+        .evaluate((t: HTMLIonToastElement) => [t.position, t.duration]),
+    ).toEqual(['top', 2200]);
     await expect(prompt).toBeVisible();
     await expect(prompt.getByPlaceholder('Refund reference')).toHaveValue('Wrong size');
     expect(refunds()).toBe(0);
@@ -133,7 +145,9 @@ test.describe('order detail', () => {
     await prompt.getByRole('button', { name: 'OK' }).click();
     expect((await (await answered).json()).code).toBe(214);
     await expect(prompt).toHaveCount(0);
-    await expect(toast(page).filter({ hasText: 'Payment password error.' })).toHaveText('Payment password error. (Not login password)');
+    await expect(toast(page).filter({ hasText: 'Payment password error.' })).toHaveText(
+      'Payment password error. (Not login password)',
+    );
     await expect(d.word).toHaveText('PAID');
     await expect(d.refund).toBeVisible();
 
@@ -149,8 +163,21 @@ test.describe('order detail', () => {
 
     const bodies = (await sandbox.control.requests('refund')) as Array<Record<string, unknown>>;
     expect(bodies).toHaveLength(2);
-    expect(Object.keys(bodies[1])).toEqual(['out_trade_no', 'pay_type', 'refund_amount', 'reference', 'pay_password', 'token', 'mid']);
-    expect(bodies[1]).toMatchObject({ pay_type: 'QV0022', refund_amount: 12.5, reference: 'Wrong size', pay_password: '***' });
+    expect(Object.keys(bodies[1])).toEqual([
+      'out_trade_no',
+      'pay_type',
+      'refund_amount',
+      'reference',
+      'pay_password',
+      'token',
+      'mid',
+    ]);
+    expect(bodies[1]).toMatchObject({
+      pay_type: 'QV0022',
+      refund_amount: 12.5,
+      reference: 'Wrong size',
+      pay_password: '***',
+    });
 
     await d.back.click();
     await expect(d.screen).toHaveCount(0);

@@ -15,7 +15,10 @@ export async function apiSignIn(
   return { token: reply.data.token, mid: reply.data.mid };
 }
 
-export type Totals = Record<'total' | 'alipay' | 'wechat', Record<'payment' | 'actual' | 'settlement', string | number>>;
+export type Totals = Record<
+  'total' | 'alipay' | 'wechat',
+  Record<'payment' | 'actual' | 'settlement', string | number>
+>;
 
 /** The report totals the sandbox computes for a period. */
 export async function sandboxTotals(
@@ -32,10 +35,16 @@ export async function sandboxTotals(
 }
 
 /** What the report screen shows: the totals block and the six channel rows, as texts. */
-export async function readReport(screen: Locator): Promise<{ big: string[]; note: string; rows: string[] }> {
+export async function readReport(
+  screen: Locator,
+): Promise<{ big: string[]; note: string; rows: string[] }> {
   return screen.evaluate((el) => {
     const texts = (sel: string) => [...el.querySelectorAll(sel)].map((e) => e.textContent!.trim());
-    return { big: texts('.totals .big'), note: texts('.totals .note')[0], rows: texts('.channels .amount') };
+    return {
+      big: texts('.totals .big'),
+      note: texts('.totals .note')[0],
+      rows: texts('.channels .amount'),
+    };
   });
 }
 
@@ -44,7 +53,11 @@ export function reportOf(t: Totals): { big: string[]; note: string; rows: string
   return {
     big: [`$${t.total.payment}`, `$${t.total.settlement}`],
     note: `Incl.Fee $${t.total.actual}`,
-    rows: (['alipay', 'wechat'] as const).flatMap((g) => [`$${t[g].payment}`, `$${t[g].actual}`, `$${t[g].settlement}`]),
+    rows: (['alipay', 'wechat'] as const).flatMap((g) => [
+      `$${t[g].payment}`,
+      `$${t[g].actual}`,
+      `$${t[g].settlement}`,
+    ]),
   };
 }
 
@@ -70,15 +83,37 @@ export async function pullDown(page: Page, screen: Locator): Promise<void> {
  * Picks a day in one of the report's date pickers with its wheels (year, short month,
  * day), tapping the options on show, and confirms with Done.
  */
-export async function pickDay(page: Page, picker: Locator, day: { year: number; month: number; day: number }): Promise<void> {
+export async function pickDay(
+  page: Page,
+  picker: Locator,
+  day: { year: number; month: number; day: number },
+): Promise<void> {
   await picker.locator('.date').click();
   const sheet = page.locator('ion-modal.date-sheet:not(.overlay-hidden)');
   await expect(sheet).toBeVisible();
-  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  const months = [
+    'Jan',
+    'Feb',
+    'Mar',
+    'Apr',
+    'May',
+    'Jun',
+    'Jul',
+    'Aug',
+    'Sep',
+    'Oct',
+    'Nov',
+    'Dec',
+  ];
   const choose = async (column: string, text: string) => {
-    const option = sheet.locator(`ion-picker-column.${column} ion-picker-column-option`).getByText(text, { exact: true });
+    const option = sheet
+      .locator(`ion-picker-column.${column} ion-picker-column-option`)
+      .getByText(text, { exact: true });
     await option.click();
-    await expect(sheet.locator(`ion-picker-column.${column}`)).toHaveJSProperty('value', column === 'month' ? months.indexOf(text) + 1 : Number(text));
+    await expect(sheet.locator(`ion-picker-column.${column}`)).toHaveJSProperty(
+      'value',
+      column === 'month' ? months.indexOf(text) + 1 : Number(text),
+    );
   };
   await choose('year', String(day.year));
   await choose('month', months[day.month - 1]);

@@ -41,7 +41,10 @@ describe('AnalysisPage', () => {
       providers: [
         provideTranslateService(),
         { provide: NOW, useValue: () => new Date(now) },
-        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => void unhandled.push(e) } },
+        {
+          provide: ErrorHandler,
+          useValue: { handleError: (e: unknown) => void unhandled.push(e) },
+        },
         { provide: Navigation, useValue: { close: () => undefined } },
         {
           provide: User,
@@ -53,7 +56,9 @@ describe('AnalysisPage', () => {
               sent.push(period);
               bodies.push(JSON.stringify(period));
               const reply = new Promise<Envelope>((resolve, reject) =>
-                answers.push((r) => (r === 'fail' ? reject(new Error('transaction_total: network')) : resolve(r))),
+                answers.push((r) =>
+                  r === 'fail' ? reject(new Error('transaction_total: network')) : resolve(r),
+                ),
               );
               return new Pending(reply, TestBed.inject(ErrorHandler));
             },
@@ -72,7 +77,11 @@ describe('AnalysisPage', () => {
     return { fixture, page: fixture.componentInstance, el, text };
   }
 
-  async function answer(i: number, r: Envelope | 'fail', fixture: { whenStable(): Promise<unknown> }) {
+  async function answer(
+    i: number,
+    r: Envelope | 'fail',
+    fixture: { whenStable(): Promise<unknown> },
+  ) {
     answers[i](r);
     await new Promise((r) => setTimeout(r));
     await fixture.whenStable();
@@ -83,7 +92,9 @@ describe('AnalysisPage', () => {
       const { page, text } = await open('2026-12-24T08:15:42.123Z');
       expect(page.event.start_date).toBe('2026-12-24T08:15:42');
       expect(page.event.end_date).toBe('2026-12-24T08:15:42');
-      expect(bodies).toEqual(['{"start_date":"2026-12-24T08:15:42","end_date":"2026-12-24T08:15:42","token":"tok","mid":7}']);
+      expect(bodies).toEqual([
+        '{"start_date":"2026-12-24T08:15:42","end_date":"2026-12-24T08:15:42","token":"tok","mid":7}',
+      ]);
       expect(text('app-date-picker .date')).toEqual(['2026-12-24', '2026-12-24']);
     });
 
@@ -120,16 +131,26 @@ describe('AnalysisPage', () => {
       const logo = item.querySelector('.logo')!;
       return logo.getAttribute('src') ?? (logo.classList.contains('blank') ? 'blank' : '?');
     });
-    expect(starts).toEqual(['assets/img/alipay.png', 'blank', 'blank', 'assets/img/wechat.png', 'blank', 'blank']);
+    expect(starts).toEqual([
+      'assets/img/alipay.png',
+      'blank',
+      'blank',
+      'assets/img/wechat.png',
+      'blank',
+      'blank',
+    ]);
   });
 
-  it.each([200, '200'])('a reply with code %j shows all nine amounts exactly as sent', async (code) => {
-    const { fixture, text } = await open();
-    await answer(0, { code, data: totals(3) }, fixture);
-    expect(text('.totals .big')).toEqual(['$30.00', '$39.65']);
-    expect(text('.totals .note')).toEqual(['Incl.Fee $3.35']);
-    expect(text('.channels .amount')).toEqual(['$3', '$0.3', '$3.5', '$32.10', '$0', '$31']);
-  });
+  it.each([200, '200'])(
+    'a reply with code %j shows all nine amounts exactly as sent',
+    async (code) => {
+      const { fixture, text } = await open();
+      await answer(0, { code, data: totals(3) }, fixture);
+      expect(text('.totals .big')).toEqual(['$30.00', '$39.65']);
+      expect(text('.totals .note')).toEqual(['Incl.Fee $3.35']);
+      expect(text('.channels .amount')).toEqual(['$3', '$0.3', '$3.5', '$32.10', '$0', '$31']);
+    },
+  );
 
   it('a failed query leaves the totals and goes to the app-wide handler', async () => {
     const { fixture, page, text } = await open();
@@ -151,7 +172,9 @@ describe('AnalysisPage', () => {
     expect(sent).toHaveLength(2);
     expect(sent[1]).toBe(sent[0]);
     expect(sent[1]).toBe(page.event);
-    expect(bodies[1]).toBe('{"start_date":"2026-11-01T00:00:00","end_date":"2026-11-30T00:00:00","token":"tok","mid":7}');
+    expect(bodies[1]).toBe(
+      '{"start_date":"2026-11-01T00:00:00","end_date":"2026-11-30T00:00:00","token":"tok","mid":7}',
+    );
   });
 
   it('two overlapping queries answered out of order: the reply that arrives last wins', async () => {

@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 
-export const MONTH_SHORT_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export const MONTH_SHORT_NAMES = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
 /** The first year the wheel offers (and any earlier year a date already holds). */
 export const FIRST_YEAR = 2015;
 
@@ -25,11 +25,15 @@ export function daysInMonth(year: number, month: number): number {
  * The year, month and day a period text starts with ("YYYY-MM-DD..."), or today's
  * UTC date when it holds none.
  */
-export function partsOf(value: string, today: Date = new Date()): { year: number; month: number; day: number } {
+export function partsOf(
+  value: string,
+  today: Date = new Date(),
+): { year: number; month: number; day: number } {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
   if (m) {
     const [year, month, day] = m.slice(1).map(Number);
-    if (month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month)) return { year, month, day };
+    if (month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month))
+      return { year, month, day };
   }
   return { year: today.getUTCFullYear(), month: today.getUTCMonth() + 1, day: today.getUTCDate() };
 }
@@ -50,11 +54,28 @@ export function pickedText(year: number, month: number, day: number): string {
  */
 @Component({
   selector: 'app-date-picker',
-  imports: [IonButton, IonButtons, IonHeader, IonToolbar, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonHeader,
+    IonToolbar,
+    IonModal,
+    IonPicker,
+    IonPickerColumn,
+    IonPickerColumnOption,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <button type="button" class="date" [attr.aria-label]="label()" (click)="show()">{{ value().slice(0, 10) }}</button>
-    <ion-modal class="date-sheet" [isOpen]="open()" [initialBreakpoint]="1" [breakpoints]="[0, 1]" (didDismiss)="open.set(false)">
+    <button type="button" class="date" [attr.aria-label]="label()" (click)="show()">
+      {{ value().slice(0, 10) }}
+    </button>
+    <ion-modal
+      class="date-sheet"
+      [isOpen]="open()"
+      [initialBreakpoint]="1"
+      [breakpoints]="[0, 1]"
+      (didDismiss)="open.set(false)"
+    >
       <ng-template>
         <ion-header>
           <ion-toolbar>
@@ -67,17 +88,29 @@ export function pickedText(year: number, month: number, day: number): string {
           </ion-toolbar>
         </ion-header>
         <ion-picker>
-          <ion-picker-column class="year" [value]="year()" (ionChange)="year.set(+$any($event).detail.value)">
+          <ion-picker-column
+            class="year"
+            [value]="year()"
+            (ionChange)="year.set(+$any($event).detail.value)"
+          >
             @for (y of years(); track y) {
               <ion-picker-column-option [value]="y">{{ y }}</ion-picker-column-option>
             }
           </ion-picker-column>
-          <ion-picker-column class="month" [value]="month()" (ionChange)="month.set(+$any($event).detail.value)">
+          <ion-picker-column
+            class="month"
+            [value]="month()"
+            (ionChange)="month.set(+$any($event).detail.value)"
+          >
             @for (name of monthNames; track $index) {
               <ion-picker-column-option [value]="$index + 1">{{ name }}</ion-picker-column-option>
             }
           </ion-picker-column>
-          <ion-picker-column class="day" [value]="dayShown()" (ionChange)="day.set(+$any($event).detail.value)">
+          <ion-picker-column
+            class="day"
+            [value]="dayShown()"
+            (ionChange)="day.set(+$any($event).detail.value)"
+          >
             @for (d of days(); track d) {
               <ion-picker-column-option [value]="d">{{ two(d) }}</ion-picker-column-option>
             }
@@ -87,7 +120,9 @@ export function pickedText(year: number, month: number, day: number): string {
     </ion-modal>
   `,
   styles: `
-    :host { display: inline-block; }
+    :host {
+      display: inline-block;
+    }
     .date {
       min-width: 120px;
       padding: 8px 12px;
@@ -100,8 +135,12 @@ export function pickedText(year: number, month: number, day: number): string {
       font-variant-numeric: tabular-nums;
       cursor: pointer;
     }
-    ion-modal.date-sheet { --height: auto; }
-    ion-picker { margin-bottom: 16px; }
+    ion-modal.date-sheet {
+      --height: auto;
+    }
+    ion-picker {
+      margin-bottom: 16px;
+    }
   `,
 })
 export class DatePickerComponent {

@@ -2,7 +2,12 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { OrderDetailPage, REFUND_FAILED, REFUND_PASSWORD_MISSING, REFUND_PASSWORD_WRONG } from './order-detail.page';
+import {
+  OrderDetailPage,
+  REFUND_FAILED,
+  REFUND_PASSWORD_MISSING,
+  REFUND_PASSWORD_WRONG,
+} from './order-detail.page';
 import { Navigation } from '../../app/navigation';
 import { Envelope, Pending } from '../../providers/api/api';
 import { User } from '../../providers/user/user';
@@ -42,7 +47,12 @@ describe('OrderDetailPage', () => {
     sent.push({ endpoint, body: { ...body } as Record<string, unknown> });
     const answer = answers.shift() ?? { code: 200 };
     const errors = TestBed.inject(ErrorHandler);
-    return new Pending(answer === 'fail' ? Promise.reject(new Error(`${endpoint}: network`)) : Promise.resolve(answer), errors);
+    return new Pending(
+      answer === 'fail'
+        ? Promise.reject(new Error(`${endpoint}: network`))
+        : Promise.resolve(answer),
+      errors,
+    );
   }
 
   beforeEach(() => {
@@ -63,7 +73,10 @@ describe('OrderDetailPage', () => {
             refundTransaction: (r: object) => reply('refund', r),
           },
         },
-        { provide: Navigation, useValue: { close: (...args: unknown[]) => void closed.push(args) } },
+        {
+          provide: Navigation,
+          useValue: { close: (...args: unknown[]) => void closed.push(args) },
+        },
         {
           provide: Overlays,
           useValue: {
@@ -78,8 +91,17 @@ describe('OrderDetailPage', () => {
             },
           },
         },
-        { provide: DEBUG_LOG, useValue: { error: (...parts: unknown[]) => void logged.push(parts), info: () => undefined } },
-        { provide: QR_ENCODER, useValue: { toDataUrl: async (text: string) => `data:image/png;base64,${btoa(text)}` } },
+        {
+          provide: DEBUG_LOG,
+          useValue: {
+            error: (...parts: unknown[]) => void logged.push(parts),
+            info: () => undefined,
+          },
+        },
+        {
+          provide: QR_ENCODER,
+          useValue: { toDataUrl: async (text: string) => `data:image/png;base64,${btoa(text)}` },
+        },
       ],
     });
   });
@@ -93,7 +115,8 @@ describe('OrderDetailPage', () => {
       mark: () => el.querySelector('.channel .mark')?.getAttribute('data-mark') ?? null,
       done: () => el.querySelector('.channel .mark')?.classList.contains('done') ?? false,
       word: () => el.querySelector('.status .value')?.textContent?.trim() ?? '',
-      buttons: () => [...el.querySelectorAll('.actions ion-button')].map((b) => b.className.split(' ')[0]),
+      buttons: () =>
+        [...el.querySelectorAll('.actions ion-button')].map((b) => b.className.split(' ')[0]),
       panel: () => el.querySelector('app-payment-qr .line')?.textContent ?? null,
     };
     return { fixture, page: fixture.componentInstance, el, view };
@@ -110,12 +133,15 @@ describe('OrderDetailPage', () => {
       [1, 'QV0011', 'https://pay.example/d', '', 'Alipay'],
       ['', 'QV0011', 'https://pay.example/d', '', 'Alipay'],
       [undefined, 'QV0021', 'https://pay.example/d', '', 'Alipay'],
-    ])('status %j, code %j, pay URL %j: panel %j for %j', async (status, pay_type, pay_url, code, name) => {
-      const { page, view } = await open(order({ status, pay_type, pay_url }));
-      expect(page.createdCode()).toBe(code);
-      expect(page.pay_type()).toBe(name);
-      expect(view.panel()).toBe(code ? `Use ${name} to scan QRCode for paying.` : null);
-    });
+    ])(
+      'status %j, code %j, pay URL %j: panel %j for %j',
+      async (status, pay_type, pay_url, code, name) => {
+        const { page, view } = await open(order({ status, pay_type, pay_url }));
+        expect(page.createdCode()).toBe(code);
+        expect(page.pay_type()).toBe(name);
+        expect(view.panel()).toBe(code ? `Use ${name} to scan QRCode for paying.` : null);
+      },
+    );
   });
 
   it.each([
@@ -128,20 +154,30 @@ describe('OrderDetailPage', () => {
     ['4', 'repeat', false, 'REFUND', []],
     [5, null, false, '', []],
     [undefined, null, false, '', []],
-  ])('status %j shows mark %j (done %j), word %j and buttons %j', async (status, mark, done, word, buttons) => {
-    const { view } = await open(order({ status, pay_url: '' }));
-    expect(view.mark()).toBe(mark);
-    expect(view.done()).toBe(done);
-    expect(view.word()).toBe(word);
-    expect(view.buttons()).toEqual(buttons);
-  });
+  ])(
+    'status %j shows mark %j (done %j), word %j and buttons %j',
+    async (status, mark, done, word, buttons) => {
+      const { view } = await open(order({ status, pay_url: '' }));
+      expect(view.mark()).toBe(mark);
+      expect(view.done()).toBe(done);
+      expect(view.word()).toBe(word);
+      expect(view.buttons()).toEqual(buttons);
+    },
+  );
 
   it('shows the record as sent: amount with a fixed NZD, the six values', async () => {
     const { el } = await open(order({ total_fee: 12.5, status: 1 }));
     expect(el.querySelector('.price .amount')!.textContent!.trim()).toBe('12.5');
     expect(el.querySelector('.price .currency')!.textContent!.trim()).toBe('NZD');
     const values = [...el.querySelectorAll('.facts .value')].map((v) => v.textContent!.trim());
-    expect(values).toEqual(['VT20261224093000001', 'Table 4', '1', '2026-12-24 09:30:00', '', 'PAID']);
+    expect(values).toEqual([
+      'VT20261224093000001',
+      'Table 4',
+      '1',
+      '2026-12-24 09:30:00',
+      '',
+      'PAID',
+    ]);
     expect(el.querySelector('.channel .type-name')!.textContent).toBe('Alipay QR');
   });
 
@@ -162,7 +198,9 @@ describe('OrderDetailPage', () => {
       answers.push(answer);
       await page.check();
       await fixture.whenStable();
-      expect(sent).toEqual([{ endpoint: 'check', body: { out_trade_no: item.out_trade_no, pay_type: 'QV0011' } }]);
+      expect(sent).toEqual([
+        { endpoint: 'check', body: { out_trade_no: item.out_trade_no, pay_type: 'QV0011' } },
+      ]);
       expect(Number(item.status)).toBe(status);
       expect(view.buttons()).toEqual(status === 1 ? ['refund'] : ['check']);
       // the panel shown at opening stays after the order turned paid
@@ -187,7 +225,9 @@ describe('OrderDetailPage', () => {
       const opened = await open(item);
       await opened.page.comfirm_refund();
       const options = alerts[0];
-      const ok = (options.buttons as Array<{ text: string; role?: string; handler?: (v: unknown) => unknown }>)[1];
+      const ok = (
+        options.buttons as Array<{ text: string; role?: string; handler?: (v: unknown) => unknown }>
+      )[1];
       return { ...opened, options, ok };
     }
 
@@ -217,20 +257,23 @@ describe('OrderDetailPage', () => {
       ['12.50', { reference: 'wrong size', pay_password: ' 246810 ' }],
       [12.5, { reference: '', pay_password: '246810' }],
       [7, { pay_password: 'x' }],
-    ] as Array<[string | number, { reference?: string; pay_password: string }]>)('OK sends the whole amount %j in the JSON type it arrived in', async (total_fee, typed) => {
-      const item = order({ status: 1, total_fee });
-      const { ok } = await prompt(item);
-      expect(ok.handler!(typed)).not.toBe(false);
-      expect(sent).toHaveLength(1);
-      expect(sent[0].endpoint).toBe('refund');
-      expect(Object.entries(sent[0].body)).toEqual([
-        ['out_trade_no', item.out_trade_no],
-        ['pay_type', item.pay_type],
-        ['refund_amount', total_fee],
-        ['reference', typed.reference ?? ''],
-        ['pay_password', typed.pay_password],
-      ]);
-    });
+    ] as Array<[string | number, { reference?: string; pay_password: string }]>)(
+      'OK sends the whole amount %j in the JSON type it arrived in',
+      async (total_fee, typed) => {
+        const item = order({ status: 1, total_fee });
+        const { ok } = await prompt(item);
+        expect(ok.handler!(typed)).not.toBe(false);
+        expect(sent).toHaveLength(1);
+        expect(sent[0].endpoint).toBe('refund');
+        expect(Object.entries(sent[0].body)).toEqual([
+          ['out_trade_no', item.out_trade_no],
+          ['pay_type', item.pay_type],
+          ['refund_amount', total_fee],
+          ['reference', typed.reference ?? ''],
+          ['pay_password', typed.pay_password],
+        ]);
+      },
+    );
   });
 
   describe('refund outcome', () => {
@@ -255,7 +298,9 @@ describe('OrderDetailPage', () => {
       expect(view.buttons()).toEqual(status === 2 ? [] : ['refund']);
       expect(loadings).toEqual({ shown: 1, ended: 1 });
       expect(logged).toHaveLength(answer === 'fail' ? 1 : 0);
-      expect(JSON.stringify(logged.map((parts) => parts.map(String)))).not.toContain('secret-246810');
+      expect(JSON.stringify(logged.map((parts) => parts.map(String)))).not.toContain(
+        'secret-246810',
+      );
     });
   });
 });

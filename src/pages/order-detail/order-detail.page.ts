@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, ErrorHandler, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ErrorHandler,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -19,7 +27,15 @@ import { DEBUG_LOG } from '../../platform/debug-log';
 import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../../ui/overlays';
 import { PaymentQrComponent } from '../../ui/payment-qr/payment-qr';
 import { ALIPAY_QR, ChannelName, WECHAT_QR, channelLogos, channelName } from '../../model/pay-type';
-import { PAID, REFUNDED, RecordChanges, TransactionRecord, UNPAID, detailStatus, statusOf } from '../../model/transaction';
+import {
+  PAID,
+  REFUNDED,
+  RecordChanges,
+  TransactionRecord,
+  UNPAID,
+  detailStatus,
+  statusOf,
+} from '../../model/transaction';
 
 /** What the merchant typed in the refund prompt. */
 export interface RefundValues {
@@ -29,7 +45,8 @@ export interface RefundValues {
 
 export const REFUND_PASSWORD_MISSING = 'Please input payment password to ensure safety.';
 export const REFUND_PASSWORD_WRONG = 'Payment password error. (Not login password)';
-export const REFUND_FAILED = 'Refund failed, please try again later or contact with customer service.';
+export const REFUND_FAILED =
+  'Refund failed, please try again later or contact with customer service.';
 
 /**
  * One order in full, opened from a list row with that row's very record. A check
@@ -99,16 +116,18 @@ export class OrderDetailPage implements OnInit {
   check(): Promise<void> {
     const item = this.item;
     const loading = this.overlays.showLoading();
-    return this.user.checkTransaction({ out_trade_no: item.out_trade_no, pay_type: item.pay_type }).handle(
-      (reply) => {
-        loading.end();
-        if (codeIs(reply.code, 200)) this.changes.setStatus(item, PAID);
-      },
-      (failure) => {
-        loading.end();
-        this.log.error('Order check failed:', failure);
-      },
-    );
+    return this.user
+      .checkTransaction({ out_trade_no: item.out_trade_no, pay_type: item.pay_type })
+      .handle(
+        (reply) => {
+          loading.end();
+          if (codeIs(reply.code, 200)) this.changes.setStatus(item, PAID);
+        },
+        (failure) => {
+          loading.end();
+          this.log.error('Order check failed:', failure);
+        },
+      );
   }
 
   /** The refund prompt. OK without a password keeps it open; with one it sends the refund and closes. */
@@ -124,7 +143,10 @@ export class OrderDetailPage implements OnInit {
         ],
         buttons: [
           { text: 'Cancel', role: 'cancel' },
-          { text: 'OK', handler: (values: Partial<RefundValues> | undefined) => this.accept(values) },
+          {
+            text: 'OK',
+            handler: (values: Partial<RefundValues> | undefined) => this.accept(values),
+          },
         ],
       })
       .then(
@@ -160,7 +182,8 @@ export class OrderDetailPage implements OnInit {
         (reply) => {
           loading.end();
           if (codeIs(reply.code, 200)) this.changes.setStatus(item, REFUNDED);
-          else if (codeIs(reply.code, 214)) this.overlays.toast(REFUND_PASSWORD_WRONG, OUTCOME_TOAST_MS);
+          else if (codeIs(reply.code, 214))
+            this.overlays.toast(REFUND_PASSWORD_WRONG, OUTCOME_TOAST_MS);
           else this.overlays.toast(REFUND_FAILED, OUTCOME_TOAST_MS);
         },
         (failure) => {

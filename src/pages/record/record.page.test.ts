@@ -73,7 +73,8 @@ describe('RecordPage', () => {
         {
           provide: Navigation,
           useValue: {
-            openModal: (name: string, params?: Record<string, unknown>) => void modals.push([name, params]),
+            openModal: (name: string, params?: Record<string, unknown>) =>
+              void modals.push([name, params]),
             close: () => void closed++,
           },
         },
@@ -81,7 +82,13 @@ describe('RecordPage', () => {
           provide: Overlays,
           useValue: { showLoading: () => ({ end: () => undefined }), toast: () => undefined },
         },
-        { provide: DEBUG_LOG, useValue: { error: (...parts: unknown[]) => void logged.push(parts), info: () => undefined } },
+        {
+          provide: DEBUG_LOG,
+          useValue: {
+            error: (...parts: unknown[]) => void logged.push(parts),
+            info: () => undefined,
+          },
+        },
       ],
     });
   });
@@ -105,7 +112,9 @@ describe('RecordPage', () => {
   it('opening sends one request for page 0 of 12', () => {
     const page = TestBed.runInInjectionContext(() => new RecordPage());
     page.ngOnInit();
-    expect(calls.map((c) => [c.endpoint, c.body])).toEqual([['transaction', { page: 0, page_size: 12 }]]);
+    expect(calls.map((c) => [c.endpoint, c.body])).toEqual([
+      ['transaction', { page: 0, page_size: 12 }],
+    ]);
     expect(page.isLoading).toBe(true);
     expect(page.record()).toEqual([]);
   });
@@ -149,7 +158,9 @@ describe('RecordPage', () => {
       await last().answer({ code: 200, data: records(n) });
     }
     expect(pages()).toEqual([0, 1, 2, 3]);
-    expect(names(page.record())).toEqual(names([...records(0), ...records(1), ...records(2), ...records(3)]));
+    expect(names(page.record())).toEqual(
+      names([...records(0), ...records(1), ...records(2), ...records(3)]),
+    );
     expect(more.ind.complete).toHaveBeenCalledTimes(3);
   });
 
@@ -159,20 +170,23 @@ describe('RecordPage', () => {
     ['a failed page', 'fail' as const],
     ['an empty page', { code: 200, data: [] } as Envelope],
     ['an empty page, code as text', { code: '200', data: [] } as Envelope],
-  ])('%s appends nothing and the next load-more asks for the page after it', async (_name, answer) => {
-    const page = await opened();
-    const more = indicator();
-    page.doInfinite(more.ev);
-    await last().answer(answer);
-    expect(names(page.record())).toEqual(names(records(0)));
-    expect(page.isLoading).toBe(false);
-    expect(more.ind.complete).toHaveBeenCalledTimes(1);
-    expect(logged).toHaveLength(answer === 'fail' ? 1 : 0);
-    page.doInfinite(more.ev);
-    await last().answer({ code: 200, data: records(2) });
-    expect(pages()).toEqual([0, 1, 2]);
-    expect(names(page.record())).toEqual(names([...records(0), ...records(2)]));
-  });
+  ])(
+    '%s appends nothing and the next load-more asks for the page after it',
+    async (_name, answer) => {
+      const page = await opened();
+      const more = indicator();
+      page.doInfinite(more.ev);
+      await last().answer(answer);
+      expect(names(page.record())).toEqual(names(records(0)));
+      expect(page.isLoading).toBe(false);
+      expect(more.ind.complete).toHaveBeenCalledTimes(1);
+      expect(logged).toHaveLength(answer === 'fail' ? 1 : 0);
+      page.doInfinite(more.ev);
+      await last().answer({ code: 200, data: records(2) });
+      expect(pages()).toEqual([0, 1, 2]);
+      expect(names(page.record())).toEqual(names([...records(0), ...records(2)]));
+    },
+  );
 
   it('a pull after several pages asks for page 0 and replaces the whole list; the next load-more asks for page 1', async () => {
     const page = await opened();
@@ -253,7 +267,8 @@ describe('RecordPage', () => {
       await fixture.whenStable();
       await last().answer({ code: 200, data: records(0) });
       await fixture.whenStable();
-      const rows = () => [...fixture.nativeElement.querySelectorAll('app-transaction-row')] as Element[];
+      const rows = () =>
+        [...fixture.nativeElement.querySelectorAll('app-transaction-row')] as Element[];
       const before = rows();
       expect(before).toHaveLength(12);
       fixture.componentInstance.doInfinite(indicator().ev);

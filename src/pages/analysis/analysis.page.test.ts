@@ -108,9 +108,11 @@ describe('AnalysisPage', () => {
       expect(text('app-date-picker .date')).toEqual(['2026-12-23', '2026-12-23']);
     });
 
-    it('every amount reads "$0" until a reply with code 200', async () => {
-      const { fixture, text } = await open();
+    it('every amount reads "$0" until a reply with code 200 and a totals object', async () => {
+      const { fixture, page, text } = await open();
       await answer(0, { code: 500, data: totals(1) }, fixture);
+      page.query();
+      await answer(1, { code: 200, data: null }, fixture);
       expect(text('.totals .big')).toEqual(['$0', '$0']);
       expect(text('.totals .note')).toEqual(['Incl.Fee $0']);
       expect(text('.channels .amount')).toEqual(['$0', '$0', '$0', '$0', '$0', '$0']);

@@ -90,7 +90,9 @@ export class AnalysisPage implements OnInit {
 
   query(): Promise<void> {
     return this.user.analysis(this.event).handle((reply) => {
-      if (codeIs(reply.code, 200)) this.result.set(reply.data as ReportTotals);
+      // a success without a totals object leaves the totals as they are
+      if (codeIs(reply.code, 200) && reply.data && typeof reply.data === 'object')
+        this.result.set(reply.data);
     });
   }
 

@@ -1,16 +1,13 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonNote,
-  IonToolbar,
 } from '@ionic/angular';
+import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { codeIs } from '../../providers/api/api';
@@ -41,12 +38,8 @@ export const CHANNEL_ROWS: ReadonlyArray<{
  */
 @Component({
   selector: 'page-analysis',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+  imports: [ModalHeaderComponent, 
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,

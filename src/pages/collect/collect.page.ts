@@ -2,15 +2,12 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonList,
-  IonToolbar,
 } from '@ionic/angular';
+import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { ALIPAY_QR, WECHAT_QR, channelName } from '../../model/pay-type';
@@ -37,13 +34,9 @@ export const NO_AMOUNT_TEXT = 'Please input payment amount first.';
  */
 @Component({
   selector: 'page-collect',
-  imports: [
+  imports: [ModalHeaderComponent, 
     FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,

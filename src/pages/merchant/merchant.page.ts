@@ -17,12 +17,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { PageName } from '../../app/pages';
 import { Merchant } from '../../model/merchant';
-import { RecordChanges, TransactionRecord, PAID } from '../../model/transaction';
+import { TransactionRecord } from '../../model/transaction';
 import { codeIs } from '../../providers/api/api';
 import { StorageProvider } from '../../providers/storage/storage';
 import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
+import { OrderCheck } from '../../ui/order-check';
 import { Overlays } from '../../ui/overlays';
 
 export interface MerchantCard {
@@ -82,8 +83,8 @@ export class MerchantPage {
   private readonly storage = inject(StorageProvider);
   private readonly nav = inject(Navigation);
   private readonly overlays = inject(Overlays);
-  private readonly changes = inject(RecordChanges);
   private readonly log = inject(DEBUG_LOG);
+  private readonly orderCheck = inject(OrderCheck);
 
   /** Read once: the name and the settlement button stay as read for the life of the tab. */
   readonly merchant: Merchant = this.storage.getMerchant(true);
@@ -127,19 +128,7 @@ export class MerchantPage {
   /** The row's CHECK button: a confirmed payment marks the record paid everywhere. */
   check(event: Event | undefined, record: TransactionRecord): Promise<void> {
     event?.stopPropagation();
-    const loading = this.overlays.showLoading();
-    return this.user
-      .checkTransaction({ out_trade_no: record.out_trade_no, pay_type: record.pay_type })
-      .handle(
-        (reply) => {
-          loading.end();
-          if (codeIs(reply.code, 200)) this.changes.setStatus(record, PAID);
-        },
-        (failure) => {
-          loading.end();
-          this.log.error('Check failed:', failure);
-        },
-      );
+    return this.orderCheck.check(record);
   }
 
   /** Manual settlement: the alert tells what was settled. */

@@ -1,3 +1,4 @@
+import { OrderCheck } from '../../ui/order-check';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -9,16 +10,14 @@ import {
 } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonNote,
-  IonToolbar,
 } from '@ionic/angular';
+import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { codeIs } from '../../providers/api/api';
@@ -28,7 +27,6 @@ import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../../ui/overlays';
 import { PaymentQrComponent } from '../../ui/payment-qr/payment-qr';
 import { ALIPAY_QR, ChannelName, WECHAT_QR, channelLogos, channelName } from '../../model/pay-type';
 import {
-  PAID,
   REFUNDED,
   RecordChanges,
   TransactionRecord,
@@ -55,10 +53,7 @@ export const REFUND_FAILED =
  */
 @Component({
   selector: 'page-order-detail',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+  imports: [ModalHeaderComponent, 
     IonButton,
     IonIcon,
     IonContent,
@@ -79,6 +74,7 @@ export class OrderDetailPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly changes = inject(RecordChanges);
   private readonly log = inject(DEBUG_LOG);
+  private readonly orderCheck = inject(OrderCheck);
   private readonly errors = inject(ErrorHandler);
 
   /** The row's record itself, set by the opener before the screen is shown. */
@@ -114,20 +110,7 @@ export class OrderDetailPage implements OnInit {
   }
 
   check(): Promise<void> {
-    const item = this.item;
-    const loading = this.overlays.showLoading();
-    return this.user
-      .checkTransaction({ out_trade_no: item.out_trade_no, pay_type: item.pay_type })
-      .handle(
-        (reply) => {
-          loading.end();
-          if (codeIs(reply.code, 200)) this.changes.setStatus(item, PAID);
-        },
-        (failure) => {
-          loading.end();
-          this.log.error('Order check failed:', failure);
-        },
-      );
+    return this.orderCheck.check(this.item);
   }
 
   /** The refund prompt. OK without a password keeps it open; with one it sends the refund and closes. */

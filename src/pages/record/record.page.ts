@@ -1,25 +1,22 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonList,
   IonRefresher,
   IonRefresherContent,
-  IonToolbar,
 } from '@ionic/angular';
+import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { codeIs } from '../../providers/api/api';
 import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
+import { OrderCheck } from '../../ui/order-check';
 import { Overlays } from '../../ui/overlays';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
-import { PAID, RecordChanges, TransactionRecord } from '../../model/transaction';
+import { TransactionRecord } from '../../model/transaction';
 
 /** A pull-to-refresh or load-more indicator, as its event hands it over. */
 export interface LoadIndicator {
@@ -59,12 +56,7 @@ class Remembered {
  */
 @Component({
   selector: 'page-record',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
+  imports: [ModalHeaderComponent, 
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -82,8 +74,8 @@ export class RecordPage implements OnInit {
   private readonly user = inject(User);
   private readonly nav = inject(Navigation);
   private readonly overlays = inject(Overlays);
-  private readonly changes = inject(RecordChanges);
   private readonly log = inject(DEBUG_LOG);
+  private readonly orderCheck = inject(OrderCheck);
 
   /**
    * The records shown, in the order received. A page is appended to the same
@@ -147,19 +139,7 @@ export class RecordPage implements OnInit {
 
   /** The row's CHECK button: asks whether the order is paid, under an overlay. */
   check(_tap: Event, record: TransactionRecord): Promise<void> {
-    const loading = this.overlays.showLoading();
-    return this.user
-      .checkTransaction({ out_trade_no: record.out_trade_no, pay_type: record.pay_type })
-      .handle(
-        (reply) => {
-          loading.end();
-          if (codeIs(reply.code, 200)) this.changes.setStatus(record, PAID);
-        },
-        (failure) => {
-          loading.end();
-          this.log.error('Order check failed:', failure);
-        },
-      );
+    return this.orderCheck.check(record);
   }
 
   back(): void {

@@ -35,6 +35,7 @@ import { channelLogos } from '../../model/pay-type';
     </ion-item>
   `,
   styles: `
+    :host { display: block; }
     .logo { width: 36px; height: 36px; border-radius: 50%; margin-inline-end: 8px; }
     .logo + .logo { margin-inline-start: -4px; }
     .headline { font-weight: 500; }

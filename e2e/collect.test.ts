@@ -167,8 +167,11 @@ test.describe('manual settlement', () => {
     );
     // a tap outside closes it too, once it has finished appearing
     await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
-    await page.mouse.click(20, 20);
-    await expect(alert).toHaveCount(0);
+    // Ionic takes backdrop taps only once the alert counts as presented, a moment after it shows
+    await expect(async () => {
+      await page.mouse.click(20, 20);
+      await expect(alert).toHaveCount(0, { timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 

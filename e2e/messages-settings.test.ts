@@ -120,8 +120,11 @@ test.describe('settings', () => {
     await expect(settingsRow(page, 'currency')).toContainText('CNY');
     await settingsRow(page, 'currency').click();
     await expect(sheet).toBeVisible();
-    await page.locator('ion-action-sheet ion-backdrop').click({ position: { x: 20, y: 20 } });
-    await expect(sheet).toHaveCount(0);
+    // the sheet takes backdrop taps once it counts as presented, a moment after it shows
+    await expect(async () => {
+      await page.mouse.click(20, 20);
+      await expect(sheet).toHaveCount(0, { timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
     await expect(settingsRow(page, 'currency')).toContainText('CNY');
     expect((await storedTexts(page)).currency).toBe('"CNY"');
   });

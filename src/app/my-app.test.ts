@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, provideTranslateLoader, TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { MyApp } from './my-app';
 import { Navigation } from './navigation';
 import { DEVICE, DeviceFacts, SYSTEM_UI } from '../platform/device';

@@ -1,5 +1,8 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { ActionSheetButton, AlertOptions } from '@ionic/angular';
 
 /** Toasts after a rejected input stay 2200 ms, after a server outcome 3000 ms. */

@@ -88,3 +88,13 @@ test.describe('start-up and navigation', () => {
     await expect(page.locator('meta[name=format-detection]')).toHaveAttribute('content', 'telephone=no');
   });
 });
+
+for (const locale of ['zh-TW', 'fr-FR', 'zh-HK']) {
+  test.describe(`a ${locale} browser`, () => {
+    test.use({ locale });
+    test('shows the English texts, key by key', async ({ page }) => {
+      await signIn(page);
+      await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Message', 'Transaction', 'Settings']);
+    });
+  });
+}

@@ -397,11 +397,11 @@ describe('createDetector', () => {
     const ponyfill = fakePonyfill();
     await createDetector(undefined, ponyfill.load, 'https://shop.example/app/index.html');
     const { locateFile } = ponyfill.prepared[0];
-    expect(locateFile('zxing_reader.wasm', 'https://cdn.example/zxing/')).toBe(
+    expect(locateFile('zxing_reader.wasm', 'https://elsewhere.example/zxing/')).toBe(
       'https://shop.example/app/assets/zxing/zxing_reader.wasm',
     );
-    expect(locateFile('other.js', 'https://cdn.example/zxing/')).toBe(
-      'https://cdn.example/zxing/other.js',
+    expect(locateFile('other.js', 'https://elsewhere.example/zxing/')).toBe(
+      'https://elsewhere.example/zxing/other.js',
     );
   });
 });

@@ -62,6 +62,35 @@ test.describe('start-up and navigation', () => {
     await expect(page.locator('page-login')).toHaveCount(0);
   });
 
+  test("the browser's back closes a dialog that a tap outside would close, and keeps a refund prompt", async ({ page }) => {
+    await signIn(page);
+    await openTab(page, 'Settings');
+    await page.locator('page-settings ion-item', { hasText: 'Currency' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(async () => {
+      await page.goBack();
+      await expect(sheet).toHaveCount(0, { timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
+    await expect(page.locator('page-settings')).toBeVisible();
+
+    await openTab(page, 'Transaction');
+    await page.locator('page-merchant app-transaction-row', { hasText: 'PAID' }).first().click();
+    const detail = page.locator('page-order-detail');
+    await detail.getByRole('button', { name: 'Refund Order' }).click();
+    const prompt = page.locator('ion-alert');
+    await expect(prompt.locator('.alert-title')).toHaveText('Refund');
+    await expect(prompt.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expect(prompt).toBeVisible();
+    await expect(detail).toBeVisible();
+    await prompt.getByRole('button', { name: 'Cancel' }).click();
+    await expect(prompt).toHaveCount(0);
+    await page.goBack();
+    await expect(detail).toHaveCount(0);
+  });
+
   test('the welcome screen is shown once when the stored merchant has no token, with no request sent', async ({ page }) => {
     const api: string[] = [];
     page.on('request', (r) => {

@@ -167,6 +167,13 @@ export class Navigation {
    * stack, or else the root stack; never empties a stack. Resolves true when it did something.
    */
   async back(): Promise<boolean> {
+    // a dialog on top takes the back for itself: one that a tap outside closes is
+    // closed; the others (a refund prompt, the new-version alert, an action under way) stay
+    const dialog = topDialog();
+    if (dialog) {
+      if (dialog.tagName !== 'ION-LOADING' && dialog.backdropDismiss !== false) await dialog.dismiss(undefined, 'backdrop');
+      return true;
+    }
     if (this.openModals.length > 0) {
       await this.close();
       return true;
@@ -201,4 +208,14 @@ export class Navigation {
       this.errors.handleError(e);
     }
   }
+}
+
+type Dialog = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+/** The alert, action sheet or loading overlay on show, the newest first. */
+function topDialog(): Dialog | undefined {
+  const shown = [...document.querySelectorAll<Dialog>('ion-alert, ion-action-sheet, ion-loading')].filter(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+  return shown[shown.length - 1];
 }

@@ -26,7 +26,6 @@ if (!existsSync(join(www, 'index.html'))) {
   process.exit(1);
 }
 
-
 const PAY_TYPES = [
   ['QV0011', 'Alipay QR'],
   ['QV0012', 'Alipay Barcode'],

@@ -1,7 +1,9 @@
 import { test, expect, signIn, openTab, openWelcome } from './support/fixtures';
 
 test.describe('start-up and navigation', () => {
-  test('tab titles read one space until the texts arrive, then all three at once', async ({ page }) => {
+  test('tab titles read one space until the texts arrive, then all three at once', async ({
+    page,
+  }) => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     await page.goto('/');
@@ -21,7 +23,9 @@ test.describe('start-up and navigation', () => {
     await expect(labels).toHaveText(['Message', 'Transaction', 'Settings']);
   });
 
-  test('a tab screen is created once and entered each time its tab is selected', async ({ page }) => {
+  test('a tab screen is created once and entered each time its tab is selected', async ({
+    page,
+  }) => {
     await signIn(page);
     const loads: unknown[] = [];
     page.on('request', (r) => {
@@ -36,7 +40,9 @@ test.describe('start-up and navigation', () => {
     expect(loads[1]).toMatchObject({ page: 0, page_size: 4 });
   });
 
-  test('link navigation to #/welcome leaves the welcome screen alone on the root stack', async ({ page }) => {
+  test('link navigation to #/welcome leaves the welcome screen alone on the root stack', async ({
+    page,
+  }) => {
     await signIn(page);
     await expect(page.locator('page-login')).toHaveCount(1);
     await page.evaluate(() => (location.hash = '#/welcome'));
@@ -45,7 +51,9 @@ test.describe('start-up and navigation', () => {
     await expect(page.locator('page-login')).toHaveCount(0);
   });
 
-  test("the browser's back closes the top modal, then pops the stack, never emptying it", async ({ page }) => {
+  test("the browser's back closes the top modal, then pops the stack, never emptying it", async ({
+    page,
+  }) => {
     await signIn(page);
     await openTab(page, 'Transaction');
     await page.locator('page-merchant').getByText('Report', { exact: true }).click();
@@ -62,7 +70,9 @@ test.describe('start-up and navigation', () => {
     await expect(page.locator('page-login')).toHaveCount(0);
   });
 
-  test("the browser's back closes a dialog that a tap outside would close, and keeps a refund prompt", async ({ page }) => {
+  test("the browser's back closes a dialog that a tap outside would close, and keeps a refund prompt", async ({
+    page,
+  }) => {
     await signIn(page);
     await openTab(page, 'Settings');
     await page.locator('page-settings ion-item', { hasText: 'Currency' }).click();
@@ -91,7 +101,9 @@ test.describe('start-up and navigation', () => {
     await expect(detail).toHaveCount(0);
   });
 
-  test('the welcome screen is shown once when the stored merchant has no token, with no request sent', async ({ page }) => {
+  test('the welcome screen is shown once when the stored merchant has no token, with no request sent', async ({
+    page,
+  }) => {
     const api: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/')) api.push(r.url());
@@ -114,7 +126,10 @@ test.describe('start-up and navigation', () => {
     const viewport = await page.locator('meta[name=viewport]').getAttribute('content');
     expect(viewport).toContain('user-scalable=no');
     expect(viewport).toContain('maximum-scale=1.0');
-    await expect(page.locator('meta[name=format-detection]')).toHaveAttribute('content', 'telephone=no');
+    await expect(page.locator('meta[name=format-detection]')).toHaveAttribute(
+      'content',
+      'telephone=no',
+    );
   });
 });
 
@@ -123,7 +138,11 @@ for (const locale of ['zh-TW', 'fr-FR', 'zh-HK']) {
     test.use({ locale });
     test('shows the English texts, key by key', async ({ page }) => {
       await signIn(page);
-      await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Message', 'Transaction', 'Settings']);
+      await expect(page.locator('ion-tab-button ion-label')).toHaveText([
+        'Message',
+        'Transaction',
+        'Settings',
+      ]);
     });
   });
 }

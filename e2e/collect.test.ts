@@ -33,12 +33,10 @@ async function paymentReply(page: Page, wallet: 'Alipay QRCode' | 'Wechat QRCode
 
 /** Where the toast on show stands and how long it stays (Ionic keeps both as properties only). */
 function toastTiming(page: Page) {
-  return page
-    .locator('ion-toast')
-    .evaluate((t) => ({
-      position: (t as unknown as { position: string }).position,
-      duration: (t as unknown as { duration: number }).duration,
-    }));
+  return page.locator('ion-toast').evaluate((t) => ({
+    position: (t as unknown as { position: string }).position,
+    duration: (t as unknown as { duration: number }).duration,
+  }));
 }
 
 test.describe('collecting a payment by QR code', () => {

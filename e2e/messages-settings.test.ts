@@ -2,7 +2,10 @@ import { test, expect, openTab, openWelcome, signIn } from './support/fixtures';
 import { messageRows, settingsRow, storedTexts } from './support/onboarding';
 
 test.describe('messages', () => {
-  test("a message's detail renders its markup, and no script in it runs", async ({ page, sandbox }) => {
+  test("a message's detail renders its markup, and no script in it runs", async ({
+    page,
+    sandbox,
+  }) => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
@@ -26,7 +29,10 @@ test.describe('messages', () => {
     // the picture has failed to load: a handler left on it would have run by now
     await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete)).toBe(true);
     await expect(detail.locator('.cover')).toHaveCSS('height', '250px');
-    await expect(detail.locator('.cover')).toHaveCSS('background-image', /pictures\/message-4\.png/);
+    await expect(detail.locator('.cover')).toHaveCSS(
+      'background-image',
+      /pictures\/message-4\.png/,
+    );
     expect(dialogs).toEqual([]);
 
     // back to the same list, with no new request
@@ -43,7 +49,8 @@ test.describe('messages', () => {
         data: [
           {
             name: 'Injected',
-            about: '<b>bold</b><script>window.__ran = "script"</script><img src="nope.png" onerror="window.__ran = \'handler\'"><a href="javascript:window.__ran=\'link\'">link</a><svg onload="window.__ran=\'svg\'"></svg>',
+            about:
+              '<b>bold</b><script>window.__ran = "script"</script><img src="nope.png" onerror="window.__ran = \'handler\'"><a href="javascript:window.__ran=\'link\'">link</a><svg onload="window.__ran=\'svg\'"></svg>',
           },
         ],
       },
@@ -54,7 +61,9 @@ test.describe('messages', () => {
     const about = page.locator('page-item-detail .about');
     await expect(about.locator('b')).toHaveText('bold');
     expect(await about.locator('a').getAttribute('href')).not.toMatch(/^javascript:/);
-    await expect.poll(() => about.locator('img').evaluate((i: HTMLImageElement) => i.complete)).toBe(true);
+    await expect
+      .poll(() => about.locator('img').evaluate((i: HTMLImageElement) => i.complete))
+      .toBe(true);
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
   });
 
@@ -71,13 +80,18 @@ test.describe('messages', () => {
     expect(await sandbox.control.requests('message')).toHaveLength(1);
   });
 
-  test('a 505 reply brings up the new-version alert, which nothing closes', async ({ page, sandbox }) => {
+  test('a 505 reply brings up the new-version alert, which nothing closes', async ({
+    page,
+    sandbox,
+  }) => {
     await sandbox.control.override('message', { body: { code: 505, msg: 'update', data: [] } });
     await signIn(page);
     const alert = page.locator('ion-alert');
     await expect(alert).toBeVisible();
     await expect(alert.locator('.alert-title')).toHaveText('Awesome! New Version!');
-    await expect(alert.locator('.alert-message')).toHaveText('We have publish new version, please update from the App Store.');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'We have publish new version, please update from the App Store.',
+    );
     await expect(alert.locator('button')).toHaveCount(0);
     await page.mouse.click(20, 20);
     await page.keyboard.press('Escape');
@@ -104,7 +118,9 @@ test.describe('settings', () => {
     await expect(logo).toHaveCSS('height', '48px');
   });
 
-  test('choosing CNY shows it at once and survives a reload; a tap outside the sheet changes nothing', async ({ page }) => {
+  test('choosing CNY shows it at once and survives a reload; a tap outside the sheet changes nothing', async ({
+    page,
+  }) => {
     await signIn(page);
     await openTab(page, 'Settings');
     await settingsRow(page, 'currency').click();
@@ -140,7 +156,10 @@ test.describe('settings', () => {
     await expect(settingsRow(page, 'tid').getByLabel('Tid')).toHaveValue('T-77');
   });
 
-  test('log out shows the welcome screen with the store empty, and a reload the slides', async ({ page, sandbox }) => {
+  test('log out shows the welcome screen with the store empty, and a reload the slides', async ({
+    page,
+    sandbox,
+  }) => {
     await signIn(page);
     await openTab(page, 'Settings');
     await settingsRow(page, 'currency').click();
@@ -149,10 +168,16 @@ test.describe('settings', () => {
     await expect(page.locator('page-welcome')).toBeVisible();
     await expect(page.locator('page-tabs')).toHaveCount(0);
     await expect(page.locator('page-login')).toHaveCount(0);
-    expect(await storedTexts(page)).toEqual({ merchant: null, currency: null, skipTutorial: null, tid: null });
+    expect(await storedTexts(page)).toEqual({
+      merchant: null,
+      currency: null,
+      skipTutorial: null,
+      tid: null,
+    });
     await page.reload();
     await expect(page.locator('page-tutorial')).toBeVisible();
     // logging out sends nothing
-    for (const endpoint of ['login', 'message']) expect(await sandbox.control.requests(endpoint)).toHaveLength(1);
+    for (const endpoint of ['login', 'message'])
+      expect(await sandbox.control.requests(endpoint)).toHaveLength(1);
   });
 });

@@ -1,5 +1,12 @@
 import { test, expect, DEMO, openWelcome, signIn } from './support/fixtures';
-import { freshStart, messageRows, storedTexts, swipe, tapPagerDot, tutorialSkip } from './support/onboarding';
+import {
+  freshStart,
+  messageRows,
+  storedTexts,
+  swipe,
+  tapPagerDot,
+  tutorialSkip,
+} from './support/onboarding';
 
 test.describe('first run', () => {
   test('a fresh start shows the slides, with the texts rendered as rich text', async ({ page }) => {
@@ -20,13 +27,19 @@ test.describe('first run', () => {
     await expect(link).toHaveAttribute('href', /^tel:\d+$/);
   });
 
-  test('Skip leaves the header on the last slide and comes back on the way back', async ({ page }) => {
+  test('Skip leaves the header on the last slide and comes back on the way back', async ({
+    page,
+  }) => {
     await freshStart(page);
     await swipe(page, 'next');
-    await expect(page.locator('page-tutorial').getByRole('heading', { name: 'Getting Started' })).toBeInViewport();
+    await expect(
+      page.locator('page-tutorial').getByRole('heading', { name: 'Getting Started' }),
+    ).toBeInViewport();
     await expect(tutorialSkip(page)).toBeVisible();
     await swipe(page, 'next');
-    await expect(page.locator('page-tutorial').getByRole('button', { name: 'Continue' })).toBeInViewport();
+    await expect(
+      page.locator('page-tutorial').getByRole('button', { name: 'Continue' }),
+    ).toBeInViewport();
     await expect(tutorialSkip(page)).toHaveCount(0);
     await swipe(page, 'previous');
     await expect(tutorialSkip(page)).toBeVisible();
@@ -37,7 +50,9 @@ test.describe('first run', () => {
   });
 
   for (const way of ['Skip on the first slide', 'Continue on the last slide'] as const) {
-    test(`${way} stores the flag and shows the welcome screen, also after a reload`, async ({ page }) => {
+    test(`${way} stores the flag and shows the welcome screen, also after a reload`, async ({
+      page,
+    }) => {
       await freshStart(page);
       if (way === 'Skip on the first slide') {
         await tutorialSkip(page).click();
@@ -64,12 +79,28 @@ test.describe('welcome and sign-in', () => {
     await expect(welcome.getByRole('button', { name: 'Sign up' })).toBeVisible();
     const drift = await welcome.locator('.splash-bg').evaluate((el) => {
       const s = getComputedStyle(el);
-      return { image: s.backgroundImage, size: s.backgroundSize, repeat: s.backgroundRepeat, duration: s.animationDuration, count: s.animationIterationCount, timing: s.animationTimingFunction };
+      return {
+        image: s.backgroundImage,
+        size: s.backgroundSize,
+        repeat: s.backgroundRepeat,
+        duration: s.animationDuration,
+        count: s.animationIterationCount,
+        timing: s.animationTimingFunction,
+      };
     });
-    expect(drift).toEqual({ image: expect.stringContaining('assets/img/splashbg.png'), size: 'cover', repeat: 'repeat-x', duration: '40s', count: 'infinite', timing: 'linear' });
+    expect(drift).toEqual({
+      image: expect.stringContaining('assets/img/splashbg.png'),
+      size: 'cover',
+      repeat: 'repeat-x',
+      duration: '40s',
+      count: 'infinite',
+      timing: 'linear',
+    });
   });
 
-  test('the sign-up notice says whom to call, and its back control returns to the welcome screen', async ({ page }) => {
+  test('the sign-up notice says whom to call, and its back control returns to the welcome screen', async ({
+    page,
+  }) => {
     await openWelcome(page);
     await page.locator('page-welcome').getByRole('button', { name: 'Sign up' }).click();
     const signup = page.locator('page-signup');
@@ -79,7 +110,10 @@ test.describe('welcome and sign-in', () => {
     await expect(page.locator('page-welcome')).toBeVisible();
   });
 
-  test('signing in as the demo merchant opens the tabs on Message with the sandbox messages', async ({ page, sandbox }) => {
+  test('signing in as the demo merchant opens the tabs on Message with the sandbox messages', async ({
+    page,
+    sandbox,
+  }) => {
     await signIn(page);
     await expect(page.locator('ion-tab-button[tab="tab1"]')).toHaveClass(/tab-selected/);
     await expect(messageRows(page).first()).toContainText('Hello, Vorla Demo Café');
@@ -101,7 +135,10 @@ test.describe('welcome and sign-in', () => {
     await expect(page.locator('page-login')).toHaveCount(0);
   });
 
-  test('a wrong password shows the error at the top, keeps both fields and stores nothing', async ({ page, sandbox }) => {
+  test('a wrong password shows the error at the top, keeps both fields and stores nothing', async ({
+    page,
+    sandbox,
+  }) => {
     await openWelcome(page);
     await page.locator('page-welcome').getByRole('button', { name: 'Sign in' }).click();
     const login = page.locator('page-login');
@@ -110,12 +147,19 @@ test.describe('welcome and sign-in', () => {
     await expect(login.getByLabel('Password')).toHaveAttribute('type', 'password');
     await login.getByLabel('Password').press('Enter');
     const toast = page.locator('ion-toast');
-    await expect(toast).toContainText('Unable to sign in. Please check your account information and try again.');
-    expect(await toast.evaluate((t: HTMLIonToastElement) => [t.position, t.duration])).toEqual(['top', 3000]);
+    await expect(toast).toContainText(
+      'Unable to sign in. Please check your account information and try again.',
+    );
+    expect(await toast.evaluate((t: HTMLIonToastElement) => [t.position, t.duration])).toEqual([
+      'top',
+      3000,
+    ]);
     await expect(login.getByLabel('Username')).toHaveValue(DEMO.username);
     await expect(login.getByLabel('Password')).toHaveValue('wrong-password');
     expect((await storedTexts(page)).merchant).toBeNull();
-    expect(await sandbox.control.requests('login')).toEqual([{ username: DEMO.username, password: '***' }]);
+    expect(await sandbox.control.requests('login')).toEqual([
+      { username: DEMO.username, password: '***' },
+    ]);
     // corrected, the enter key signs in
     await login.getByLabel('Password').fill(DEMO.password);
     await login.getByLabel('Password').press('Enter');
@@ -123,7 +167,9 @@ test.describe('welcome and sign-in', () => {
     expect(await sandbox.control.requests('login')).toHaveLength(2);
   });
 
-  test("the welcome screen's Skip opens the tabs with a message request that carries no token and no mid", async ({ page }) => {
+  test("the welcome screen's Skip opens the tabs with a message request that carries no token and no mid", async ({
+    page,
+  }) => {
     await openWelcome(page);
     const request = page.waitForRequest((r) => r.url().endsWith('/api/message'));
     await page.locator('page-welcome ion-header').getByRole('button', { name: 'Skip' }).click();
@@ -133,7 +179,9 @@ test.describe('welcome and sign-in', () => {
     expect((await storedTexts(page)).merchant).toBeNull();
   });
 
-  test('after Skip, opening the settings tab with no merchant brings back the welcome screen', async ({ page }) => {
+  test('after Skip, opening the settings tab with no merchant brings back the welcome screen', async ({
+    page,
+  }) => {
     await openWelcome(page);
     await page.locator('page-welcome ion-header').getByRole('button', { name: 'Skip' }).click();
     await expect(messageRows(page).first()).toBeVisible();
@@ -148,7 +196,9 @@ test.describe('in Chinese (China)', () => {
 
   test('the slides, the welcome screen and the tab titles read in Chinese', async ({ page }) => {
     await freshStart(page);
-    await expect(page.locator('page-tutorial').getByRole('heading', { name: '欢迎来到 VORLA' })).toBeVisible();
+    await expect(
+      page.locator('page-tutorial').getByRole('heading', { name: '欢迎来到 VORLA' }),
+    ).toBeVisible();
     await page.locator('page-tutorial ion-header').getByRole('button', { name: '跳过' }).click();
     const welcome = page.locator('page-welcome');
     await expect(welcome.getByRole('button', { name: '登 录' })).toBeVisible();

@@ -47,7 +47,8 @@ function linear(x0, y0, x1, y1, stops) {
 }
 
 function normaliseStops(stops) {
-  if (Array.isArray(stops[0]) && typeof stops[0][0] === 'number' && Array.isArray(stops[0][1])) return stops;
+  if (Array.isArray(stops[0]) && typeof stops[0][0] === 'number' && Array.isArray(stops[0][1]))
+    return stops;
   return stops.map((c, i) => [i / (stops.length - 1), c]);
 }
 
@@ -111,7 +112,8 @@ function segment(x1, y1, x2, y2, width) {
 /** Connected strokes through the points, with round joins and ends. */
 function polyline(points, width) {
   const parts = [];
-  for (let i = 1; i < points.length; i++) parts.push(segment(...points[i - 1], ...points[i], width));
+  for (let i = 1; i < points.length; i++)
+    parts.push(segment(...points[i - 1], ...points[i], width));
   return union(...parts);
 }
 
@@ -183,12 +185,18 @@ function subtract(a, b) {
 }
 
 function translate(s, dx, dy) {
-  return { d: (x, y) => s.d(x - dx, y - dy), box: [s.box[0] + dx, s.box[1] + dy, s.box[2] + dx, s.box[3] + dy] };
+  return {
+    d: (x, y) => s.d(x - dx, y - dy),
+    box: [s.box[0] + dx, s.box[1] + dy, s.box[2] + dx, s.box[3] + dy],
+  };
 }
 
 /** The shape widened (r > 0) or narrowed (r < 0) by r. */
 function grow(s, r) {
-  return { d: (x, y) => s.d(x, y) - r, box: [s.box[0] - r, s.box[1] - r, s.box[2] + r, s.box[3] + r] };
+  return {
+    d: (x, y) => s.d(x, y) - r,
+    box: [s.box[0] - r, s.box[1] - r, s.box[2] + r, s.box[3] + r],
+  };
 }
 
 /** A ring of the given stroke width along the outline of the shape. */
@@ -359,14 +367,23 @@ function drawCode(cv, x, y, size, n, seed, colour, { logo = false } = {}) {
   ]) {
     const fx = x + c * m;
     const fy = y + r * m;
-    cv.fill(subtract(roundRect(fx, fy, 7 * m, 7 * m, 1.6 * m), roundRect(fx + m, fy + m, 5 * m, 5 * m, 0.9 * m)), colour);
+    cv.fill(
+      subtract(
+        roundRect(fx, fy, 7 * m, 7 * m, 1.6 * m),
+        roundRect(fx + m, fy + m, 5 * m, 5 * m, 0.9 * m),
+      ),
+      colour,
+    );
     cv.fill(roundRect(fx + 2 * m, fy + 2 * m, 3 * m, 3 * m, 0.7 * m), colour);
   }
   if (logo) {
     const s = (2 * hole + 1) * m - m * 0.6;
     const cx = x + (mid + 0.5) * m;
     const cy = y + (mid + 0.5) * m;
-    cv.fill(roundRect(cx - s / 2, cy - s / 2, s, s, s * 0.26), brandPaint(cx - s / 2, cy - s / 2, cx + s / 2, cy + s / 2));
+    cv.fill(
+      roundRect(cx - s / 2, cy - s / 2, s, s, s * 0.26),
+      brandPaint(cx - s / 2, cy - s / 2, cx + s / 2, cy + s / 2),
+    );
     cv.fill(vMark(cx, cy + s * 0.02, s * 0.56), WHITE);
   }
 }
@@ -424,7 +441,15 @@ function slideGettingStarted() {
       ],
       5,
     );
-  cv.fill(union(bracket(fx0, fy0, 1, 1), bracket(fx1, fy0, -1, 1), bracket(fx0, fy1, 1, -1), bracket(fx1, fy1, -1, -1)), ORANGE);
+  cv.fill(
+    union(
+      bracket(fx0, fy0, 1, 1),
+      bracket(fx1, fy0, -1, 1),
+      bracket(fx0, fy1, 1, -1),
+      bracket(fx1, fy1, -1, -1),
+    ),
+    ORANGE,
+  );
   const scanY = qy + size * 0.62;
   cv.soft(rect(qx - 4, scanY - 1, size + 8, 2), 14, hex('#F1592A', 0.35));
   cv.fill(segment(qx - 4, scanY, qx + size + 4, scanY, 3), ORANGE);
@@ -487,7 +512,10 @@ function slideReady() {
   const awning = [];
   for (let i = 0; i < stripes; i++) {
     const x = aw0 + i * sw;
-    awning.push([union(rect(x, awTop, sw + 0.02, awBottom - awTop), circle(x + sw / 2, awBottom, sw / 2)), i % 2 === 0]);
+    awning.push([
+      union(rect(x, awTop, sw + 0.02, awBottom - awTop), circle(x + sw / 2, awBottom, sw / 2)),
+      i % 2 === 0,
+    ]);
   }
   const awningShape = union(...awning.map(([s]) => s));
   cv.soft(translate(awningShape, 0, 10), 14, hex('#2A1A12', 0.14));
@@ -497,8 +525,30 @@ function slideReady() {
   // Shop window with a glare, and a planter below it.
   const glass = roundRect(172, 282, 150, 106, 10);
   cv.fill(glass, linear(172, 282, 322, 388, [hex('#DCEBFA'), hex('#BFD7F2')]));
-  cv.fill(intersect(glass, polygon([[200, 282], [236, 282], [186, 388], [150, 388]])), hex('#FFFFFF', 0.55));
-  cv.fill(intersect(glass, polygon([[250, 282], [264, 282], [214, 388], [200, 388]])), hex('#FFFFFF', 0.4));
+  cv.fill(
+    intersect(
+      glass,
+      polygon([
+        [200, 282],
+        [236, 282],
+        [186, 388],
+        [150, 388],
+      ]),
+    ),
+    hex('#FFFFFF', 0.55),
+  );
+  cv.fill(
+    intersect(
+      glass,
+      polygon([
+        [250, 282],
+        [264, 282],
+        [214, 388],
+        [200, 388],
+      ]),
+    ),
+    hex('#FFFFFF', 0.4),
+  );
   cv.fill(outline(glass, 6), hex('#E2DCD8'));
   for (const [x, r, c] of [
     [188, 18, '#2E9E5B'],
@@ -536,7 +586,14 @@ function splashBackground() {
   const W = 1200;
   const H = 540;
   const cv = new Canvas(W, H, 3);
-  cv.fill(rect(0, 0, W, H), linear(0, 0, 0, H, [[0, hex('#F0602F')], [0.55, hex('#F98A5C')], [1, hex('#FDB598')]]));
+  cv.fill(
+    rect(0, 0, W, H),
+    linear(0, 0, 0, H, [
+      [0, hex('#F0602F')],
+      [0.55, hex('#F98A5C')],
+      [1, hex('#FDB598')],
+    ]),
+  );
 
   // Every element repeats with period W, so the picture continues seamlessly sideways.
   const copies = (draw) => {
@@ -567,10 +624,38 @@ function splashBackground() {
   // Waves across the lower part, each a sum of whole periods.
   const tau = (2 * Math.PI) / W;
   const waves = [
-    { base: 350, parts: [[22, 2, 0.4], [9, 5, 1.3]], colour: hex('#FFFFFF', 0.12) },
-    { base: 398, parts: [[18, 3, 2.1], [7, 7, 0.2]], colour: hex('#FFFFFF', 0.16) },
-    { base: 446, parts: [[16, 2, 4.0], [6, 6, 2.6]], colour: hex('#FFFFFF', 0.22) },
-    { base: 494, parts: [[12, 3, 5.2], [5, 8, 1.0]], colour: hex('#FFFFFF', 0.3) },
+    {
+      base: 350,
+      parts: [
+        [22, 2, 0.4],
+        [9, 5, 1.3],
+      ],
+      colour: hex('#FFFFFF', 0.12),
+    },
+    {
+      base: 398,
+      parts: [
+        [18, 3, 2.1],
+        [7, 7, 0.2],
+      ],
+      colour: hex('#FFFFFF', 0.16),
+    },
+    {
+      base: 446,
+      parts: [
+        [16, 2, 4.0],
+        [6, 6, 2.6],
+      ],
+      colour: hex('#FFFFFF', 0.22),
+    },
+    {
+      base: 494,
+      parts: [
+        [12, 3, 5.2],
+        [5, 8, 1.0],
+      ],
+      colour: hex('#FFFFFF', 0.3),
+    },
   ];
   for (const { base, parts, colour } of waves) {
     const f = (x) => base + parts.reduce((s, [a, k, p]) => s + a * Math.sin(tau * k * x + p), 0);
@@ -621,7 +706,17 @@ function transactionPicture() {
   cv.fill(grow(badge, 6), WHITE);
   cv.fill(badge, linear(150, 152, 208, 212, [hex('#5C93FF'), hex('#2F66E0')]));
   cv.fill(outline(circle(178, 182, 16), 5), WHITE);
-  cv.fill(polyline([[178, 172], [178, 183], [186, 188]], 5), WHITE);
+  cv.fill(
+    polyline(
+      [
+        [178, 172],
+        [178, 183],
+        [186, 188],
+      ],
+      5,
+    ),
+    WHITE,
+  );
   return cv;
 }
 
@@ -637,7 +732,10 @@ function reportPicture() {
   const tops = [];
   heights.forEach((h, i) => {
     const x = 70 + i * 30;
-    const bar = intersect(roundRect(x, baseY - 2 - h, 20, h + 10, 6), rect(x, baseY - 2 - h, 20, h));
+    const bar = intersect(
+      roundRect(x, baseY - 2 - h, 20, h + 10, 6),
+      rect(x, baseY - 2 - h, 20, h),
+    );
     cv.fill(bar, linear(0, baseY - 90, 0, baseY, [hex('#2DD4BF'), teal]));
     tops.push([x + 10, baseY - h - 16]);
   });
@@ -650,17 +748,59 @@ function reportPicture() {
   cv.soft(translate(badge, 3, 6), 12, hex('#12302C', 0.2));
   cv.fill(grow(badge, 6), WHITE);
   cv.fill(badge, linear(162, 164, 218, 220, [hex('#2DD4BF'), hex('#0E9384')]));
-  cv.fill(polyline([[178, 202], [198, 182]], 6), WHITE);
-  cv.fill(polyline([[186, 180], [199, 181], [200, 194]], 6), WHITE);
+  cv.fill(
+    polyline(
+      [
+        [178, 202],
+        [198, 182],
+      ],
+      6,
+    ),
+    WHITE,
+  );
+  cv.fill(
+    polyline(
+      [
+        [186, 180],
+        [199, 181],
+        [200, 194],
+      ],
+      6,
+    ),
+    WHITE,
+  );
   return cv;
 }
 
 function alipayLogo() {
   const cv = new Canvas(128, 128, 6);
-  cv.fill(circle(64, 64, 64), linear(0, 0, 0, 128, [hex('#3A8DFF'), hex('#1677FF'), hex('#0F63E0')]));
+  cv.fill(
+    circle(64, 64, 64),
+    linear(0, 0, 0, 128, [hex('#3A8DFF'), hex('#1677FF'), hex('#0F63E0')]),
+  );
   // A letter-like "A" with a sweeping crossbar.
-  cv.fill(polyline([[38, 94], [64, 34], [90, 94]], 14), WHITE);
-  cv.fill(polyline([[47, 79], [66, 73], [96, 71]], 9), WHITE);
+  cv.fill(
+    polyline(
+      [
+        [38, 94],
+        [64, 34],
+        [90, 94],
+      ],
+      14,
+    ),
+    WHITE,
+  );
+  cv.fill(
+    polyline(
+      [
+        [47, 79],
+        [66, 73],
+        [96, 71],
+      ],
+      9,
+    ),
+    WHITE,
+  );
   return cv;
 }
 
@@ -669,8 +809,22 @@ function wechatLogo() {
   const cv = new Canvas(128, 128, 6);
   const disc = linear(0, 0, 0, 128, [hex('#22D47A'), green, hex('#05A553')]);
   cv.fill(circle(64, 64, 64), disc);
-  const big = union(ellipse(54, 54, 32, 26), polygon([[30, 64], [42, 72], [28, 86]]));
-  const small = union(ellipse(80, 78, 25, 20), polygon([[94, 86], [86, 93], [99, 100]]));
+  const big = union(
+    ellipse(54, 54, 32, 26),
+    polygon([
+      [30, 64],
+      [42, 72],
+      [28, 86],
+    ]),
+  );
+  const small = union(
+    ellipse(80, 78, 25, 20),
+    polygon([
+      [94, 86],
+      [86, 93],
+      [99, 100],
+    ]),
+  );
   cv.fill(big, WHITE);
   cv.fill(grow(small, 4), disc); // a gap between the bubbles
   cv.fill(small, WHITE);

@@ -25,7 +25,8 @@ function run(title, cmd, args) {
     killSignal: 'SIGKILL',
   });
   if (r.error) problems.push(`${title}: ${r.error.message}`);
-  if (r.signal) problems.push(`${title}: stopped by ${r.signal} (time limit ${LIMITS_MIN[title] ?? 10} min)`);
+  if (r.signal)
+    problems.push(`${title}: stopped by ${r.signal} (time limit ${LIMITS_MIN[title] ?? 10} min)`);
   return r.status ?? 1;
 }
 
@@ -55,9 +56,23 @@ function readJson(file) {
 // 1. Vitest through Angular's unit-test builder
 {
   const file = `${results}/unit.json`;
-  const status = run('unit tests', 'npx', ['ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${file}`]);
+  const status = run('unit tests', 'npx', [
+    'ng',
+    'test',
+    '--watch=false',
+    '--reporters=default',
+    '--reporters=json',
+    `--output-file=${file}`,
+  ]);
   const j = readJson(file);
-  count('unit tests', status, j && { passed: j.numPassedTests, failed: j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0) });
+  count(
+    'unit tests',
+    status,
+    j && {
+      passed: j.numPassedTests,
+      failed: j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0),
+    },
+  );
 }
 
 // 2. The sandbox's own tests
@@ -76,7 +91,11 @@ function readJson(file) {
     const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
     const pass = /^# pass (\d+)/m.exec(text);
     const fail = /^# fail (\d+)/m.exec(text);
-    count('sandbox tests', status, pass && fail ? { passed: Number(pass[1]), failed: Number(fail[1]) } : undefined);
+    count(
+      'sandbox tests',
+      status,
+      pass && fail ? { passed: Number(pass[1]), failed: Number(fail[1]) } : undefined,
+    );
   }
 }
 

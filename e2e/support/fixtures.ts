@@ -32,7 +32,10 @@ export async function openWelcome(page: Page): Promise<void> {
 }
 
 /** Signs in from a fresh start and waits for the main screen. */
-export async function signIn(page: Page, account: { username: string; password: string } = DEMO): Promise<void> {
+export async function signIn(
+  page: Page,
+  account: { username: string; password: string } = DEMO,
+): Promise<void> {
   await openWelcome(page);
   await page.locator('page-welcome').getByRole('button', { name: 'Sign in' }).click();
   const login = page.locator('page-login');
@@ -43,6 +46,9 @@ export async function signIn(page: Page, account: { username: string; password: 
 }
 
 /** Selects a tab by its title. */
-export async function openTab(page: Page, title: 'Message' | 'Transaction' | 'Settings'): Promise<void> {
+export async function openTab(
+  page: Page,
+  title: 'Message' | 'Transaction' | 'Settings',
+): Promise<void> {
   await page.locator('ion-tab-button', { hasText: title }).click();
 }

@@ -16,7 +16,9 @@ export function tutorialSkip(page: Page): Locator {
 /** Moves the slides with a tap on the pager's dot number `index` (from 0). */
 export async function tapPagerDot(page: Page, index: number): Promise<void> {
   await page.locator('page-tutorial swiper-container .swiper-pagination-bullet').nth(index).click();
-  await expect(page.locator('page-tutorial swiper-container .swiper-pagination-bullet').nth(index)).toHaveClass(/swiper-pagination-bullet-active/);
+  await expect(
+    page.locator('page-tutorial swiper-container .swiper-pagination-bullet').nth(index),
+  ).toHaveClass(/swiper-pagination-bullet-active/);
 }
 
 /** Swipes the slide set by dragging across it with the mouse, right to left or back. */
@@ -38,11 +40,16 @@ export function messageRows(page: Page): Locator {
 /** What the store holds under the app's four keys, as raw texts. */
 export function storedTexts(page: Page): Promise<Record<string, string | null>> {
   return page.evaluate(() =>
-    Object.fromEntries(['merchant', 'currency', 'skipTutorial', 'tid'].map((k) => [k, localStorage.getItem(k)])),
+    Object.fromEntries(
+      ['merchant', 'currency', 'skipTutorial', 'tid'].map((k) => [k, localStorage.getItem(k)]),
+    ),
   );
 }
 
 /** A settings row by its class: name, email, mid, currency, tid. */
-export function settingsRow(page: Page, row: 'name' | 'email' | 'mid' | 'currency' | 'tid'): Locator {
+export function settingsRow(
+  page: Page,
+  row: 'name' | 'email' | 'mid' | 'currency' | 'tid',
+): Locator {
   return page.locator(`page-settings ion-item.${row}`);
 }

@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService, provideTranslateLoader, TranslateLoader, TranslateService } from '@ngx-translate/core';
+import {
+  provideTranslateService,
+  provideTranslateLoader,
+  TranslateLoader,
+  TranslateService,
+} from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { MyApp } from './my-app';
@@ -30,11 +35,19 @@ describe('MyApp start-up', () => {
     calls = [];
     TablesLoader.asked = [];
     const ready = new Promise<void>((r) => (releaseReady = r));
-    device = { isNative: false, isIos: () => ios, ready: () => ready, languageTag: async () => tag };
+    device = {
+      isNative: false,
+      isIos: () => ios,
+      ready: () => ready,
+      languageTag: async () => tag,
+    };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ mode: 'md' }),
-        provideTranslateService({ loader: provideTranslateLoader(TablesLoader), fallbackLang: 'en' }),
+        provideTranslateService({
+          loader: provideTranslateLoader(TablesLoader),
+          fallbackLang: 'en',
+        }),
         { provide: DEVICE, useValue: device },
         {
           provide: SYSTEM_UI,
@@ -73,8 +86,16 @@ describe('MyApp start-up', () => {
     ['a merchant with a token but no skipTutorial', { merchant: { token: 't' } }, ['TutorialPage']],
     ['skipTutorial false', { skipTutorial: false, merchant: { token: 't' } }, ['TutorialPage']],
     ['skipTutorial and no merchant', { skipTutorial: true }, ['WelcomePage']],
-    ['skipTutorial and an empty token', { skipTutorial: true, merchant: { token: '' } }, ['WelcomePage']],
-    ['skipTutorial and a merchant with a token', { skipTutorial: true, merchant: { token: 't', mid: 1 } }, ['TabsPage']],
+    [
+      'skipTutorial and an empty token',
+      { skipTutorial: true, merchant: { token: '' } },
+      ['WelcomePage'],
+    ],
+    [
+      'skipTutorial and a merchant with a token',
+      { skipTutorial: true, merchant: { token: 't', mid: 1 } },
+      ['TabsPage'],
+    ],
   ])('%s: waiting screen, then %j', async (_n, stored, after) => {
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
     setup();

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild, afterNextRender } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+  afterNextRender,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
@@ -79,6 +87,7 @@ export class MyApp {
 
 /** Ionic reads the back control's text from its global config when it draws one. */
 function setBackButtonText(text: string): void {
-  const ionic = (window as { Ionic?: { config?: { set(key: string, value: unknown): void } } }).Ionic;
+  const ionic = (window as { Ionic?: { config?: { set(key: string, value: unknown): void } } })
+    .Ionic;
   ionic?.config?.set('backButtonText', text);
 }

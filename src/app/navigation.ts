@@ -109,7 +109,11 @@ export class Navigation {
   }
 
   /** Empties the root stack and makes the named screen its only screen. */
-  setRoot(name: PageName, params?: Record<string, unknown>, options: SetRootOptions = {}): Promise<void> {
+  setRoot(
+    name: PageName,
+    params?: Record<string, unknown>,
+    options: SetRootOptions = {},
+  ): Promise<void> {
     const root = this.root;
     if (!root) return Promise.resolve();
     this.rootNames.splice(0, this.rootNames.length, name);
@@ -128,7 +132,11 @@ export class Navigation {
    * Opens the named screen as a modal. `onClose` runs once after it has closed,
    * with the result it was closed with, or undefined.
    */
-  openModal(name: PageName, params?: Record<string, unknown>, onClose?: (result: unknown) => void): Promise<void> {
+  openModal(
+    name: PageName,
+    params?: Record<string, unknown>,
+    onClose?: (result: unknown) => void,
+  ): Promise<void> {
     return this.guard(async () => {
       const component = await PAGES[name].load();
       const modal = await this.modals.create({ component, componentProps: params });
@@ -171,7 +179,8 @@ export class Navigation {
     // closed; the others (a refund prompt, the new-version alert, an action under way) stay
     const dialog = topDialog();
     if (dialog) {
-      if (dialog.tagName !== 'ION-LOADING' && dialog.backdropDismiss !== false) await dialog.dismiss(undefined, 'backdrop');
+      if (dialog.tagName !== 'ION-LOADING' && dialog.backdropDismiss !== false)
+        await dialog.dismiss(undefined, 'backdrop');
       return true;
     }
     if (this.openModals.length > 0) {
@@ -198,7 +207,8 @@ export class Navigation {
   }
 
   private dismissAllModals(): void {
-    for (const modal of [...this.openModals].reverse()) modal.dismiss().catch((e) => this.errors.handleError(e));
+    for (const modal of [...this.openModals].reverse())
+      modal.dismiss().catch((e) => this.errors.handleError(e));
   }
 
   private async guard(step: () => Promise<void>): Promise<void> {
@@ -210,12 +220,15 @@ export class Navigation {
   }
 }
 
-type Dialog = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };
+type Dialog = HTMLElement & {
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
 
 /** The alert, action sheet or loading overlay on show, the newest first. */
 function topDialog(): Dialog | undefined {
-  const shown = [...document.querySelectorAll<Dialog>('ion-alert, ion-action-sheet, ion-loading')].filter(
-    (el) => !el.classList.contains('overlay-hidden'),
-  );
+  const shown = [
+    ...document.querySelectorAll<Dialog>('ion-alert, ion-action-sheet, ion-loading'),
+  ].filter((el) => !el.classList.contains('overlay-hidden'));
   return shown[shown.length - 1];
 }

@@ -30,7 +30,15 @@ describe('pay type rules', () => {
 
 describe('transaction status', () => {
   it.each([
-    [0, 0], ['0', 0], [1, 1], ['4', 4], [5, undefined], ['', undefined], [null, undefined], ['x', undefined], [true, undefined],
+    [0, 0],
+    ['0', 0],
+    [1, 1],
+    ['4', 4],
+    [5, undefined],
+    ['', undefined],
+    [null, undefined],
+    ['x', undefined],
+    [true, undefined],
   ])('status %j reads as %j', (status, expected) => {
     expect(statusOf({ status })).toBe(expected);
   });

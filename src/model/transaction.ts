@@ -52,7 +52,11 @@ export function rowEnd(record: { status?: unknown }): RowEnd {
 export type DetailMark = 'time' | 'checkmark-circle' | 'repeat';
 
 /** The order detail's mark and word for a status. */
-export function detailStatus(record: { status?: unknown }): { mark?: DetailMark; word?: string; done: boolean } {
+export function detailStatus(record: { status?: unknown }): {
+  mark?: DetailMark;
+  word?: string;
+  done: boolean;
+} {
   switch (statusOf(record)) {
     case UNPAID:
       return { mark: 'time', word: 'UNPAY', done: false };

@@ -27,7 +27,9 @@ class WebDevice implements DeviceFacts {
   }
   ready(): Promise<void> {
     if (document.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    return new Promise((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
   }
   languageTag(): Promise<string | undefined> {
     return Promise.resolve(navigator.language || undefined);

@@ -21,7 +21,9 @@ const flush = () => new Promise((r) => setTimeout(r));
 describe('NativeKeyValueStore', () => {
   it('keeps the token in the keystore only and reads the record back whole after a restart', async () => {
     const f = fakes();
-    const store = new NativeKeyValueStore(f.p, f.s, (e) => { throw e; });
+    const store = new NativeKeyValueStore(f.p, f.s, (e) => {
+      throw e;
+    });
     const record = { token: 'secret-token', mid: 7, name: 'Shop', settle_type: 2 };
     store.setItem('merchant', JSON.stringify(record));
     store.setItem('currency', '"CNY"');
@@ -30,7 +32,9 @@ describe('NativeKeyValueStore', () => {
     expect(JSON.parse(f.prefs.get('merchant')!)).toEqual({ mid: 7, name: 'Shop', settle_type: 2 });
     expect([...f.secrets.values()].join()).toContain('secret-token');
 
-    const restarted = new NativeKeyValueStore(f.p, f.s, (e) => { throw e; });
+    const restarted = new NativeKeyValueStore(f.p, f.s, (e) => {
+      throw e;
+    });
     expect(restarted.getItem('merchant')).toBeNull();
     await restarted.load();
     expect(JSON.parse(restarted.getItem('merchant')!)).toEqual(record);
@@ -39,7 +43,9 @@ describe('NativeKeyValueStore', () => {
 
   it('answers synchronously from its cache and clears both stores', async () => {
     const f = fakes();
-    const store = new NativeKeyValueStore(f.p, f.s, (e) => { throw e; });
+    const store = new NativeKeyValueStore(f.p, f.s, (e) => {
+      throw e;
+    });
     store.setItem('merchant', '{"token":"t"}');
     store.setItem('tid', '"42"');
     expect(store.getItem('tid')).toBe('"42"');
@@ -52,12 +58,16 @@ describe('NativeKeyValueStore', () => {
 
   it('a record written without a token leaves no old token behind', async () => {
     const f = fakes();
-    const store = new NativeKeyValueStore(f.p, f.s, (e) => { throw e; });
+    const store = new NativeKeyValueStore(f.p, f.s, (e) => {
+      throw e;
+    });
     store.setItem('merchant', '{"token":"old"}');
     store.setItem('merchant', '{"mid":1}');
     await flush();
     expect(f.secrets.size).toBe(0);
-    const restarted = new NativeKeyValueStore(f.p, f.s, (e) => { throw e; });
+    const restarted = new NativeKeyValueStore(f.p, f.s, (e) => {
+      throw e;
+    });
     await restarted.load();
     expect(JSON.parse(restarted.getItem('merchant')!)).toEqual({ mid: 1 });
   });
@@ -65,7 +75,9 @@ describe('NativeKeyValueStore', () => {
   it('reports a failed write and keeps serving the cache', async () => {
     const f = fakes();
     const errors: unknown[] = [];
-    f.p.set = async () => { throw new Error('disk full'); };
+    f.p.set = async () => {
+      throw new Error('disk full');
+    };
     const store = new NativeKeyValueStore(f.p, f.s, (e) => errors.push(e));
     store.setItem('currency', '"CNY"');
     await flush();

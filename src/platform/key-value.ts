@@ -86,7 +86,9 @@ export class NativeKeyValueStore implements KeyValueStore {
     if (key === 'merchant') {
       const { rest, token } = splitToken(text);
       this.persist(this.prefs.set({ key, value: rest }));
-      this.persist(token === undefined ? this.secrets.remove(TOKEN_KEY) : this.secrets.set(TOKEN_KEY, token));
+      this.persist(
+        token === undefined ? this.secrets.remove(TOKEN_KEY) : this.secrets.set(TOKEN_KEY, token),
+      );
     } else {
       this.persist(this.prefs.set({ key, value: text }));
     }
@@ -115,7 +117,8 @@ export function splitToken(text: string): { rest: string; token?: string } {
   } catch {
     return { rest: text };
   }
-  if (!value || typeof value !== 'object' || Array.isArray(value) || !('token' in value)) return { rest: text };
+  if (!value || typeof value !== 'object' || Array.isArray(value) || !('token' in value))
+    return { rest: text };
   const { token, ...rest } = value as Record<string, unknown>;
   return { rest: JSON.stringify(rest), token: JSON.stringify(token) };
 }
@@ -132,7 +135,8 @@ export function joinToken(rest: string, token: string): string {
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? nativeStore() : new WebKeyValueStore(window.localStorage)),
+  factory: () =>
+    Capacitor.isNativePlatform() ? nativeStore() : new WebKeyValueStore(window.localStorage),
 });
 
 function nativeStore(): KeyValueStore {

@@ -19,15 +19,17 @@ export class OrderCheck {
 
   check(record: TransactionRecord): Promise<void> {
     const loading = this.overlays.showLoading();
-    return this.user.checkTransaction({ out_trade_no: record.out_trade_no, pay_type: record.pay_type }).handle(
-      (reply) => {
-        loading.end();
-        if (codeIs(reply.code, 200)) this.changes.setStatus(record, PAID);
-      },
-      (failure) => {
-        loading.end();
-        this.log.error('Order check failed:', failure);
-      },
-    );
+    return this.user
+      .checkTransaction({ out_trade_no: record.out_trade_no, pay_type: record.pay_type })
+      .handle(
+        (reply) => {
+          loading.end();
+          if (codeIs(reply.code, 200)) this.changes.setStatus(record, PAID);
+        },
+        (failure) => {
+          loading.end();
+          this.log.error('Order check failed:', failure);
+        },
+      );
   }
 }

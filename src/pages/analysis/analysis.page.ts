@@ -36,7 +36,8 @@ export const CHANNEL_ROWS: ReadonlyArray<{
  */
 @Component({
   selector: 'page-analysis',
-  imports: [ModalHeaderComponent, 
+  imports: [
+    ModalHeaderComponent,
     IonButton,
     IonContent,
     IonList,

@@ -32,7 +32,8 @@ export const NO_AMOUNT_TEXT = 'Please input payment amount first.';
  */
 @Component({
   selector: 'page-collect',
-  imports: [ModalHeaderComponent, 
+  imports: [
+    ModalHeaderComponent,
     FormsModule,
     IonButton,
     IonContent,

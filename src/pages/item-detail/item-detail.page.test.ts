@@ -11,7 +11,12 @@ describe('ItemDetailPage', () => {
   }
 
   it('shows the name as title and heading, and renders the markup of about', async () => {
-    const el = await render({ name: 'Holiday hours', about: '<b>Closed</b> on <i>public</i> holidays.<br><a href="mailto:help@x.example">Write</a>', profilePic: 'p.png' });
+    const el = await render({
+      name: 'Holiday hours',
+      about:
+        '<b>Closed</b> on <i>public</i> holidays.<br><a href="mailto:help@x.example">Write</a>',
+      profilePic: 'p.png',
+    });
     expect(el.querySelector('ion-title')!.textContent!.trim()).toBe('Holiday hours');
     expect(el.querySelector('h2.name')!.textContent).toBe('Holiday hours');
     const about = el.querySelector('.about')!;
@@ -37,7 +42,9 @@ describe('ItemDetailPage', () => {
 
   it('covers the 250 px area with the picture, and leaves it empty without one', async () => {
     const withPic = await render({ name: 'n', profilePic: 'https://x.example/p.png' });
-    expect((withPic.querySelector('.cover') as HTMLElement).style.backgroundImage).toContain('https://x.example/p.png');
+    expect((withPic.querySelector('.cover') as HTMLElement).style.backgroundImage).toContain(
+      'https://x.example/p.png',
+    );
     const without = await render({ name: 'n' });
     expect((without.querySelector('.cover') as HTMLElement).style.backgroundImage).toBe('');
   });

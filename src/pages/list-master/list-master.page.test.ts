@@ -33,17 +33,25 @@ describe('ListMasterPage', () => {
           useValue: {
             messages: (...args: unknown[]) => {
               requests.push(args);
-              const reply = outcome instanceof TransportFailure ? Promise.reject(outcome) : Promise.resolve(outcome);
+              const reply =
+                outcome instanceof TransportFailure
+                  ? Promise.reject(outcome)
+                  : Promise.resolve(outcome);
               return new Pending(reply, errors);
             },
           },
         },
         { provide: Navigation, useValue: { push: (...a: unknown[]) => pushes.push(a) } },
-        { provide: Overlays, useValue: { alert: (o: unknown) => (alerts.push(o), Promise.resolve({})) } },
+        {
+          provide: Overlays,
+          useValue: { alert: (o: unknown) => (alerts.push(o), Promise.resolve({})) },
+        },
         { provide: DEBUG_LOG, useValue: { error: () => undefined } },
         provideTranslateService({
           lang: 'en',
-          loader: provideTranslateLoader(() => ({ getTranslation: () => of({ TAB1_TITLE: 'Message', DELETE_BUTTON: 'Delete' }) })),
+          loader: provideTranslateLoader(() => ({
+            getTranslation: () => of({ TAB1_TITLE: 'Message', DELETE_BUTTON: 'Delete' }),
+          })),
         }),
       ],
     });
@@ -156,8 +164,14 @@ describe('ListMasterPage', () => {
     expect(rows[0].querySelector('h2')!.textContent).toBe('Welcome');
     expect(rows[0].querySelector('p')!.textContent).toBe('Take <b>Alipay</b>');
     expect(rows[0].querySelector('p b')).toBeNull();
-    expect(rows.map((r) => r.querySelector('ion-note')?.textContent ?? null)).toEqual(['New', null, null]);
-    expect(rows.map((r) => r.querySelector('ion-avatar img')?.getAttribute('src') ?? null)).toEqual(['p1.png', 'p2.png', null]);
+    expect(rows.map((r) => r.querySelector('ion-note')?.textContent ?? null)).toEqual([
+      'New',
+      null,
+      null,
+    ]);
+    expect(rows.map((r) => r.querySelector('ion-avatar img')?.getAttribute('src') ?? null)).toEqual(
+      ['p1.png', 'p2.png', null],
+    );
     expect(rows[0].querySelector('ion-item-option')!.textContent!.trim()).toBe('Delete');
   });
 });

@@ -71,7 +71,9 @@ export class ListMasterPage implements OnInit {
   getItems(): Promise<void> {
     return this.user.messages().handle((reply) => {
       if (codeIs(reply.code, 505)) {
-        this.overlays.alert({ ...NEW_VERSION_ALERT, buttons: [] }).catch((e) => this.log.error('New-version alert:', e));
+        this.overlays
+          .alert({ ...NEW_VERSION_ALERT, buttons: [] })
+          .catch((e) => this.log.error('New-version alert:', e));
         return;
       }
       this.items.set(Array.isArray(reply.data) ? reply.data : []);

@@ -7,7 +7,16 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
   selector: 'page-loading',
   imports: [IonContent, IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-content><div class="center"><ion-spinner name="dots"></ion-spinner></div></ion-content>`,
-  styles: `.center { display: flex; height: 100%; align-items: center; justify-content: center; }`,
+  template: `<ion-content
+    ><div class="center"><ion-spinner name="dots"></ion-spinner></div
+  ></ion-content>`,
+  styles: `
+    .center {
+      display: flex;
+      height: 100%;
+      align-items: center;
+      justify-content: center;
+    }
+  `,
 })
 export class LoadingPage {}

@@ -33,12 +33,18 @@ describe('LoginPage', () => {
           useValue: {
             login: (account: LoginRequest) => {
               sent.push({ ...account });
-              const reply = outcome instanceof TransportFailure ? Promise.reject(outcome) : Promise.resolve(outcome);
+              const reply =
+                outcome instanceof TransportFailure
+                  ? Promise.reject(outcome)
+                  : Promise.resolve(outcome);
               return new Pending(reply, errors);
             },
           },
         },
-        { provide: Navigation, useValue: { push: (...a: unknown[]) => pushes.push(a), link: () => undefined } },
+        {
+          provide: Navigation,
+          useValue: { push: (...a: unknown[]) => pushes.push(a), link: () => undefined },
+        },
         { provide: Overlays, useValue: { toast: (m: string, ms: number) => toasts.push([m, ms]) } },
         { provide: DEBUG_LOG, useValue: { error: (...a: unknown[]) => logged.push(a) } },
         provideTranslateService({
@@ -47,7 +53,10 @@ describe('LoginPage', () => {
         }),
       ],
     });
-    return { page: TestBed.runInInjectionContext(() => new LoginPage()), storage: TestBed.inject(StorageProvider) };
+    return {
+      page: TestBed.runInInjectionContext(() => new LoginPage()),
+      storage: TestBed.inject(StorageProvider),
+    };
   }
 
   beforeEach(() => {

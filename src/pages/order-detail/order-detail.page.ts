@@ -51,7 +51,8 @@ export const REFUND_FAILED =
  */
 @Component({
   selector: 'page-order-detail',
-  imports: [ModalHeaderComponent, 
+  imports: [
+    ModalHeaderComponent,
     IonButton,
     IonIcon,
     IonContent,

@@ -54,7 +54,8 @@ class Remembered {
  */
 @Component({
   selector: 'page-record',
-  imports: [ModalHeaderComponent, 
+  imports: [
+    ModalHeaderComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,

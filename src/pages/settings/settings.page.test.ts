@@ -8,7 +8,13 @@ import { Navigation } from '../../app/navigation';
 import { Overlays } from '../../ui/overlays';
 import type { ActionSheetButton } from '@ionic/angular';
 
-const MERCHANT = { token: 'tok', mid: 42, name: 'Demo Shop', email: 'demo@shop.example', logo: 'logo.png' };
+const MERCHANT = {
+  token: 'tok',
+  mid: 42,
+  name: 'Demo Shop',
+  email: 'demo@shop.example',
+  logo: 'logo.png',
+};
 
 describe('SettingsPage', () => {
   let sheets: ActionSheetButton[][];
@@ -16,7 +22,9 @@ describe('SettingsPage', () => {
   let links: string[];
 
   function snapshot(): Record<string, string | null> {
-    return Object.fromEntries(['merchant', 'currency', 'skipTutorial', 'tid'].map((k) => [k, localStorage.getItem(k)]));
+    return Object.fromEntries(
+      ['merchant', 'currency', 'skipTutorial', 'tid'].map((k) => [k, localStorage.getItem(k)]),
+    );
   }
 
   function create(): { page: SettingsPage; storage: StorageProvider } {
@@ -30,11 +38,22 @@ describe('SettingsPage', () => {
             link: (href: string) => links.push(href),
           },
         },
-        { provide: Overlays, useValue: { actionSheet: (b: ActionSheetButton[]) => (sheets.push(b), Promise.resolve()) } },
-        provideTranslateService({ lang: 'en', loader: provideTranslateLoader(() => ({ getTranslation: () => of({}) })) }),
+        {
+          provide: Overlays,
+          useValue: {
+            actionSheet: (b: ActionSheetButton[]) => (sheets.push(b), Promise.resolve()),
+          },
+        },
+        provideTranslateService({
+          lang: 'en',
+          loader: provideTranslateLoader(() => ({ getTranslation: () => of({}) })),
+        }),
       ],
     });
-    return { page: TestBed.runInInjectionContext(() => new SettingsPage()), storage: TestBed.inject(StorageProvider) };
+    return {
+      page: TestBed.runInInjectionContext(() => new SettingsPage()),
+      storage: TestBed.inject(StorageProvider),
+    };
   }
 
   beforeEach(() => {
@@ -75,15 +94,18 @@ describe('SettingsPage', () => {
       ['NZD', 'CNY', 1, 'CNY'],
       ['CNY', 'NZD', 0, 'NZD'],
       ['CNY', 'CNY', 1, 'CNY'],
-    ])('from %s, choosing button %s shows and stores it', async (start, _label, index, expected) => {
-      localStorage.setItem('currency', JSON.stringify(start));
-      const { page, storage } = create();
-      await page.changeCurrency();
-      sheets[0][index].handler!();
-      expect(page.currency()).toBe(expected);
-      expect(storage.getCurrency()).toBe(expected);
-      expect(localStorage.getItem('currency')).toBe(JSON.stringify(expected));
-    });
+    ])(
+      'from %s, choosing button %s shows and stores it',
+      async (start, _label, index, expected) => {
+        localStorage.setItem('currency', JSON.stringify(start));
+        const { page, storage } = create();
+        await page.changeCurrency();
+        sheets[0][index].handler!();
+        expect(page.currency()).toBe(expected);
+        expect(storage.getCurrency()).toBe(expected);
+        expect(localStorage.getItem('currency')).toBe(JSON.stringify(expected));
+      },
+    );
 
     it('closing the sheet without a choice changes nothing', async () => {
       const { page } = create();
@@ -124,11 +146,22 @@ describe('SettingsPage', () => {
   });
 
   it('logout clears the whole store, then makes the welcome screen the root', () => {
-    for (const [k, v] of Object.entries({ merchant: MERCHANT, currency: 'CNY', skipTutorial: true, tid: '7' })) localStorage.setItem(k, JSON.stringify(v));
+    for (const [k, v] of Object.entries({
+      merchant: MERCHANT,
+      currency: 'CNY',
+      skipTutorial: true,
+      tid: '7',
+    }))
+      localStorage.setItem(k, JSON.stringify(v));
     localStorage.setItem('unrelated', 'x');
     const { page, storage } = create();
     page.logout();
-    expect(roots).toEqual([{ name: 'WelcomePage', storeAtThatMoment: { merchant: null, currency: null, skipTutorial: null, tid: null } }]);
+    expect(roots).toEqual([
+      {
+        name: 'WelcomePage',
+        storeAtThatMoment: { merchant: null, currency: null, skipTutorial: null, tid: null },
+      },
+    ]);
     expect(storage.getCurrency()).toBe('NZD');
     expect(localStorage.getItem('unrelated')).toBe('x');
   });
@@ -144,7 +177,13 @@ describe('SettingsPage', () => {
           lang: 'en',
           loader: provideTranslateLoader(() => ({
             getTranslation: () =>
-              of({ SETTINGS_OPTION1: 'MERCHANT', SETTINGS_OPTION2: 'Mid', SETTINGS_OPTION3: 'Tid', SETTINGS_OPTION4: 'E-Mail', SETTINGS_OPTION5: 'Currency' }),
+              of({
+                SETTINGS_OPTION1: 'MERCHANT',
+                SETTINGS_OPTION2: 'Mid',
+                SETTINGS_OPTION3: 'Tid',
+                SETTINGS_OPTION4: 'E-Mail',
+                SETTINGS_OPTION5: 'Currency',
+              }),
           })),
         }),
       ],
@@ -153,14 +192,18 @@ describe('SettingsPage', () => {
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     const rows = [...el.querySelectorAll('ion-list ion-item')];
-    expect(rows.map((r) => r.querySelector('ion-label')?.textContent?.trim() ?? (r.querySelector('ion-input') as { label?: string } | null)?.label)).toEqual([
-      'MERCHANT',
-      'E-Mail',
-      'Mid',
-      'Currency',
-      'Tid',
+    expect(
+      rows.map(
+        (r) =>
+          r.querySelector('ion-label')?.textContent?.trim() ??
+          (r.querySelector('ion-input') as { label?: string } | null)?.label,
+      ),
+    ).toEqual(['MERCHANT', 'E-Mail', 'Mid', 'Currency', 'Tid']);
+    expect(rows.slice(0, 3).map((r) => r.querySelector('ion-note')!.textContent)).toEqual([
+      'Demo Shop',
+      'demo@shop.example',
+      '42',
     ]);
-    expect(rows.slice(0, 3).map((r) => r.querySelector('ion-note')!.textContent)).toEqual(['Demo Shop', 'demo@shop.example', '42']);
     expect(rows[3].querySelector('.value')!.textContent).toBe('NZD');
     expect(el.querySelector('.logo img')!.getAttribute('src')).toBe('logo.png');
   });

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, Type, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  Type,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -44,9 +53,11 @@ export class TabsPage implements TabsHost, OnDestroy {
 
   constructor() {
     this.nav.attachTabs(this);
-    this.translate.get(['TAB1_TITLE', 'TAB2_TITLE', 'TAB3_TITLE']).subscribe((t: Record<string, string>) => {
-      this.titles.set({ tab1: t['TAB1_TITLE'], tab2: t['TAB2_TITLE'], tab3: t['TAB3_TITLE'] });
-    });
+    this.translate
+      .get(['TAB1_TITLE', 'TAB2_TITLE', 'TAB3_TITLE'])
+      .subscribe((t: Record<string, string>) => {
+        this.titles.set({ tab1: t['TAB1_TITLE'], tab2: t['TAB2_TITLE'], tab3: t['TAB3_TITLE'] });
+      });
     this.open('tab1');
   }
 

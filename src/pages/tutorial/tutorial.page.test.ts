@@ -10,9 +10,11 @@ const EN = {
   TUTORIAL_SKIP_BUTTON: 'Skip',
   TUTORIAL_CONTINUE_BUTTON: 'Continue',
   TUTORIAL_SLIDE1_TITLE: 'Welcome to the VORLA',
-  TUTORIAL_SLIDE1_DESCRIPTION: 'The <b>VORLA</b> helps merchants get China most popular payment methods.',
+  TUTORIAL_SLIDE1_DESCRIPTION:
+    'The <b>VORLA</b> helps merchants get China most popular payment methods.',
   TUTORIAL_SLIDE3_TITLE: 'Getting Started',
-  TUTORIAL_SLIDE3_DESCRIPTION: "Need help? Make a phone call : <a href='tel:098886688'>09 888 6688</a>",
+  TUTORIAL_SLIDE3_DESCRIPTION:
+    "Need help? Make a phone call : <a href='tel:098886688'>09 888 6688</a>",
   TUTORIAL_SLIDE4_TITLE: 'Ready to Go?',
 };
 
@@ -27,9 +29,15 @@ describe('TutorialPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        { provide: Navigation, useValue: { setRoot: (...a: unknown[]) => roots.push(a), link: () => undefined } },
+        {
+          provide: Navigation,
+          useValue: { setRoot: (...a: unknown[]) => roots.push(a), link: () => undefined },
+        },
         { provide: DEBUG_LOG, useValue: { error: () => undefined } },
-        provideTranslateService({ lang: 'en', loader: provideTranslateLoader(() => ({ getTranslation: () => table })) }),
+        provideTranslateService({
+          lang: 'en',
+          loader: provideTranslateLoader(() => ({ getTranslation: () => table })),
+        }),
       ],
     });
   });
@@ -48,8 +56,16 @@ describe('TutorialPage', () => {
     expect(page.slides()).toEqual([]);
     arrive();
     expect(page.slides()).toEqual([
-      { title: EN.TUTORIAL_SLIDE1_TITLE, description: EN.TUTORIAL_SLIDE1_DESCRIPTION, image: 'assets/img/appicon.png' },
-      { title: EN.TUTORIAL_SLIDE3_TITLE, description: EN.TUTORIAL_SLIDE3_DESCRIPTION, image: 'assets/img/ica-slidebox-img-3.png' },
+      {
+        title: EN.TUTORIAL_SLIDE1_TITLE,
+        description: EN.TUTORIAL_SLIDE1_DESCRIPTION,
+        image: 'assets/img/appicon.png',
+      },
+      {
+        title: EN.TUTORIAL_SLIDE3_TITLE,
+        description: EN.TUTORIAL_SLIDE3_DESCRIPTION,
+        image: 'assets/img/ica-slidebox-img-3.png',
+      },
     ]);
   });
 
@@ -96,6 +112,8 @@ describe('TutorialPage', () => {
     arrive();
     fixture.componentInstance.showSkip.set(false);
     await fixture.whenStable();
-    expect((fixture.nativeElement as HTMLElement).querySelector('ion-header ion-button')).toBeNull();
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelector('ion-header ion-button'),
+    ).toBeNull();
   });
 });

@@ -38,7 +38,12 @@ export interface SlideSet {
   slides: ArrayLike<unknown>;
 }
 
-const SLIDE_KEYS = ['TUTORIAL_SLIDE1_TITLE', 'TUTORIAL_SLIDE1_DESCRIPTION', 'TUTORIAL_SLIDE3_TITLE', 'TUTORIAL_SLIDE3_DESCRIPTION'];
+const SLIDE_KEYS = [
+  'TUTORIAL_SLIDE1_TITLE',
+  'TUTORIAL_SLIDE1_DESCRIPTION',
+  'TUTORIAL_SLIDE3_TITLE',
+  'TUTORIAL_SLIDE3_DESCRIPTION',
+];
 
 /** The pager dots live in the slide set's shadow root, so their styles go in with it. */
 const PAGER_STYLES = `
@@ -75,8 +80,16 @@ export class TutorialPage {
   constructor() {
     this.translate.get(SLIDE_KEYS).subscribe((t: Record<string, string>) => {
       this.slides.set([
-        { title: t['TUTORIAL_SLIDE1_TITLE'], description: t['TUTORIAL_SLIDE1_DESCRIPTION'], image: 'assets/img/appicon.png' },
-        { title: t['TUTORIAL_SLIDE3_TITLE'], description: t['TUTORIAL_SLIDE3_DESCRIPTION'], image: 'assets/img/ica-slidebox-img-3.png' },
+        {
+          title: t['TUTORIAL_SLIDE1_TITLE'],
+          description: t['TUTORIAL_SLIDE1_DESCRIPTION'],
+          image: 'assets/img/appicon.png',
+        },
+        {
+          title: t['TUTORIAL_SLIDE3_TITLE'],
+          description: t['TUTORIAL_SLIDE3_DESCRIPTION'],
+          image: 'assets/img/ica-slidebox-img-3.png',
+        },
       ]);
     });
     afterNextRender(() => this.startSlides());
@@ -93,7 +106,8 @@ export class TutorialPage {
   }
 
   private startSlides(): void {
-    const el = this.slideSet()?.nativeElement as (HTMLElement & { initialize?: () => void }) | undefined;
+    const el = this.slideSet()?.nativeElement as
+      (HTMLElement & { initialize?: () => void }) | undefined;
     if (!el?.initialize) return;
     Object.assign(el, {
       modules: [Pagination],

@@ -16,13 +16,18 @@ describe('WelcomePage', () => {
         { provide: Navigation, useValue: { push: (...a: unknown[]) => pushes.push(a) } },
         provideTranslateService({
           lang: 'en',
-          loader: provideTranslateLoader(() => ({ getTranslation: () => of({ TUTORIAL_SKIP_BUTTON: 'Skip', LOGIN: 'Sign in', SIGNUP: 'Sign up' }) })),
+          loader: provideTranslateLoader(() => ({
+            getTranslation: () =>
+              of({ TUTORIAL_SKIP_BUTTON: 'Skip', LOGIN: 'Sign in', SIGNUP: 'Sign up' }),
+          })),
         }),
       ],
     });
     const fixture = TestBed.createComponent(WelcomePage);
     await fixture.whenStable();
-    const button = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].find((b) => b.textContent!.trim() === label);
+    const button = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].find(
+      (b) => b.textContent!.trim() === label,
+    );
     (button as HTMLElement).click();
     expect(pushes).toEqual([[name]]);
   });

@@ -20,11 +20,15 @@ describe('Api and User', () => {
     localStorage.clear();
     sent = [];
     unhandled = [];
-    answer = async () => new Response(JSON.stringify({ code: 200, msg: 'ok', data: {} }), { status: 200 });
+    answer = async () =>
+      new Response(JSON.stringify({ code: 200, msg: 'ok', data: {} }), { status: 200 });
     TestBed.configureTestingModule({
       providers: [
         { provide: API_ROOT, useValue: 'https://api.test/v1' },
-        { provide: FETCH, useValue: (url: string, init: RequestInit) => (sent.push({ url, init }), answer()) },
+        {
+          provide: FETCH,
+          useValue: (url: string, init: RequestInit) => (sent.push({ url, init }), answer()),
+        },
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => unhandled.push(e) } },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
         { provide: Navigation, useValue: { link: () => undefined } },
@@ -55,7 +59,9 @@ describe('Api and User', () => {
     await user.settlement().handle(() => undefined);
     expect(sent[0].url).toBe('https://api.test/v1/settlement');
     expect(sent[0].init.method).toBe('POST');
-    expect((sent[0].init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+    expect((sent[0].init.headers as Record<string, string>)['Content-Type']).toBe(
+      'application/json',
+    );
     expect(JSON.stringify(sent[0].init.headers)).not.toContain('tok');
     expect(body()).toBe('{"token":"tok","mid":42}');
   });
@@ -64,7 +70,11 @@ describe('Api and User', () => {
     it.each([
       ['settlement', () => user.settlement(), '{}'],
       ['message', () => user.messages(), '{}'],
-      ['transaction', () => user.getTransaction({ page: 0, page_size: 4 }), '{"page":0,"page_size":4}'],
+      [
+        'transaction',
+        () => user.getTransaction({ page: 0, page_size: 4 }),
+        '{"page":0,"page_size":4}',
+      ],
     ])('%s with no merchant signed in carries no token and no mid', async (_n, call, expected) => {
       await call().handle(() => undefined);
       expect(body()).toBe(expected);
@@ -73,7 +83,13 @@ describe('Api and User', () => {
     it('adds token and mid last, after the members in the order they were set', async () => {
       signIn({ token: 'tok', mid: 'M1', name: 'Shop' });
       await user
-        .payment({ total_fee: '12.5', goods: 'APP', goods_detail: '', pay_type: 'QV0011', currency: 'NZD' })
+        .payment({
+          total_fee: '12.5',
+          goods: 'APP',
+          goods_detail: '',
+          pay_type: 'QV0011',
+          currency: 'NZD',
+        })
         .handle(() => undefined);
       expect(body()).toBe(
         '{"total_fee":"12.5","goods":"APP","goods_detail":"","pay_type":"QV0011","currency":"NZD","token":"tok","mid":"M1"}',
@@ -82,8 +98,24 @@ describe('Api and User', () => {
 
     it('leaves out absent members, never sending null', async () => {
       signIn({ token: 'tok' });
-      await user.payment({ tid: undefined, total_fee: 1, goods: 'APP', goods_detail: '', pay_type: 'QV0021', currency: 'CNY' }).handle(() => undefined);
-      expect(JSON.parse(body())).toEqual({ total_fee: 1, goods: 'APP', goods_detail: '', pay_type: 'QV0021', currency: 'CNY', token: 'tok' });
+      await user
+        .payment({
+          tid: undefined,
+          total_fee: 1,
+          goods: 'APP',
+          goods_detail: '',
+          pay_type: 'QV0021',
+          currency: 'CNY',
+        })
+        .handle(() => undefined);
+      expect(JSON.parse(body())).toEqual({
+        total_fee: 1,
+        goods: 'APP',
+        goods_detail: '',
+        pay_type: 'QV0021',
+        currency: 'CNY',
+        token: 'tok',
+      });
       expect(body()).not.toContain('null');
     });
 
@@ -97,16 +129,24 @@ describe('Api and User', () => {
       const period = { start_date: '2026-12-24T00:00:00', end_date: '2026-12-24T00:00:00' };
       signIn({ token: 'old', mid: 1 });
       await user.analysis(period).handle(() => undefined);
-      expect(period).toEqual({ start_date: '2026-12-24T00:00:00', end_date: '2026-12-24T00:00:00', token: 'old', mid: 1 });
+      expect(period).toEqual({
+        start_date: '2026-12-24T00:00:00',
+        end_date: '2026-12-24T00:00:00',
+        token: 'old',
+        mid: 1,
+      });
       signIn({ token: 'new', mid: 2 });
       period.start_date = '2026-12-01T00:00:00';
       await user.analysis(period).handle(() => undefined);
-      expect(body(1)).toBe('{"start_date":"2026-12-01T00:00:00","end_date":"2026-12-24T00:00:00","token":"new","mid":2}');
+      expect(body(1)).toBe(
+        '{"start_date":"2026-12-01T00:00:00","end_date":"2026-12-24T00:00:00","token":"new","mid":2}',
+      );
     });
   });
 
   describe('replies', () => {
-    const reply = (status: number, text: string) => () => Promise.resolve(new Response(text, { status }));
+    const reply = (status: number, text: string) => () =>
+      Promise.resolve(new Response(text, { status }));
 
     it.each([
       ['no reply at all', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
@@ -121,7 +161,10 @@ describe('Api and User', () => {
       answer = a;
       const replies: unknown[] = [];
       const failures: unknown[] = [];
-      await user.checkTransaction({ out_trade_no: 'T', pay_type: 'QV0011' }).handle((r) => replies.push(r), (f) => failures.push(f));
+      await user.checkTransaction({ out_trade_no: 'T', pay_type: 'QV0011' }).handle(
+        (r) => replies.push(r),
+        (f) => failures.push(f),
+      );
       expect(replies).toEqual([]);
       expect(failures).toHaveLength(1);
       expect(failures[0]).toBeInstanceOf(TransportFailure);
@@ -132,7 +175,10 @@ describe('Api and User', () => {
     it('gives any envelope with a 2xx status to the reply handler, whatever its code', async () => {
       answer = reply(201, '{"code":"505","msg":"old","data":[1]}');
       const replies: unknown[] = [];
-      await user.messages().handle((r) => replies.push(r), () => replies.push('failure'));
+      await user.messages().handle(
+        (r) => replies.push(r),
+        () => replies.push('failure'),
+      );
       expect(replies).toEqual([{ code: '505', msg: 'old', data: [1] }]);
     });
 
@@ -143,7 +189,10 @@ describe('Api and User', () => {
       await user.messages().handle(() => {
         throw new Error('boom');
       });
-      expect(unhandled.map((e) => (e as Error).message)).toEqual(['message: status (HTTP 500)', 'boom']);
+      expect(unhandled.map((e) => (e as Error).message)).toEqual([
+        'message: status (HTTP 500)',
+        'boom',
+      ]);
     });
 
     it("a failure names the endpoint and the class only, never the request's secrets", async () => {
@@ -151,8 +200,17 @@ describe('Api and User', () => {
       answer = reply(500, '');
       const failures: unknown[] = [];
       await user
-        .refundTransaction({ out_trade_no: 'T', pay_type: 'QV0011', refund_amount: 1, reference: '', pay_password: 'pay-secret' })
-        .handle(() => undefined, (f) => failures.push(f));
+        .refundTransaction({
+          out_trade_no: 'T',
+          pay_type: 'QV0011',
+          refund_amount: 1,
+          reference: '',
+          pay_password: 'pay-secret',
+        })
+        .handle(
+          () => undefined,
+          (f) => failures.push(f),
+        );
       const text = `${failures[0]} ${JSON.stringify(failures[0])} ${(failures[0] as Error).stack}`;
       expect(text).not.toMatch(/secret/);
     });

@@ -45,10 +45,14 @@ export class Pending<D = unknown> {
     private readonly errors: ErrorHandler,
   ) {}
 
-  handle(onReply: (reply: Envelope<D>) => void, onFailure?: (failure: unknown) => void): Promise<void> {
+  handle(
+    onReply: (reply: Envelope<D>) => void,
+    onFailure?: (failure: unknown) => void,
+  ): Promise<void> {
     return this.reply.then(
       (reply) => this.run(() => onReply(reply)),
-      (failure) => this.run(() => (onFailure ? onFailure(failure) : this.errors.handleError(failure))),
+      (failure) =>
+        this.run(() => (onFailure ? onFailure(failure) : this.errors.handleError(failure))),
     );
   }
 
@@ -76,7 +80,9 @@ export const FETCH = new InjectionToken<Fetch>('Fetch', {
 /** Drops members whose value is absent (undefined or null); keeps the order they were set in. */
 export function requestText(request: object): string {
   return JSON.stringify(request, function (this: unknown, key, value) {
-    return key !== '' && this === request && (value === null || value === undefined) ? undefined : value;
+    return key !== '' && this === request && (value === null || value === undefined)
+      ? undefined
+      : value;
   });
 }
 
@@ -107,9 +113,13 @@ export class Api {
   }
 
   /** The members of `params` go out as query parameters. */
-  get<D = unknown>(endpoint: string, params: Record<string, string | number | boolean | undefined | null> = {}): Pending<D> {
+  get<D = unknown>(
+    endpoint: string,
+    params: Record<string, string | number | boolean | undefined | null> = {},
+  ): Pending<D> {
     const query = new URLSearchParams();
-    for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) query.set(k, String(v));
+    for (const [k, v] of Object.entries(params))
+      if (v !== undefined && v !== null) query.set(k, String(v));
     const q = query.toString();
     return this.send<D>(q ? `${endpoint}?${q}` : endpoint, 'GET');
   }
@@ -124,21 +134,27 @@ export class Api {
     return new Pending<D>(this.exchange<D>(this.url(endpoint), init, name), this.errors);
   }
 
-  private async exchange<D>(url: string, init: RequestInit, endpoint: string): Promise<Envelope<D>> {
+  private async exchange<D>(
+    url: string,
+    init: RequestInit,
+    endpoint: string,
+  ): Promise<Envelope<D>> {
     let response: Response;
     try {
       response = await this.fetch(url, init);
     } catch {
       throw new TransportFailure(endpoint, 'network');
     }
-    if (response.status < 200 || response.status > 299) throw new TransportFailure(endpoint, 'status', response.status);
+    if (response.status < 200 || response.status > 299)
+      throw new TransportFailure(endpoint, 'status', response.status);
     let body: unknown;
     try {
       body = JSON.parse(await response.text());
     } catch {
       throw new TransportFailure(endpoint, 'not-json', response.status);
     }
-    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new TransportFailure(endpoint, 'not-envelope', response.status);
+    if (!body || typeof body !== 'object' || Array.isArray(body))
+      throw new TransportFailure(endpoint, 'not-envelope', response.status);
     return body as Envelope<D>;
   }
 }

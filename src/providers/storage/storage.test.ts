@@ -57,7 +57,8 @@ describe('StorageProvider', () => {
     for (const key of ['merchant', 'currency', 'skipTutorial', 'tid'] as const) storage.set(key, 1);
     localStorage.setItem('other', 'x');
     storage.clear();
-    for (const key of ['merchant', 'currency', 'skipTutorial', 'tid'] as const) expect(storage.get(key)).toBeUndefined();
+    for (const key of ['merchant', 'currency', 'skipTutorial', 'tid'] as const)
+      expect(storage.get(key)).toBeUndefined();
     expect(localStorage.getItem('other')).toBe('x');
   });
 

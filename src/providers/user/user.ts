@@ -6,10 +6,25 @@ import type { TransactionRecord } from '../../model/transaction';
 import type { MessageItem } from '../../model/message';
 import type { ReportTotals } from '../../model/report';
 
-export interface LoginRequest { username: string; password: string }
-export interface PeriodRequest { start_date: string; end_date: string; [m: string]: unknown }
-export interface PageRequest { page: number; page_size: number; [m: string]: unknown }
-export interface OrderRequest { out_trade_no: string; pay_type: string; [m: string]: unknown }
+export interface LoginRequest {
+  username: string;
+  password: string;
+}
+export interface PeriodRequest {
+  start_date: string;
+  end_date: string;
+  [m: string]: unknown;
+}
+export interface PageRequest {
+  page: number;
+  page_size: number;
+  [m: string]: unknown;
+}
+export interface OrderRequest {
+  out_trade_no: string;
+  pay_type: string;
+  [m: string]: unknown;
+}
 export interface RefundRequest extends OrderRequest {
   refund_amount: number | string;
   reference: string;

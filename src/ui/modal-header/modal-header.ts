@@ -23,9 +23,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     </ion-header>
   `,
   styles: `
-    :host { display: contents; }
-    .back { --padding-start: 4px; text-transform: none; letter-spacing: normal; }
-    .title { margin-inline-start: 12px; font-size: 20px; font-weight: 500; }
+    :host {
+      display: contents;
+    }
+    .back {
+      --padding-start: 4px;
+      text-transform: none;
+      letter-spacing: normal;
+    }
+    .title {
+      margin-inline-start: 12px;
+      font-size: 20px;
+      font-weight: 500;
+    }
   `,
 })
 export class ModalHeaderComponent {

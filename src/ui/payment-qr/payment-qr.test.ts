@@ -36,7 +36,12 @@ describe('PaymentQrComponent', () => {
 
   it.each([[''], [undefined]])('shows nothing at all for the pay URL %j', async (url) => {
     const fixture = await render('Alipay', url);
-    expect(fixture.nativeElement.querySelector('app-payment-qr').innerHTML.replace(/<!--.*?-->/g, '').trim()).toBe('');
+    expect(
+      fixture.nativeElement
+        .querySelector('app-payment-qr')
+        .innerHTML.replace(/<!--.*?-->/g, '')
+        .trim(),
+    ).toBe('');
     expect(encoded).toEqual([]);
   });
 
@@ -45,7 +50,10 @@ describe('PaymentQrComponent', () => {
     const fixture = await render('Wechat', url);
     const el: HTMLElement = fixture.nativeElement;
     expect(el.querySelector('.line')!.textContent).toBe('Use Wechat to scan QRCode for paying.');
-    expect([...el.querySelectorAll('.line b')].map((b) => b.textContent)).toEqual(['Wechat', 'QRCode']);
+    expect([...el.querySelectorAll('.line b')].map((b) => b.textContent)).toEqual([
+      'Wechat',
+      'QRCode',
+    ]);
     expect(encoded).toEqual([{ text: url, level: 'L' }]);
     expect(el.querySelector('img')!.getAttribute('src')).toBe(`data:image/png;base64,${btoa(url)}`);
   });
@@ -57,6 +65,8 @@ describe('PaymentQrComponent', () => {
     await fixture.whenStable();
     const el: HTMLElement = fixture.nativeElement;
     expect(el.querySelector('.line b')!.textContent).toBe('Wechat');
-    expect(el.querySelector('img')!.getAttribute('src')).toBe(`data:image/png;base64,${btoa('second')}`);
+    expect(el.querySelector('img')!.getAttribute('src')).toBe(
+      `data:image/png;base64,${btoa('second')}`,
+    );
   });
 });

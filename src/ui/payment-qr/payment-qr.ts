@@ -12,6 +12,7 @@ import { DEBUG_LOG } from '../../platform/debug-log';
   template: `
     @if (payUrl()) {
       <div class="panel">
+        <!-- prettier-ignore -->
         <p class="line">Use <b>{{ channel() }}</b> to scan <b>QRCode</b> for paying.</p>
         @if (image(); as src) {
           <img class="qr" [src]="src" alt="QR code" />
@@ -20,9 +21,18 @@ import { DEBUG_LOG } from '../../platform/debug-log';
     }
   `,
   styles: `
-    .panel { margin-top: 24px; text-align: center; }
-    .line { margin: 0 0 8px; }
-    .qr { width: 240px; max-width: 80%; image-rendering: pixelated; }
+    .panel {
+      margin-top: 24px;
+      text-align: center;
+    }
+    .line {
+      margin: 0 0 8px;
+    }
+    .qr {
+      width: 240px;
+      max-width: 80%;
+      image-rendering: pixelated;
+    }
   `,
 })
 export class PaymentQrComponent {

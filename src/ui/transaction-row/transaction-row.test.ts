@@ -6,18 +6,33 @@ import { RecordChanges, TransactionRecord } from '../../model/transaction';
 @Component({
   imports: [TransactionRowComponent],
   template: `
-    <app-transaction-row [record]="record()" (open)="opened = opened + 1" (check)="checked = checked + 1" />
+    <app-transaction-row
+      [record]="record()"
+      (open)="opened = opened + 1"
+      (check)="checked = checked + 1"
+    />
     <app-transaction-row [record]="record()" class="second" />
   `,
 })
 class Host {
-  readonly record = signal<TransactionRecord>({ out_trade_no: 'T1', pay_type: 'QV0011', total_fee: 12.5 });
+  readonly record = signal<TransactionRecord>({
+    out_trade_no: 'T1',
+    pay_type: 'QV0011',
+    total_fee: 12.5,
+  });
   opened = 0;
   checked = 0;
 }
 
 function order(over: Partial<TransactionRecord>): TransactionRecord {
-  return { out_trade_no: 'T1', pay_type: 'QV0011', type_name: 'Alipay QR', total_fee: 12.5, create_time: '2026-12-24 09:30:00', ...over };
+  return {
+    out_trade_no: 'T1',
+    pay_type: 'QV0011',
+    type_name: 'Alipay QR',
+    total_fee: 12.5,
+    create_time: '2026-12-24 09:30:00',
+    ...over,
+  };
 }
 
 describe('TransactionRowComponent', () => {

@@ -27,7 +27,14 @@ import { channelLogos } from '../../model/pay-type';
       </ion-label>
       @switch (end()) {
         @case ('check') {
-          <ion-button slot="end" size="small" fill="outline" shape="round" class="check" (click)="onCheck($event)">
+          <ion-button
+            slot="end"
+            size="small"
+            fill="outline"
+            shape="round"
+            class="check"
+            (click)="onCheck($event)"
+          >
             <ion-icon slot="start" name="time-outline"></ion-icon>CHECK
           </ion-button>
         }
@@ -39,11 +46,24 @@ import { channelLogos } from '../../model/pay-type';
     </ion-item>
   `,
   styles: `
-    :host { display: block; }
-    .logo { width: 36px; height: 36px; border-radius: 50%; margin-inline-end: 8px; }
-    .logo + .logo { margin-inline-start: -4px; }
-    .headline { font-weight: 500; }
-    .status { font-size: 12px; }
+    :host {
+      display: block;
+    }
+    .logo {
+      width: 36px;
+      height: 36px;
+      border-radius: 50%;
+      margin-inline-end: 8px;
+    }
+    .logo + .logo {
+      margin-inline-start: -4px;
+    }
+    .headline {
+      font-weight: 500;
+    }
+    .status {
+      font-size: 12px;
+    }
   `,
 })
 export class TransactionRowComponent {
@@ -54,7 +74,9 @@ export class TransactionRowComponent {
   readonly check = output<Event>();
 
   readonly logos = computed(() => channelLogos(this.record().pay_type));
-  readonly headline = computed(() => `$${this.record().total_fee} ${this.record().type_name ?? ''}`);
+  readonly headline = computed(
+    () => `$${this.record().total_fee} ${this.record().type_name ?? ''}`,
+  );
   /** Re-read whenever any record's status is changed through RecordChanges. */
   readonly end = computed(() => {
     this.changes.version();

@@ -1,6 +1,5 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { ActionSheetButton } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { CollectPage, NO_AMOUNT_TEXT } from './collect.page';
 import { Navigation } from '../../app/navigation';
@@ -10,19 +9,33 @@ import { DEBUG_LOG } from '../../platform/debug-log';
 import { SCANNER } from '../../platform/scanner';
 import { QR_ENCODER } from '../../platform/qr';
 import { Overlays } from '../../ui/overlays';
+import { FakeOverlays } from '../../testing/fakes';
 
 /** The screen against the real User, Api and store, with a fake network and fake overlays. */
 class Harness {
+  readonly overlays = new FakeOverlays();
+  get toasts() {
+    return this.overlays.toasts;
+  }
+  get sheets() {
+    return this.overlays.sheets;
+  }
+  get alerts() {
+    return this.overlays.alerts;
+  }
+  /** Loading overlays shown, and ended. */
+  get loadings() {
+    return this.overlays.loadings.shown;
+  }
+  get ended() {
+    return this.overlays.loadings.ended;
+  }
   sent: Array<{ endpoint: string; body: string }> = [];
   /** What the next request is answered with. */
   answer: () => Promise<Response> = async () =>
     json({ code: 200, msg: 'ok', data: { pay_url: 'https://pay.test/p/1' } });
   scanned: () => Promise<string> = async () => '281234567890123456';
   scans = 0;
-  toasts: Array<[string, number]> = [];
-  sheets: ActionSheetButton[][] = [];
-  loadings = 0;
-  ended = 0;
   closed: unknown[] = [];
   links: string[] = [];
   logged: unknown[][] = [];
@@ -54,19 +67,7 @@ class Harness {
             link: (href: string) => void this.links.push(href),
           },
         },
-        {
-          provide: Overlays,
-          useValue: {
-            toast: (message: string, ms: number) => void this.toasts.push([message, ms]),
-            showLoading: () => {
-              this.loadings++;
-              let done = false;
-              return { end: () => (done ? undefined : ((done = true), this.ended++)) };
-            },
-            actionSheet: async (buttons: ActionSheetButton[]) => void this.sheets.push(buttons),
-            alert: async () => ({}),
-          },
-        },
+        { provide: Overlays, useValue: this.overlays },
         { provide: SCANNER, useValue: { scan: () => (this.scans++, this.scanned()) } },
         {
           provide: DEBUG_LOG,

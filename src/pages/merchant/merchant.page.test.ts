@@ -1,6 +1,5 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { AlertOptions } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { MerchantPage } from './merchant.page';
 import { Navigation } from '../../app/navigation';
@@ -9,6 +8,7 @@ import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { RecordChanges, TransactionRecord } from '../../model/transaction';
 import { Overlays } from '../../ui/overlays';
+import { FakeOverlays } from '../../testing/fakes';
 
 type Answer = () => Promise<Response>;
 
@@ -35,6 +35,23 @@ const listOf = (n: number) => Array.from({ length: n }, (_, i) => order(i + 1));
 
 /** The tab against the real User, Api and store, with a fake network, navigation and overlays. */
 class Harness {
+  readonly overlays = new FakeOverlays();
+  get toasts() {
+    return this.overlays.toasts;
+  }
+  get sheets() {
+    return this.overlays.sheets;
+  }
+  get alerts() {
+    return this.overlays.alerts;
+  }
+  /** Loading overlays shown, and ended. */
+  get loadings() {
+    return this.overlays.loadings.shown;
+  }
+  get ended() {
+    return this.overlays.loadings.ended;
+  }
   sent: Array<{ endpoint: string; body: Record<string, unknown> }> = [];
   answers: Record<string, Answer> = {
     transaction: async () => json({ code: 200, data: listOf(2) }),
@@ -46,10 +63,6 @@ class Harness {
     params?: Record<string, unknown>;
     onClose?: (result: unknown) => void;
   }> = [];
-  alerts: AlertOptions[] = [];
-  toasts: unknown[] = [];
-  loadings = 0;
-  ended = 0;
   logged: unknown[][] = [];
 
   constructor() {
@@ -81,19 +94,7 @@ class Harness {
             link: () => undefined,
           },
         },
-        {
-          provide: Overlays,
-          useValue: {
-            toast: (...t: unknown[]) => void this.toasts.push(t),
-            showLoading: () => {
-              this.loadings++;
-              let done = false;
-              return { end: () => (done ? undefined : ((done = true), this.ended++)) };
-            },
-            alert: async (options: AlertOptions) => (this.alerts.push(options), {}),
-            actionSheet: async () => undefined,
-          },
-        },
+        { provide: Overlays, useValue: this.overlays },
         {
           provide: DEBUG_LOG,
           useValue: {

@@ -1,6 +1,5 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { AlertOptions } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import {
   OrderDetailPage,
@@ -11,9 +10,8 @@ import {
 import { Navigation } from '../../app/navigation';
 import { Envelope, Pending } from '../../providers/api/api';
 import { User } from '../../providers/user/user';
-import { DEBUG_LOG } from '../../platform/debug-log';
 import { QR_ENCODER } from '../../platform/qr';
-import { Overlays } from '../../ui/overlays';
+import { FakeDebugLog, FakeOverlays, provideFakes } from '../../testing/fakes';
 import { TransactionRecord } from '../../model/transaction';
 
 type Answer = Envelope | 'fail';
@@ -37,10 +35,8 @@ function order(over: Partial<TransactionRecord> = {}): TransactionRecord {
 describe('OrderDetailPage', () => {
   let sent: Array<{ endpoint: string; body: Record<string, unknown> }>;
   let answers: Answer[];
-  let toasts: Array<[string, number]>;
-  let alerts: AlertOptions[];
-  let loadings: { shown: number; ended: number };
-  let logged: unknown[][];
+  let overlays: FakeOverlays;
+  let log: FakeDebugLog;
   let closed: unknown[][];
 
   function reply(endpoint: string, body: object): Pending {
@@ -58,10 +54,8 @@ describe('OrderDetailPage', () => {
   beforeEach(() => {
     sent = [];
     answers = [];
-    toasts = [];
-    alerts = [];
-    loadings = { shown: 0, ended: 0 };
-    logged = [];
+    overlays = new FakeOverlays();
+    log = new FakeDebugLog();
     closed = [];
     TestBed.configureTestingModule({
       providers: [
@@ -77,27 +71,7 @@ describe('OrderDetailPage', () => {
           provide: Navigation,
           useValue: { close: (...args: unknown[]) => void closed.push(args) },
         },
-        {
-          provide: Overlays,
-          useValue: {
-            toast: (message: string, ms: number) => void toasts.push([message, ms]),
-            showLoading: () => {
-              loadings.shown++;
-              return { end: () => void loadings.ended++ };
-            },
-            alert: async (options: AlertOptions) => {
-              alerts.push(options);
-              return {} as HTMLIonAlertElement;
-            },
-          },
-        },
-        {
-          provide: DEBUG_LOG,
-          useValue: {
-            error: (...parts: unknown[]) => void logged.push(parts),
-            info: () => undefined,
-          },
-        },
+        ...provideFakes(overlays, log),
         {
           provide: QR_ENCODER,
           useValue: { toDataUrl: async (text: string) => `data:image/png;base64,${btoa(text)}` },
@@ -205,8 +179,8 @@ describe('OrderDetailPage', () => {
       expect(view.buttons()).toEqual(status === 1 ? ['refund'] : ['check']);
       // the panel shown at opening stays after the order turned paid
       expect(view.panel()).toBe('Use Alipay to scan QRCode for paying.');
-      expect(loadings).toEqual({ shown: 1, ended: 1 });
-      expect(toasts).toEqual([]);
+      expect(overlays.loadings).toEqual({ shown: 1, ended: 1 });
+      expect(overlays.toasts).toEqual([]);
     });
 
     it('a transport failure is logged, ends the overlay and changes nothing', async () => {
@@ -215,8 +189,8 @@ describe('OrderDetailPage', () => {
       answers.push('fail');
       await page.check();
       expect(item.status).toBe(0);
-      expect(logged).toHaveLength(1);
-      expect(loadings).toEqual({ shown: 1, ended: 1 });
+      expect(log.errors).toHaveLength(1);
+      expect(overlays.loadings).toEqual({ shown: 1, ended: 1 });
     });
   });
 
@@ -224,7 +198,7 @@ describe('OrderDetailPage', () => {
     async function prompt(item: TransactionRecord) {
       const opened = await open(item);
       await opened.page.comfirm_refund();
-      const options = alerts[0];
+      const options = overlays.alerts[0];
       const ok = (
         options.buttons as Array<{ text: string; role?: string; handler?: (v: unknown) => unknown }>
       )[1];
@@ -249,7 +223,7 @@ describe('OrderDetailPage', () => {
     it('OK with an empty password keeps the prompt open, shows the toast and sends nothing', async () => {
       const { ok } = await prompt(order({ status: 1 }));
       expect(ok.handler!({ reference: 'table 4', pay_password: '' })).toBe(false);
-      expect(toasts).toEqual([[REFUND_PASSWORD_MISSING, 2200]]);
+      expect(overlays.toasts).toEqual([[REFUND_PASSWORD_MISSING, 2200]]);
       expect(sent).toEqual([]);
     });
 
@@ -292,13 +266,13 @@ describe('OrderDetailPage', () => {
       await page.refund({ reference: 'r', pay_password: 'secret-246810' });
       await fixture.whenStable();
       expect(Number(item.status)).toBe(status);
-      expect(toasts).toEqual(shownToasts);
+      expect(overlays.toasts).toEqual(shownToasts);
       expect(view.word()).toBe(status === 2 ? 'REFUND' : 'PAID');
       expect(view.mark()).toBe(status === 2 ? 'repeat' : 'checkmark-circle');
       expect(view.buttons()).toEqual(status === 2 ? [] : ['refund']);
-      expect(loadings).toEqual({ shown: 1, ended: 1 });
-      expect(logged).toHaveLength(answer === 'fail' ? 1 : 0);
-      expect(JSON.stringify(logged.map((parts) => parts.map(String)))).not.toContain(
+      expect(overlays.loadings).toEqual({ shown: 1, ended: 1 });
+      expect(log.errors).toHaveLength(answer === 'fail' ? 1 : 0);
+      expect(JSON.stringify(log.errors.map((parts) => parts.map(String)))).not.toContain(
         'secret-246810',
       );
     });

@@ -7,6 +7,7 @@ import { Envelope, Pending } from '../../providers/api/api';
 import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { Overlays } from '../../ui/overlays';
+import { FakeOverlays } from '../../testing/fakes';
 import { TransactionRecord } from '../../model/transaction';
 
 /** A request whose reply the test gives when it wants. */
@@ -78,10 +79,7 @@ describe('RecordPage', () => {
             close: () => void closed++,
           },
         },
-        {
-          provide: Overlays,
-          useValue: { showLoading: () => ({ end: () => undefined }), toast: () => undefined },
-        },
+        { provide: Overlays, useValue: new FakeOverlays() },
         {
           provide: DEBUG_LOG,
           useValue: {

@@ -1,0 +1,54 @@
+import type { Provider } from '@angular/core';
+import type { ActionSheetButton, AlertOptions } from '@ionic/angular';
+import { Overlays, type LoadingHandle } from '../ui/overlays';
+import { DEBUG_LOG, type DebugLog } from '../platform/debug-log';
+
+/** Overlays that record what a screen showed instead of drawing it. */
+export class FakeOverlays {
+  readonly toasts: Array<[string, number]> = [];
+  readonly alerts: AlertOptions[] = [];
+  readonly sheets: ActionSheetButton[][] = [];
+  /** Loading overlays shown, and ended (each counted once however often it is ended). */
+  readonly loadings = { shown: 0, ended: 0 };
+
+  toast(message: string, duration: number): void {
+    this.toasts.push([message, duration]);
+  }
+
+  showLoading(): LoadingHandle {
+    this.loadings.shown++;
+    let done = false;
+    return {
+      end: () => {
+        if (done) return;
+        done = true;
+        this.loadings.ended++;
+      },
+    };
+  }
+
+  async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    this.alerts.push(options);
+    return {} as HTMLIonAlertElement;
+  }
+
+  async actionSheet(buttons: ActionSheetButton[]): Promise<void> {
+    this.sheets.push(buttons);
+  }
+}
+
+/** A debug log that keeps its entries. */
+export class FakeDebugLog implements DebugLog {
+  readonly errors: unknown[][] = [];
+  error(...parts: unknown[]): void {
+    this.errors.push(parts);
+  }
+  info(): void {}
+}
+
+export function provideFakes(overlays: FakeOverlays, log: FakeDebugLog): Provider[] {
+  return [
+    { provide: Overlays, useValue: overlays },
+    { provide: DEBUG_LOG, useValue: log },
+  ];
+}

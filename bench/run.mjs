@@ -9,22 +9,13 @@
 // that append (from the DevTools metrics), and the JS heap after a collection.
 // Numbers only, no pass or fail.  Run: npm run bench   (after npm run build)
 
-import { existsSync } from 'node:fs';
-import { join, resolve, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { chromiumPath, serveApp } from './support.mjs';
+import { launchBrowser, median, requireBuild, serveApp } from './support.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const www = join(root, 'www');
 const SIZES = [12, 1000, 5000];
 const APPENDS = 12;
 const PAGE = 12;
 
-if (!existsSync(join(www, 'index.html'))) {
-  console.error('www/ is not built: run npm run build first.');
-  process.exit(1);
-}
+requireBuild();
 
 const PAY_TYPES = [
   ['QV0011', 'Alipay QR'],
@@ -52,22 +43,11 @@ function orders(count) {
   });
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (ms) => `${ms.toFixed(1).padStart(7)} ms`;
 
 const server = await serveApp();
 const base = `http://127.0.0.1:${server.address().port}`;
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-  ],
-});
+const browser = await launchBrowser();
 
 try {
   console.log(

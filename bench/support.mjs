@@ -1,11 +1,13 @@
 // Shared by the benchmarks: Debian's Chromium, and the built app served from www/.
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { extname, join, normalize, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
 
-const www = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'www');
+export const www = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'www');
 
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -43,4 +45,28 @@ export function serveApp() {
     }
   });
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+}
+
+/** Chromium with the flags that keep it off outside hosts. */
+export function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Stops with a word of advice when the app has not been built. */
+export function requireBuild() {
+  if (existsSync(join(www, 'index.html'))) return;
+  console.error('www/ is not built: run npm run build first.');
+  process.exit(1);
 }

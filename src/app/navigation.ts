@@ -2,15 +2,12 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PAGES, PageName, pageBySegment } from './pages';
 
-/**
+/*
  * Screen hooks, called by the toolkit on a screen object when it defines them:
  * - load hook: `ngOnInit`, once, after the screen is created and before it is first shown;
  * - enter hook: `ionViewWillEnter`, every time the screen becomes the visible screen of
  *   its stack (first show, when a screen pushed above it closes, when its tab is selected again).
  */
-export interface EnterHook {
-  ionViewWillEnter(): void;
-}
 
 export interface SetRootOptions {
   animate?: boolean;
@@ -90,11 +87,6 @@ export class Navigation {
 
   detachTabs(tabs: TabsHost): void {
     if (this.tabs === tabs) this.tabs = undefined;
-  }
-
-  /** The names on the root stack, bottom first. */
-  rootStack(): readonly PageName[] {
-    return this.rootNames;
   }
 
   /** Opens the named screen on top of the stack of the visible screen. */

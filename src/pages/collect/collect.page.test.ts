@@ -13,23 +13,8 @@ import { FakeOverlays } from '../../testing/fakes';
 
 /** The screen against the real User, Api and store, with a fake network and fake overlays. */
 class Harness {
+  /** What the screen showed: toasts, sheets, alerts, loading overlays. */
   readonly overlays = new FakeOverlays();
-  get toasts() {
-    return this.overlays.toasts;
-  }
-  get sheets() {
-    return this.overlays.sheets;
-  }
-  get alerts() {
-    return this.overlays.alerts;
-  }
-  /** Loading overlays shown, and ended. */
-  get loadings() {
-    return this.overlays.loadings.shown;
-  }
-  get ended() {
-    return this.overlays.loadings.ended;
-  }
   sent: Array<{ endpoint: string; body: string }> = [];
   /** What the next request is answered with. */
   answer: () => Promise<Response> = async () =>
@@ -177,8 +162,8 @@ describe('CollectPage', () => {
         const page = h.page();
         page.collect.goods_detail = 'only a reference';
         await page[button]();
-        expect(h.toasts).toEqual([[NO_AMOUNT_TEXT, 2200]]);
-        expect(h.sheets).toEqual([]);
+        expect(h.overlays.toasts).toEqual([[NO_AMOUNT_TEXT, 2200]]);
+        expect(h.overlays.sheets).toEqual([]);
         expect(h.scans).toBe(0);
         expect(h.sent).toEqual([]);
       },
@@ -190,8 +175,8 @@ describe('CollectPage', () => {
         page.collect.total_fee = amount;
         await page.qrcode();
       }
-      expect(h.toasts).toEqual([]);
-      expect(h.sheets.length).toBe(2);
+      expect(h.overlays.toasts).toEqual([]);
+      expect(h.overlays.sheets.length).toBe(2);
     });
   });
 
@@ -199,7 +184,7 @@ describe('CollectPage', () => {
     const page = h.page();
     page.collect.total_fee = '12.5';
     await page.qrcode();
-    const [buttons] = h.sheets;
+    const [buttons] = h.overlays.sheets;
     expect(buttons.map((b) => b.text)).toEqual(['Alipay QRCode', 'Wechat QRCode']);
     // a handler that gave false would keep the sheet open
     expect(buttons[1].handler!()).toBeUndefined();
@@ -264,10 +249,10 @@ describe('CollectPage', () => {
       await page.payment('QV0021');
       expect(page.createdCode()).toBe(expected.code);
       expect(page.pay_type()).toBe(expected.channel);
-      expect(h.toasts).toEqual(expected.toast ? [[expected.toast, 3000]] : []);
+      expect(h.overlays.toasts).toEqual(expected.toast ? [[expected.toast, 3000]] : []);
       expect(h.logged.length).toBe(expected.logged ? 1 : 0);
       expect(JSON.stringify(h.logged.map(String))).not.toContain('tok-secret');
-      expect([h.loadings, h.ended]).toEqual([1, 1]);
+      expect([h.overlays.loadings.shown, h.overlays.loadings.ended]).toEqual([1, 1]);
     });
   });
 
@@ -316,7 +301,7 @@ describe('CollectPage', () => {
         line: 'Use Alipay to scan QRCode for paying.',
         qr: 'qr:https://pay.test/alipay',
       });
-      expect(h.toasts).toEqual([['Refused.', 3000]]);
+      expect(h.overlays.toasts).toEqual([['Refused.', 3000]]);
 
       h.answer = async () => json({ code: 200, data: { pay_url: 'https://pay.test/wechat' } });
       await page.payment('QV0021');
@@ -333,7 +318,13 @@ describe('CollectPage', () => {
       page.collect.total_fee = '5';
       h.scanned = async () => '';
       await page.scan();
-      expect([h.sent, h.closed, h.toasts, h.logged, h.loadings]).toEqual([[], [], [], [], 0]);
+      expect([h.sent, h.closed, h.overlays.toasts, h.logged, h.overlays.loadings.shown]).toEqual([
+        [],
+        [],
+        [],
+        [],
+        0,
+      ]);
     });
 
     it('a scanner failure goes to the debug log with "Error: " and nothing else happens', async () => {
@@ -342,7 +333,12 @@ describe('CollectPage', () => {
       h.scanned = () => Promise.reject(new Error('NotAllowedError: permission denied'));
       await page.scan();
       expect(h.logged).toEqual([['Error: NotAllowedError: permission denied']]);
-      expect([h.sent, h.closed, h.toasts, h.loadings]).toEqual([[], [], [], 0]);
+      expect([h.sent, h.closed, h.overlays.toasts, h.overlays.loadings.shown]).toEqual([
+        [],
+        [],
+        [],
+        0,
+      ]);
     });
 
     it.each([
@@ -356,8 +352,8 @@ describe('CollectPage', () => {
       h.answer = async () => json(reply);
       await page.scan();
       expect(h.closed).toEqual([true]);
-      expect(h.toasts).toEqual([]);
-      expect([h.loadings, h.ended]).toEqual([1, 1]);
+      expect(h.overlays.toasts).toEqual([]);
+      expect([h.overlays.loadings.shown, h.overlays.loadings.ended]).toEqual([1, 1]);
     });
 
     it('a transport failure is logged, the overlay ends and the screen stays open for another try', async () => {
@@ -368,7 +364,7 @@ describe('CollectPage', () => {
       await page.scan();
       expect(h.closed).toEqual([]);
       expect(h.logged.length).toBe(1);
-      expect([h.loadings, h.ended]).toEqual([1, 1]);
+      expect([h.overlays.loadings.shown, h.overlays.loadings.ended]).toEqual([1, 1]);
       expect(page.collect).toEqual({ total_fee: '5', goods_detail: 'ref' });
       h.answer = async () => json({ code: 200 });
       await page.scan();

@@ -35,23 +35,8 @@ const listOf = (n: number) => Array.from({ length: n }, (_, i) => order(i + 1));
 
 /** The tab against the real User, Api and store, with a fake network, navigation and overlays. */
 class Harness {
+  /** What the screen showed: toasts, sheets, alerts, loading overlays. */
   readonly overlays = new FakeOverlays();
-  get toasts() {
-    return this.overlays.toasts;
-  }
-  get sheets() {
-    return this.overlays.sheets;
-  }
-  get alerts() {
-    return this.overlays.alerts;
-  }
-  /** Loading overlays shown, and ended. */
-  get loadings() {
-    return this.overlays.loadings.shown;
-  }
-  get ended() {
-    return this.overlays.loadings.ended;
-  }
   sent: Array<{ endpoint: string; body: Record<string, unknown> }> = [];
   answers: Record<string, Answer> = {
     transaction: async () => json({ code: 200, data: listOf(2) }),
@@ -208,7 +193,7 @@ describe('MerchantPage', () => {
         page.ionViewWillEnter();
         expect((await rows()).length).toBe(6);
       }
-      expect(h.toasts).toEqual([]);
+      expect(h.overlays.toasts).toEqual([]);
 
       h.answers['transaction'] = async () => json({ code: 200, data: [] });
       page.ionViewWillEnter();
@@ -233,7 +218,7 @@ describe('MerchantPage', () => {
         { endpoint: 'transaction', body: { page: 0, page_size: 4, token: 'tok-secret', mid: 7 } },
         { endpoint: 'transaction', body: { page: 0, page_size: 4, token: 'tok-secret', mid: 7 } },
       ]);
-      expect(h.loadings).toBe(0);
+      expect(h.overlays.loadings.shown).toBe(0);
       expect(page.record().map((r) => r.out_trade_no)).toEqual(['T1', 'T2']);
     });
 
@@ -252,7 +237,7 @@ describe('MerchantPage', () => {
         h.modals[0].onClose!(result);
         await h.settle();
         expect(h.endpoints()).toEqual(Array(reloads).fill('transaction'));
-        expect([h.loadings, h.ended]).toEqual([reloads, reloads]);
+        expect([h.overlays.loadings.shown, h.overlays.loadings.ended]).toEqual([reloads, reloads]);
       },
     );
 
@@ -264,7 +249,7 @@ describe('MerchantPage', () => {
       expect(page.record().length).toBe(2);
       expect(h.logged.length).toBe(1);
       expect(JSON.stringify(h.logged.map(String))).not.toContain('tok-secret');
-      expect([h.loadings, h.ended]).toEqual([1, 1]);
+      expect([h.overlays.loadings.shown, h.overlays.loadings.ended]).toEqual([1, 1]);
     });
 
     it('a row opens the order detail with the record itself and reloads nothing after', async () => {
@@ -306,8 +291,8 @@ describe('MerchantPage', () => {
       expect(TestBed.inject(RecordChanges).version() > version).toBe(status === 1);
       expect(page.record()[0]).toBe(record);
       expect(h.logged.length).toBe(logged ? 1 : 0);
-      expect(h.toasts).toEqual([]);
-      expect([h.loadings, h.ended]).toEqual([1, 1]);
+      expect(h.overlays.toasts).toEqual([]);
+      expect([h.overlays.loadings.shown, h.overlays.loadings.ended]).toEqual([1, 1]);
       expect(h.endpoints()).toEqual(['transaction', 'check']);
     });
   });
@@ -327,10 +312,10 @@ describe('MerchantPage', () => {
       await h.page().settlement();
       await h.settle();
       expect(h.sent).toEqual([{ endpoint: 'settlement', body: { token: 'tok-secret', mid: 7 } }]);
-      expect(h.alerts).toEqual([
+      expect(h.overlays.alerts).toEqual([
         { header: 'Success!', message, buttons: ['Awesome'], backdropDismiss: true },
       ]);
-      expect([h.loadings, h.ended]).toEqual([1, 1]);
+      expect([h.overlays.loadings.shown, h.overlays.loadings.ended]).toEqual([1, 1]);
     });
 
     it.each([
@@ -340,10 +325,10 @@ describe('MerchantPage', () => {
       h.answers['settlement'] = answer;
       await h.page().settlement();
       await h.settle();
-      expect(h.alerts).toEqual([]);
-      expect(h.toasts).toEqual([]);
+      expect(h.overlays.alerts).toEqual([]);
+      expect(h.overlays.toasts).toEqual([]);
       expect(h.logged.length).toBe(logged ? 1 : 0);
-      expect([h.loadings, h.ended]).toEqual([1, 1]);
+      expect([h.overlays.loadings.shown, h.overlays.loadings.ended]).toEqual([1, 1]);
       expect(h.endpoints()).toEqual(['settlement']);
     });
   });

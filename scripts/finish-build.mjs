@@ -28,7 +28,8 @@ rmSync(statsFile);
 
 const outputs = meta.outputs;
 const byEntry = new Map();
-for (const [file, out] of Object.entries(outputs)) if (out.entryPoint) byEntry.set(out.entryPoint, file);
+for (const [file, out] of Object.entries(outputs))
+  if (out.entryPoint) byEntry.set(out.entryPoint, file);
 const mainFile = byEntry.get('src/main.ts');
 if (!mainFile) throw new Error('finish-build: main chunk not found in the metafile');
 
@@ -36,7 +37,8 @@ if (!mainFile) throw new Error('finish-build: main chunk not found in the metafi
 function chunkSet(file, acc = new Set()) {
   if (!file || acc.has(file) || file === mainFile) return acc;
   acc.add(file);
-  for (const i of outputs[file]?.imports ?? []) if (i.kind === 'import-statement') chunkSet(i.path, acc);
+  for (const i of outputs[file]?.imports ?? [])
+    if (i.kind === 'import-statement') chunkSet(i.path, acc);
   return acc;
 }
 
@@ -54,7 +56,8 @@ for (const input of ['ion-app.js', 'ion-nav.js']) {
     if (i.kind === 'dynamic-import') chunkSet(byEntry.get(i.path), toolkitStart);
 }
 
-const union = (...sets) => [...new Set(sets.flatMap((s) => [...s]))].map((f) => f.replace(/\\/g, '/'));
+const union = (...sets) =>
+  [...new Set(sets.flatMap((s) => [...s]))].map((f) => f.replace(/\\/g, '/'));
 const roots = {
   start: union(toolkitStart, pageChunks('loading')),
   tutorial: union(pageChunks('tutorial')),
@@ -121,7 +124,10 @@ for (const f of readdirSync(www)) if (/^boot-[0-9a-f]+\.js$/.test(f)) rmSync(joi
 writeFileSync(join(www, bootName), boot);
 
 const indexFile = join(www, 'index.html');
-let index = readFileSync(indexFile, 'utf8').replace(/\s*<script src="boot-[0-9a-f]+\.js"><\/script>/, '');
+let index = readFileSync(indexFile, 'utf8').replace(
+  /\s*<script src="boot-[0-9a-f]+\.js"><\/script>/,
+  '',
+);
 index = index.replace(/<\/title>/, `</title>\n    <script src="${bootName}"></script>`);
 if (!index.includes(bootName)) throw new Error('finish-build: no <title> in index.html');
 writeFileSync(indexFile, index);

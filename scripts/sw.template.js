@@ -45,7 +45,9 @@ self.addEventListener('activate', (event) => {
       .keys()
       .then((keys) =>
         Promise.all(
-          keys.filter((k) => k.startsWith('vorla-app-') && k !== CACHE).map((k) => caches.delete(k)),
+          keys
+            .filter((k) => k.startsWith('vorla-app-') && k !== CACHE)
+            .map((k) => caches.delete(k)),
         ),
       ),
   );

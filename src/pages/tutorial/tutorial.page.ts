@@ -81,6 +81,11 @@ export class TutorialPage {
     afterNextRender(() => this.startSlides());
   }
 
+  /** The WebP copy of a slide's picture, for browsers that take it. */
+  webp(image: string): string {
+    return image.replace(/\.png$/, '.webp');
+  }
+
   startApp(): void {
     this.storage.set('skipTutorial', true);
     this.nav.setRoot(WelcomePage, undefined, { animate: true, direction: 'forward' });

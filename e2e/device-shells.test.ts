@@ -96,7 +96,9 @@ test.describe('iOS shell', () => {
 
   test('the release configuration does not turn web inspection on', () => {
     const releaseConfigs = [
-      ...project.matchAll(/\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)name = Release;/g),
+      ...project.matchAll(
+        /\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)name = Release;/g,
+      ),
     ].map((m) => m[1]);
     expect(releaseConfigs.length).toBeGreaterThan(0);
     for (const c of releaseConfigs) expect(c).not.toContain('debug.xcconfig');

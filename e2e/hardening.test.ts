@@ -101,7 +101,8 @@ test.describe('message links', () => {
         data: [
           {
             name: 'News',
-            about: '<p>Read <a href="https://news.vorla.example/holidays">the <b>notice</b></a>.</p>',
+            about:
+              '<p>Read <a href="https://news.vorla.example/holidays">the <b>notice</b></a>.</p>',
           },
         ],
       },

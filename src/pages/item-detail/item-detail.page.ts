@@ -24,6 +24,8 @@ export function coverImage(address: string | undefined): string | null {
   selector: 'page-item-detail',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // taps on the links of `about`, which are focusable and keyboard-operable themselves
+  host: { '(click)': 'followLink($event)' },
   template: `
     <ion-header>
       <ion-toolbar>
@@ -35,7 +37,7 @@ export function coverImage(address: string | undefined): string | null {
       <div class="cover" [style.background-image]="cover()"></div>
       <div class="body">
         <h2 class="name">{{ message().name }}</h2>
-        <div class="about" (click)="followLink($event)" [innerHTML]="message().about ?? ''"></div>
+        <div class="about" [innerHTML]="message().about ?? ''"></div>
       </div>
     </ion-content>
   `,
@@ -94,7 +96,7 @@ export class ItemDetailPage implements OnInit {
   followLink(event: Event): void {
     const target = event.target instanceof Element ? event.target : null;
     const link = target?.closest('a[href], area[href]') as HTMLAnchorElement | null;
-    if (!link || !(event.currentTarget as Element).contains(link)) return;
+    if (!link?.closest('.about')) return;
     const action = linkAction(link.href, document.URL);
     if (action === 'inside') return;
     event.preventDefault();

@@ -1,14 +1,6 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import {
-  API_ROOT,
-  Api,
-  FETCH,
-  REQUEST_DEADLINE_MS,
-  TIMERS,
-  TransportFailure,
-  codeIs,
-} from './api';
+import { API_ROOT, Api, FETCH, REQUEST_DEADLINE_MS, TIMERS, TransportFailure, codeIs } from './api';
 import { FakeClock } from '../../testing/fake-clock';
 import { User } from '../user/user';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
@@ -233,7 +225,9 @@ describe('Api and User', () => {
     const envelope = '{"code":200,"data":{"amount":5}}';
     /** A reply whose status comes at once and whose body is still arriving. */
     const bodyNeverEnds = () =>
-      Promise.resolve(new Response(new ReadableStream({ start: () => undefined }), { status: 200 }));
+      Promise.resolve(
+        new Response(new ReadableStream({ start: () => undefined }), { status: 200 }),
+      );
 
     function send() {
       const outcomes: unknown[] = [];

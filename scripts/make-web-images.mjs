@@ -5,6 +5,7 @@
 // - the favicon (32 px) and the install icons (192 and 512 px) of the web manifest.
 //
 //   node scripts/make-web-images.mjs
+/* global Image, document -- the drawing runs in the browser page */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

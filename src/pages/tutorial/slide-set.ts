@@ -15,8 +15,10 @@ const PAGER_STYLES = `
  * Turns the page's `swiper-container` into a slide set with a pager. Loaded on its own
  * after the first slide shows: Swiper is the heaviest code of the first-run start.
  */
-export function startSlideSet(el: HTMLElement & { initialize?: () => void }): void {
+export async function startSlideSet(el: HTMLElement & { initialize?: () => void }): Promise<void> {
   register();
+  // the slide set itself in a later task: the page answers taps in between
+  await new Promise((resolve) => setTimeout(resolve));
   if (!el.initialize) return;
   Object.assign(el, {
     modules: [Pagination],

@@ -10,11 +10,21 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideHttpClient(withFetch()),
-    // Material Design on every device; the back button is ours to route (Navigation.back)
-    provideIonicAngular({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false }),
+    // Material Design on every device; the back button is ours to route (Navigation.back);
+    // no page or overlay animation on a device that asks for reduced motion
+    provideIonicAngular({
+      mode: 'md',
+      hardwareBackButton: false,
+      swipeBackEnabled: false,
+      animated: !prefersReducedMotion(),
+    }),
     provideTranslateService({
       fallbackLang: 'en',
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
     }),
   ],
 };
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}

@@ -71,10 +71,13 @@ export class CollectPage {
   /** The QR button: after the amount check, the merchant picks the wallet. */
   qrcode(): Promise<void> {
     if (!this.hasAmount()) return Promise.resolve();
-    return this.overlays.actionSheet([
-      { text: 'Alipay QRCode', handler: () => void this.payment(ALIPAY_QR) },
-      { text: 'Wechat QRCode', handler: () => void this.payment(WECHAT_QR) },
-    ]);
+    return this.overlays.actionSheet(
+      [
+        { text: 'Alipay QRCode', handler: () => void this.payment(ALIPAY_QR) },
+        { text: 'Wechat QRCode', handler: () => void this.payment(WECHAT_QR) },
+      ],
+      'QRCODE_BUTTON',
+    );
   }
 
   /** Asks the server for a pay URL for the given Pay type code. */

@@ -64,6 +64,7 @@ export class SettingsPage {
           this.storage.setCurrency(code);
         },
       })),
+      'SETTINGS_OPTION5',
     );
   }
 

@@ -163,9 +163,12 @@ test.describe('a tablet', () => {
     await signIn(page, DEMO);
     await openTransactions(page);
     await openCollect(page);
-    await settle(page);
-    const screen = (await page.locator('page-collect').boundingBox())!;
-    expect([screen.x, screen.y, screen.width, screen.height]).toEqual([0, 0, 1024, 1366]);
+    await expect
+      .poll(async () => {
+        const box = (await page.locator('page-collect').boundingBox())!;
+        return [box.x, box.y, box.width, box.height].map(Math.round);
+      })
+      .toEqual([0, 0, 1024, 1366]);
     await showQr(page, '33');
     const qr = (await page.locator('page-collect app-payment-qr img').boundingBox())!;
     expect(Math.min(qr.width, qr.height)).toBeGreaterThanOrEqual(1024 / 2);
@@ -196,7 +199,9 @@ test.describe('reduced motion', () => {
       );
     await openWelcome(page);
     expect(
-      await page.locator('page-welcome .splash-bg').evaluate((el) => getComputedStyle(el).animationName),
+      await page
+        .locator('page-welcome .splash-bg')
+        .evaluate((el) => getComputedStyle(el).animationName),
     ).toBe('none');
     await signIn(page, DEMO);
     await openTransactions(page);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { axeProblems } from './support/a11y';
+import { axeProblems, smallTargets } from './support/a11y';
 import { DEMO, expect, openTab, openWelcome, signIn, test } from './support/fixtures';
 import { freshStart, messageRows, settingsRow, tapPagerDot } from './support/onboarding';
 import { isApi, openCollect, openTransactions, rowByHeadline } from './support/transactions';
@@ -7,10 +7,10 @@ import { isApi, openCollect, openTransactions, rowByHeadline } from './support/t
 // axe-core on every screen state a merchant can reach: each test walks through a group of
 // states and fails with the list of serious and critical violations it found, if any.
 
-/** Checks the state on show and adds its problems to `found`. */
+/** Checks the state on show (axe, and the size of every control's touch area) and adds its problems to `found`. */
 function checker(page: Page, found: string[]) {
   return async (state: string) => {
-    found.push(...(await axeProblems(page, state)));
+    found.push(...(await axeProblems(page, state)), ...(await smallTargets(page, state)));
   };
 }
 
@@ -20,7 +20,7 @@ async function closeModal(page: Page, screen: Locator): Promise<void> {
   await expect(screen).toHaveCount(0);
 }
 
-test.describe('accessibility: no serious or critical axe violation', () => {
+test.describe('accessibility: no serious or critical axe violation, no touch area under 48x48 px', () => {
   test('slides, welcome, sign-in and the sign-up notice', async ({ page }) => {
     const found: string[] = [];
     const check = checker(page, found);

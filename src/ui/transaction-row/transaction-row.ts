@@ -105,9 +105,6 @@ import { channelLogos } from '../../model/pay-type';
       min-width: 48px;
       margin-block: 0;
     }
-    .check::part(native) {
-      height: 2.1em;
-    }
   `,
 })
 export class TransactionRowComponent {

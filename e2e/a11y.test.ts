@@ -15,7 +15,7 @@ function checker(page: Page, found: string[]) {
 }
 
 /** Closes the top modal screen by its header's back control. */
-async function closeModal(page: Page, screen: Locator): Promise<void> {
+async function closeModal(screen: Locator): Promise<void> {
   await screen.locator('app-modal-header ion-button.back').click();
   await expect(screen).toHaveCount(0);
 }
@@ -88,7 +88,7 @@ test.describe('accessibility: no serious or critical axe violation, no touch are
     await expect(collect.locator('app-payment-qr img')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await check('Collect with a QR panel');
-    await closeModal(page, collect);
+    await closeModal(collect);
 
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await tab.locator('ion-button.settle').click();
@@ -131,9 +131,9 @@ test.describe('accessibility: no serious or critical axe violation, no touch are
         await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
         await expect(page.locator('ion-alert')).toHaveCount(0);
       }
-      await closeModal(page, detail);
+      await closeModal(detail);
     }
-    await closeModal(page, history);
+    await closeModal(history);
 
     await tab.locator('ion-card', { hasText: 'Report' }).click();
     const report = page.locator('page-analysis');

@@ -123,16 +123,19 @@ describe('MyApp start-up', () => {
     ['en-GB', 'en', 'Message', 'en'],
     ['zh-HK', undefined, 'Message', 'en'],
     ['fr-FR', 'fr', 'Message', 'en'],
-  ])('a device tagged %j uses %j and shows %j, the document in %j', async (tag, lang, title, documentLang) => {
-    document.documentElement.lang = 'en';
-    setup(tag);
-    await start();
-    const translate = TestBed.inject(TranslateService);
-    expect(translate.getCurrentLang() ?? undefined).toBe(lang);
-    expect(translate.instant('TAB1_TITLE')).toBe(title);
-    expect(translate.instant('NO_SUCH_KEY')).toBe('NO_SUCH_KEY');
-    expect(document.documentElement.lang).toBe(documentLang);
-  });
+  ])(
+    'a device tagged %j uses %j and shows %j, the document in %j',
+    async (tag, lang, title, documentLang) => {
+      document.documentElement.lang = 'en';
+      setup(tag);
+      await start();
+      const translate = TestBed.inject(TranslateService);
+      expect(translate.getCurrentLang() ?? undefined).toBe(lang);
+      expect(translate.instant('TAB1_TITLE')).toBe(title);
+      expect(translate.instant('NO_SUCH_KEY')).toBe('NO_SUCH_KEY');
+      expect(document.documentElement.lang).toBe(documentLang);
+    },
+  );
 
   it.each([
     [true, '回退'],

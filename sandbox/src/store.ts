@@ -12,7 +12,6 @@ export type MerchantRow = {
   logo: string;
   settle_type: number;
   seed_role: string | null;
-  refund_locked_until: number;
 };
 
 export type OrderRow = {
@@ -34,7 +33,7 @@ export type OrderRow = {
   goods_detail: string;
 };
 
-export type NewMerchant = Omit<MerchantRow, 'id' | 'refund_locked_until'>;
+export type NewMerchant = Omit<MerchantRow, 'id'>;
 
 export type NewOrder = Omit<OrderRow, 'id' | 'settle_time' | 'refund_time' | 'refund_reference'> & {
   settle_time?: number | null;
@@ -51,8 +50,7 @@ CREATE TABLE IF NOT EXISTS merchants (
   email TEXT NOT NULL,
   logo TEXT NOT NULL,
   settle_type INTEGER NOT NULL,
-  seed_role TEXT UNIQUE,
-  refund_locked_until INTEGER NOT NULL DEFAULT 0
+  seed_role TEXT UNIQUE
 );
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
@@ -78,9 +76,23 @@ CREATE TABLE IF NOT EXISTS orders (
   goods_detail TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS orders_newest ON orders (merchant_id, create_time DESC, id DESC);
-CREATE TABLE IF NOT EXISTS pay_password_failures (
-  merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+-- The report's sums read this index alone, never the rows.
+CREATE INDEX IF NOT EXISTS orders_report
+  ON orders (merchant_id, create_time, status, pay_type, currency, total_cents);
+-- Attempts at a secret (sign-in, payment password), counted before the check, and the
+-- locks they lead to; kind and key name what is throttled (a user name, an address, a merchant).
+CREATE TABLE IF NOT EXISTS attempts (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
   at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attempts_by_key ON attempts (kind, key, at);
+CREATE TABLE IF NOT EXISTS locks (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  until INTEGER NOT NULL,
+  PRIMARY KEY (kind, key)
 );
 `;
 
@@ -93,6 +105,14 @@ export class Store {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new DatabaseSync(path);
     this.db.exec('PRAGMA foreign_keys = ON');
+    if (path !== ':memory:') {
+      // Write-ahead log: readers never wait for the writer, and a commit is one append.
+      // NORMAL syncs the log at checkpoints, not at every commit: a commit survives the
+      // process being killed (the log is in the file system), and a power cut can lose only
+      // the last commits, never corrupt the file. See the README.
+      this.db.exec('PRAGMA journal_mode = WAL');
+      this.db.exec('PRAGMA synchronous = NORMAL');
+    }
     this.db.exec(SCHEMA);
   }
 
@@ -185,10 +205,6 @@ export class Store {
     );
   }
 
-  setRefundLock(merchantId: number, until: number): void {
-    this.run('UPDATE merchants SET refund_locked_until = ? WHERE id = ?', until, merchantId);
-  }
-
   // Tokens
 
   addToken(hash: string, merchantId: number, expiresAt: number): void {
@@ -270,13 +286,21 @@ export class Store {
     );
   }
 
-  /** Settles every paid order of a merchant; gives the orders settled. */
-  settlePaid(merchantId: number, now: number): OrderRow[] {
+  /**
+   * Settles every paid order of a merchant; gives the orders settled. `accept` sees them
+   * first and may throw, which settles nothing.
+   */
+  settlePaid(
+    merchantId: number,
+    now: number,
+    accept: (paid: OrderRow[]) => void = () => {},
+  ): OrderRow[] {
     return this.transaction(() => {
       const paid = this.all<OrderRow>(
         'SELECT * FROM orders WHERE merchant_id = ? AND status = 1',
         merchantId,
       );
+      accept(paid);
       this.run(
         'UPDATE orders SET status = 3, settle_time = ? WHERE merchant_id = ? AND status = 1',
         now,
@@ -296,10 +320,40 @@ export class Store {
     );
   }
 
-  /** A merchant's orders made in [from, to). */
-  ordersCreatedBetween(merchantId: number, from: number, to: number): OrderRow[] {
-    return this.all<OrderRow>(
-      'SELECT * FROM orders WHERE merchant_id = ? AND create_time >= ? AND create_time < ?',
+  /**
+   * The report's sums over a merchant's orders made in [from, to) with the given statuses,
+   * per channel and status, amounts in settlement cents: orders in `currency` count as they
+   * are, orders in other currencies at `rateMicros` millionths of a settlement unit per
+   * unit (each order rounded half up to a cent). Fees are the channel's basis points of the
+   * converted amount, each order rounded half up. `foreign` counts the orders in other
+   * currencies (which the caller refuses when it has no rate).
+   */
+  reportSums(
+    merchantId: number,
+    from: number,
+    to: number,
+    currency: string,
+    rateMicros: number,
+    fees: { alipay: number; wechat: number },
+  ): ReportSum[] {
+    return this.all<ReportSum>(
+      `SELECT channel, status, COUNT(*) AS orders, SUM(foreign_order) AS foreign_orders,
+              SUM(cents) AS cents,
+              SUM((cents * CASE channel WHEN 'alipay' THEN CAST(? AS INTEGER) WHEN 'wechat' THEN CAST(? AS INTEGER) ELSE 0 END + 5000) / 10000) AS fee_cents
+       FROM (
+         SELECT CASE substr(pay_type, 1, 5) WHEN 'QV001' THEN 'alipay' WHEN 'QV002' THEN 'wechat' ELSE '' END AS channel,
+                status,
+                currency <> ? AS foreign_order,
+                CASE WHEN currency = ? THEN total_cents ELSE (total_cents * CAST(? AS INTEGER) + 500000) / 1000000 END AS cents
+         FROM orders INDEXED BY orders_report
+         WHERE merchant_id = ? AND create_time >= ? AND create_time < ? AND status IN (1, 3)
+       )
+       GROUP BY channel, status`,
+      fees.alipay,
+      fees.wechat,
+      currency,
+      currency,
+      rateMicros,
       merchantId,
       from,
       to,
@@ -310,21 +364,62 @@ export class Store {
     return this.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders')!.n;
   }
 
-  // Wrong payment passwords
+  // Attempts and locks (see throttle.ts)
 
-  addPayFailure(merchantId: number, at: number): void {
-    this.run('INSERT INTO pay_password_failures (merchant_id, at) VALUES (?, ?)', merchantId, at);
+  /** Counts one attempt; gives its id. */
+  addAttempt(kind: string, key: string, at: number): number {
+    return Number(
+      this.sql('INSERT INTO attempts (kind, key, at) VALUES (?, ?, ?)').run(kind, key, at)
+        .lastInsertRowid,
+    );
   }
 
-  payFailuresSince(merchantId: number, since: number): number {
+  attemptsSince(kind: string, key: string, since: number): number {
     return this.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM pay_password_failures WHERE merchant_id = ? AND at > ?',
-      merchantId,
+      'SELECT COUNT(*) AS n FROM attempts WHERE kind = ? AND key = ? AND at > ?',
+      kind,
+      key,
       since,
     )!.n;
   }
 
-  clearPayFailures(merchantId: number): void {
-    this.run('DELETE FROM pay_password_failures WHERE merchant_id = ?', merchantId);
+  deleteAttempt(id: number): void {
+    this.run('DELETE FROM attempts WHERE id = ?', id);
+  }
+
+  /** Forgets a key's attempts, or only those made at or before `before`. */
+  clearAttempts(kind: string, key: string, before = Number.MAX_SAFE_INTEGER): void {
+    this.run('DELETE FROM attempts WHERE kind = ? AND key = ? AND at <= ?', kind, key, before);
+  }
+
+  lockedUntil(kind: string, key: string): number {
+    return (
+      this.get<{ until: number }>('SELECT until FROM locks WHERE kind = ? AND key = ?', kind, key)
+        ?.until ?? 0
+    );
+  }
+
+  setLock(kind: string, key: string, until: number): void {
+    this.run(
+      'INSERT INTO locks (kind, key, until) VALUES (?, ?, ?) ON CONFLICT (kind, key) DO UPDATE SET until = excluded.until',
+      kind,
+      key,
+      until,
+    );
+  }
+
+  /** Forgets every attempt and lock of one kind. */
+  clearThrottle(kind: string): void {
+    this.run('DELETE FROM attempts WHERE kind = ?', kind);
+    this.run('DELETE FROM locks WHERE kind = ?', kind);
   }
 }
+
+export type ReportSum = {
+  channel: 'alipay' | 'wechat' | '';
+  status: number;
+  orders: number;
+  foreign_orders: number;
+  cents: number;
+  fee_cents: number;
+};

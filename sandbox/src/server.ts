@@ -46,7 +46,13 @@ export type SandboxOptions = {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    sandbox: { store: Store; control: ControlState | undefined; servesApp: boolean };
+    sandbox: {
+      store: Store;
+      control: ControlState | undefined;
+      servesApp: boolean;
+      /** The origin of the addresses handed out. */
+      origin: () => string;
+    };
   }
 }
 
@@ -89,7 +95,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     cnyRateMicros,
   };
   const servesApp = options.www !== undefined && existsSync(join(options.www, 'index.html'));
-  app.decorate('sandbox', { store, control, servesApp });
+  app.decorate('sandbox', { store, control, servesApp, origin });
   app.addHook('onClose', async () => store.close());
 
   await app.register(jsonBody);

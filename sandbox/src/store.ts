@@ -96,7 +96,21 @@ CREATE TABLE IF NOT EXISTS locks (
 );
 `;
 
-/** The sandbox's data: merchants, sign-in tokens (as hashes), orders, failed payment passwords. */
+/** The report's sums: see `Store.reportSums`. */
+export const REPORT_SUMS_SQL = `SELECT channel, status, COUNT(*) AS orders, SUM(foreign_order) AS foreign_orders,
+         SUM(cents) AS cents,
+         SUM((cents * CASE channel WHEN 'alipay' THEN CAST(? AS INTEGER) WHEN 'wechat' THEN CAST(? AS INTEGER) ELSE 0 END + 5000) / 10000) AS fee_cents
+  FROM (
+    SELECT CASE substr(pay_type, 1, 5) WHEN 'QV001' THEN 'alipay' WHEN 'QV002' THEN 'wechat' ELSE '' END AS channel,
+           status,
+           currency <> ? AS foreign_order,
+           CASE WHEN currency = ? THEN total_cents ELSE (total_cents * CAST(? AS INTEGER) + 500000) / 1000000 END AS cents
+    FROM orders INDEXED BY orders_report
+    WHERE merchant_id = ? AND create_time >= ? AND create_time < ? AND status IN (1, 3)
+  )
+  GROUP BY channel, status`;
+
+/** The sandbox's data: merchants, sign-in tokens (as hashes), orders, attempts at secrets and locks. */
 export class Store {
   readonly db: DatabaseSync;
   private readonly statements = new Map<string, StatementSync>();
@@ -337,18 +351,7 @@ export class Store {
     fees: { alipay: number; wechat: number },
   ): ReportSum[] {
     return this.all<ReportSum>(
-      `SELECT channel, status, COUNT(*) AS orders, SUM(foreign_order) AS foreign_orders,
-              SUM(cents) AS cents,
-              SUM((cents * CASE channel WHEN 'alipay' THEN CAST(? AS INTEGER) WHEN 'wechat' THEN CAST(? AS INTEGER) ELSE 0 END + 5000) / 10000) AS fee_cents
-       FROM (
-         SELECT CASE substr(pay_type, 1, 5) WHEN 'QV001' THEN 'alipay' WHEN 'QV002' THEN 'wechat' ELSE '' END AS channel,
-                status,
-                currency <> ? AS foreign_order,
-                CASE WHEN currency = ? THEN total_cents ELSE (total_cents * CAST(? AS INTEGER) + 500000) / 1000000 END AS cents
-         FROM orders INDEXED BY orders_report
-         WHERE merchant_id = ? AND create_time >= ? AND create_time < ? AND status IN (1, 3)
-       )
-       GROUP BY channel, status`,
+      REPORT_SUMS_SQL,
       fees.alipay,
       fees.wechat,
       currency,

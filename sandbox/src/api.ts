@@ -13,7 +13,6 @@ import {
   centsToNumber,
   centsToText,
   channelOf,
-  FEE_BASIS_POINTS,
   feeCents,
   parseAmount,
   SETTLEMENT_CURRENCY,
@@ -230,14 +229,7 @@ function transactionTotal(call: Call): Envelope {
     alipay: { payment: 0, actual: 0, settlement: 0 },
     wechat: { payment: 0, actual: 0, settlement: 0 },
   };
-  const sums = deps.store.reportSums(
-    merchant.id,
-    from,
-    nextDay(until),
-    SETTLEMENT_CURRENCY,
-    deps.cnyRateMicros ?? 0,
-    FEE_BASIS_POINTS,
-  );
+  const sums = deps.store.reportSums(merchant.id, from / DAY_MS, nextDay(until) / DAY_MS);
   if (deps.cnyRateMicros === null && sums.some((s) => s.foreign_orders > 0)) {
     throw noRate('The period holds');
   }

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { type ApiDeps, makeThrottles } from './api.ts';
-import { DEFAULT_CNY_RATE, parseRate } from './money.ts';
+import { DEFAULT_CNY_RATE, FEE_BASIS_POINTS, parseRate, SETTLEMENT_CURRENCY } from './money.ts';
 import { listeningOrigin, parseOrigin } from './origin.ts';
 import errors from './plugins/errors.ts';
 import jsonBody from './plugins/json-body.ts';
@@ -74,7 +74,11 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     options.publicOrigin === undefined ? undefined : parseOrigin(options.publicOrigin);
   const cnyRateMicros = parseRate(options.cnyRate ?? DEFAULT_CNY_RATE);
 
-  const store = new Store(options.db ?? ':memory:');
+  const store = new Store(options.db ?? ':memory:', {
+    currency: SETTLEMENT_CURRENCY,
+    rateMicros: cnyRateMicros ?? 0,
+    fees: FEE_BASIS_POINTS,
+  });
   try {
     await seed(store, credentials, now());
   } catch (error) {

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
+import { keepDayTotals } from './day-totals.ts';
 
 export type MerchantRow = {
   id: number;
@@ -76,9 +77,23 @@ CREATE TABLE IF NOT EXISTS orders (
   goods_detail TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS orders_newest ON orders (merchant_id, create_time DESC, id DESC);
--- The report's sums read this index alone, never the rows.
-CREATE INDEX IF NOT EXISTS orders_report
-  ON orders (merchant_id, create_time, status, pay_type, currency, total_cents);
+-- The report's figures: per merchant, UTC day of making, channel and status, the orders'
+-- amounts and fees in the settlement currency, kept up to date by triggers (day-totals.ts).
+CREATE TABLE IF NOT EXISTS day_totals (
+  merchant_id INTEGER NOT NULL,
+  day INTEGER NOT NULL,
+  channel TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  orders INTEGER NOT NULL,
+  foreign_orders INTEGER NOT NULL,
+  cents INTEGER NOT NULL,
+  fee_cents INTEGER NOT NULL,
+  PRIMARY KEY (merchant_id, day, channel, status)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS settings (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+) WITHOUT ROWID;
 -- Attempts at a secret (sign-in, payment password), counted before the check, and the
 -- locks they lead to; kind and key name what is throttled (a user name, an address, a merchant).
 CREATE TABLE IF NOT EXISTS attempts (
@@ -96,26 +111,28 @@ CREATE TABLE IF NOT EXISTS locks (
 );
 `;
 
-/** The report's sums: see `Store.reportSums`. */
-export const REPORT_SUMS_SQL = `SELECT channel, status, COUNT(*) AS orders, SUM(foreign_order) AS foreign_orders,
-         SUM(cents) AS cents,
-         SUM((cents * CASE channel WHEN 'alipay' THEN CAST(? AS INTEGER) WHEN 'wechat' THEN CAST(? AS INTEGER) ELSE 0 END + 5000) / 10000) AS fee_cents
-  FROM (
-    SELECT CASE substr(pay_type, 1, 5) WHEN 'QV001' THEN 'alipay' WHEN 'QV002' THEN 'wechat' ELSE '' END AS channel,
-           status,
-           currency <> ? AS foreign_order,
-           CASE WHEN currency = ? THEN total_cents ELSE (total_cents * CAST(? AS INTEGER) + 500000) / 1000000 END AS cents
-    FROM orders INDEXED BY orders_report
-    WHERE merchant_id = ? AND create_time >= ? AND create_time < ? AND status IN (1, 3)
-  )
+/** The report's sums over whole days: see `Store.reportSums`. */
+export const REPORT_SUMS_SQL = `SELECT channel, status, SUM(orders) AS orders,
+         SUM(foreign_orders) AS foreign_orders, SUM(cents) AS cents, SUM(fee_cents) AS fee_cents
+  FROM day_totals
+  WHERE merchant_id = ? AND day >= ? AND day < ? AND status IN (1, 3)
   GROUP BY channel, status`;
+
+export type StoreOptions = {
+  /** The currency of the report's figures. */
+  currency: string;
+  /** Millionths of the settlement currency for one unit of another; 0: not converted. */
+  rateMicros: number;
+  /** Fees in basis points per channel. */
+  fees: { alipay: number; wechat: number };
+};
 
 /** The sandbox's data: merchants, sign-in tokens (as hashes), orders, attempts at secrets and locks. */
 export class Store {
   readonly db: DatabaseSync;
   private readonly statements = new Map<string, StatementSync>();
 
-  constructor(path: string) {
+  constructor(path: string, options: StoreOptions) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new DatabaseSync(path);
     this.db.exec('PRAGMA foreign_keys = ON');
@@ -128,6 +145,7 @@ export class Store {
       this.db.exec('PRAGMA synchronous = NORMAL');
     }
     this.db.exec(SCHEMA);
+    keepDayTotals(this.db, options);
   }
 
   close(): void {
@@ -335,32 +353,12 @@ export class Store {
   }
 
   /**
-   * The report's sums over a merchant's orders made in [from, to) with the given statuses,
-   * per channel and status, amounts in settlement cents: orders in `currency` count as they
-   * are, orders in other currencies at `rateMicros` millionths of a settlement unit per
-   * unit (each order rounded half up to a cent). Fees are the channel's basis points of the
-   * converted amount, each order rounded half up. `foreign` counts the orders in other
-   * currencies (which the caller refuses when it has no rate).
+   * The report's sums over a merchant's orders made in the UTC days [fromDay, toDay) with
+   * status paid or settled, per channel and status, in the settlement currency (see
+   * day-totals.ts); `foreign_orders` counts the orders in other currencies among them.
    */
-  reportSums(
-    merchantId: number,
-    from: number,
-    to: number,
-    currency: string,
-    rateMicros: number,
-    fees: { alipay: number; wechat: number },
-  ): ReportSum[] {
-    return this.all<ReportSum>(
-      REPORT_SUMS_SQL,
-      fees.alipay,
-      fees.wechat,
-      currency,
-      currency,
-      rateMicros,
-      merchantId,
-      from,
-      to,
-    );
+  reportSums(merchantId: number, fromDay: number, toDay: number): ReportSum[] {
+    return this.all<ReportSum>(REPORT_SUMS_SQL, merchantId, fromDay, toDay);
   }
 
   countOrders(): number {

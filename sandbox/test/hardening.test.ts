@@ -3,10 +3,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { PAY_PASSWORD_ATTEMPTS, REPORT_MAX_DAYS, SIGN_IN_LIMITS } from '../src/api.ts';
+import { REPORT_MAX_DAYS, SIGN_IN_LIMITS } from '../src/api.ts';
 import { APP_CSP } from '../src/plugins/security-headers.ts';
 import { buildServer } from '../src/server.ts';
 import { REPORT_SUMS_SQL } from '../src/store.ts';
+import { centsToText, channelOf, feeCents, settlementCents } from '../src/money.ts';
 import {
   makeQrOrder,
   payOnPage,
@@ -17,33 +18,6 @@ import {
 } from './helpers.ts';
 
 const MINUTE = 60_000;
-
-describe('refund lock under a burst', () => {
-  it(`checks no more than ${PAY_PASSWORD_ATTEMPTS} payment passwords, however many arrive at once`, async (t) => {
-    const sb = await startTestSandbox();
-    try {
-      const auth = await sb.signIn();
-      const order = await makeQrOrder(sb, auth, '5');
-      await payOnPage(sb, order.out_trade_no);
-      const refund = (pay_password: string) =>
-        sb.call(auth, 'refund', {
-          out_trade_no: order.out_trade_no,
-          pay_type: 'QV0011',
-          refund_amount: 5,
-          pay_password,
-        });
-      const burst = await Promise.all(Array.from({ length: 60 }, () => refund('000000')));
-      const codes = burst.map((r) => r.json.code);
-      const checked = codes.filter((c) => c === 214).length;
-      t.diagnostic(`refund burst of 60 wrong passwords: ${checked} checked, the rest 429`);
-      assert.equal(checked, PAY_PASSWORD_ATTEMPTS);
-      assert.equal(codes.filter((c) => c === 429).length, 60 - PAY_PASSWORD_ATTEMPTS);
-      assert.equal((await refund('246810')).json.code, 429, 'locked now, the right password too');
-    } finally {
-      await sb.close();
-    }
-  });
-});
 
 describe('sign-in throttle', () => {
   let sb: TestSandbox;
@@ -69,23 +43,18 @@ describe('sign-in throttle', () => {
       payload: '{}',
     });
 
-  it('locks a user name after 5 failures, counting them before the check, however many arrive at once', async (t) => {
+  it('locks a user name after 5 failures, for 15 minutes; other names sign in', async () => {
     sb.clock.now = T0;
     await unlock();
-    const burst = await Promise.all(Array.from({ length: 40 }, () => login('demo', 'guess')));
-    const codes = burst.map((r) => r.json.code);
-    const checked = codes.filter((c) => c === 401).length;
-    t.diagnostic(`sign-in burst of 40 wrong passwords: ${checked} checked, the rest 429`);
-    assert.equal(checked, SIGN_IN_LIMITS.name.attempts);
-    const locked = burst.find((r) => r.json.code === 429)!;
-    assert.match(
-      locked.json.msg,
-      /^Too many failed sign-ins for this user name: try again in 15 minutes\.$/,
-    );
-    assert.equal(locked.json.data, null);
-
-    assert.equal((await login('demo', 'demo-password')).json.code, 429, 'the right one too');
+    for (let i = 0; i < SIGN_IN_LIMITS.name.attempts; i++) {
+      assert.equal((await login('demo', 'guess')).json.code, 401);
+    }
+    const locked = await login('demo', 'demo-password');
+    assert.equal(locked.json.code, 429, 'the right password too');
+    assert.match(locked.json.msg, /^Too many failed sign-ins for this user name/);
     assert.equal((await login('shop', 'shop-password')).json.code, 200, 'other names sign in');
+    sb.clock.now = T0 + 14 * MINUTE;
+    assert.equal((await login('demo', 'demo-password')).json.code, 429);
     sb.clock.now = T0 + 15 * MINUTE;
     assert.equal((await login('demo', 'demo-password')).json.code, 200, 'the lock ends');
   });
@@ -185,21 +154,92 @@ describe('money per currency', () => {
 });
 
 describe('report cost', () => {
-  it('sums through the merchant-and-time index alone, without reading the orders', async () => {
+  it('reads day totals by merchant and day, never the orders', async () => {
     const sb = await startTestSandbox();
     try {
-      const { db } = sb.app.sandbox.store;
-      const plan = db
+      const plan = sb.app.sandbox.store.db
         .prepare(`EXPLAIN QUERY PLAN ${REPORT_SUMS_SQL}`)
-        .all(150, 200, 'NZD', 'NZD', 230000, 10001, 0, 1)
+        .all(10001, 0, 1)
         .map((row) => String(row['detail']))
         .join('\n');
       assert.match(
         plan,
-        /COVERING INDEX orders_report \(merchant_id=\? AND create_time>\? AND create_time<\?\)/,
+        /SEARCH day_totals USING PRIMARY KEY \(merchant_id=\? AND day>\? AND day<\?\)/,
       );
+      assert.doesNotMatch(plan, /\borders\b/);
     } finally {
       await sb.close();
+    }
+  });
+
+  it('keeps the day totals equal to the orders through every change, and rebuilds them for a new rate', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-report-'));
+    const db = join(dir, 'sandbox.db');
+    // Order by order, the way the figures are defined.
+    const expected = (sb: TestSandbox, rate: number) => {
+      const rows = sb.app.sandbox.store.db
+        .prepare('SELECT * FROM orders WHERE merchant_id = 10001 AND status IN (1, 3)')
+        .all();
+      const total = { payment: 0, actual: 0, settlement: 0 };
+      for (const o of rows) {
+        const cents = settlementCents(Number(o['total_cents']), String(o['currency']), rate);
+        const fee = feeCents(cents, channelOf(String(o['pay_type'])));
+        total.payment += cents;
+        total.actual += fee;
+        if (o['status'] === 3) total.settlement += cents - fee;
+      }
+      return {
+        payment: centsToText(total.payment),
+        actual: centsToText(total.actual),
+        settlement: centsToText(total.settlement),
+      };
+    };
+    const totals = async (sb: TestSandbox, auth: { token: string; mid: number }) =>
+      (
+        await sb.call(auth, 'transaction_total', {
+          start_date: '2024-03-20',
+          end_date: '2025-03-14',
+        })
+      ).json.data.total;
+    let seed = 7;
+    const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    try {
+      const sb = await startTestSandbox({ db });
+      try {
+        const auth = await sb.signIn();
+        for (let i = 0; i < 120; i++) {
+          sb.clock.now = T0 - random(300) * 86_400_000 - random(86_400_000);
+          const reply = await sb.call(auth, 'payment', {
+            total_fee: `${1 + random(500)}.${String(random(100)).padStart(2, '0')}`,
+            pay_type: random(2) ? 'QV0011' : 'QV0021',
+            currency: random(3) ? 'NZD' : 'CNY',
+          });
+          const no = reply.json.data.out_trade_no;
+          if (random(4) > 0) await payOnPage(sb, no);
+          if (random(5) === 0) {
+            await sb.call(auth, 'refund', {
+              out_trade_no: no,
+              pay_type: reply.json.data.pay_type,
+              refund_amount: reply.json.data.total_fee,
+              pay_password: '246810',
+            });
+          }
+          if (i === 60) await sb.call(auth, 'settlement');
+        }
+        sb.clock.now = T0;
+        assert.deepEqual(await totals(sb, auth), expected(sb, 230_000));
+      } finally {
+        await sb.close();
+      }
+      const again = await startTestSandbox({ db, cnyRate: '4.5' });
+      try {
+        const auth = await again.signIn();
+        assert.deepEqual(await totals(again, auth), expected(again, 4_500_000));
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

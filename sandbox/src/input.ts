@@ -14,6 +14,7 @@ function has(body: Body, name: string): boolean {
 // Texts that are stored and shown again (on the order, on the customer's pay page) are one
 // line of well-formed text: no control characters (NUL, CR, LF, tab, C1) and no bidirectional
 // embedding, override or isolate characters, which could make a text read other than it is.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const UNSHOWABLE = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
 
 /** Refuses a text that holds a control or bidirectional formatting character, or a lone surrogate. */

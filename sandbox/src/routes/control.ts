@@ -1,14 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type Endpoint, ENDPOINTS, isEndpoint } from '../api.ts';
+import { type Endpoint, ENDPOINTS, isEndpoint, type Throttles } from '../api.ts';
 import { Code, type Envelope } from '../codes.ts';
-import { isObject } from '../input.ts';
+import { isObject, plainText } from '../input.ts';
 import { parseAmount } from '../money.ts';
 import { transactionRecord, TYPE_NAMES } from '../orders.ts';
 import { DEFAULT_SAMPLE_ORDERS, addOrders } from '../seed.ts';
 import { hashSecret } from '../secrets.ts';
 import type { Store } from '../store.ts';
-import type { Throttles } from '../api.ts';
-import { plainText } from '../input.ts';
 
 // The test control interface: makes endpoints answer what a test needs, adds data,
 // and shows which requests arrived. Registered only when switched on; loopback only.

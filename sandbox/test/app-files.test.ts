@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { CACHE_FOREVER, chooseEncoding, REVALIDATE } from '../src/routes/app-files.ts';
+import {
+  CACHE_FOREVER,
+  cacheControlFor,
+  chooseEncoding,
+  REVALIDATE,
+} from '../src/routes/app-files.ts';
 import { startTestSandbox, type TestSandbox } from './helpers.ts';
 
 // The built app served as a production host would: compressed, hashed files kept for a
@@ -109,6 +114,35 @@ describe('serving the built app', () => {
       '/assets',
     ]) {
       assert.equal((await get(url)).statusCode, 404, url);
+    }
+  });
+
+  it("tells hashed names from the build's other files", () => {
+    for (const path of [
+      'main-L7ZGGSVE.js',
+      'chunk-1WgjXSTw.js',
+      'chunk-B_1TfmHk.js',
+      'chunk-B7qA3vx-.js',
+      'polyfills-ABCD_123.js',
+      'styles-VQBW6VFK.css',
+      'media/ionicons-ABCD1234.woff2',
+    ]) {
+      assert.equal(cacheControlFor(path), CACHE_FOREVER, path);
+    }
+    for (const path of [
+      'index.html',
+      'ngsw-worker.js',
+      'sw.js',
+      'safety-worker.js',
+      'ngsw.json',
+      'manifest.webmanifest',
+      'assets/i18n/zh-cmn-Hans.json',
+      'assets/img/appicon.png',
+      'assets/zxing/zxing_reader.wasm',
+      'favicon.ico',
+      '3rdpartylicenses.txt',
+    ]) {
+      assert.equal(cacheControlFor(path), REVALIDATE, path);
     }
   });
 

@@ -60,8 +60,13 @@ const COMPRESSIBLE = new Set([
 ]);
 const MIN_COMPRESSED_SIZE = 1024;
 
-/** A name that carries its content's hash, as the Angular build writes them. */
-const HASHED = /(?:^chunk-[A-Za-z0-9]+|-[A-Z0-9]{8,})\.[a-z0-9]+$/;
+/**
+ * A file whose name carries its content's hash, as the Angular build writes them: scripts
+ * and styles at the top (`main-L7ZGGSVE.js`, `chunk-B_1TfmHk.js`, `styles-VQBW6VFK.css`) and
+ * files under media/. Nothing under assets/ (`zh-cmn-Hans.json` is a name, not a hash).
+ */
+const HASHED =
+  /^(?:[a-z0-9]+-[A-Za-z0-9_-]{8}\.(?:js|mjs|css)|media\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+)$/;
 
 export const CACHE_FOREVER = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -82,8 +87,9 @@ export function chooseEncoding(accept: string | undefined): Encoding | undefined
   return undefined;
 }
 
-export function cacheControlFor(name: string): string {
-  return HASHED.test(name) ? CACHE_FOREVER : REVALIDATE;
+/** The Cache-Control of a file by its path under www/ ("main-L7ZGGSVE.js", "assets/x.png"). */
+export function cacheControlFor(path: string): string {
+  return HASHED.test(path) ? CACHE_FOREVER : REVALIDATE;
 }
 
 function fileUnder(root: string, urlPath: string): string | undefined {
@@ -147,7 +153,7 @@ export default async function appFiles(
     const compressible = COMPRESSIBLE.has(ext) && entry.size >= MIN_COMPRESSED_SIZE;
     reply
       .type(TYPES[ext] ?? 'application/octet-stream')
-      .header('cache-control', cacheControlFor(file.slice(file.lastIndexOf(sep) + 1)))
+      .header('cache-control', cacheControlFor(relative(root, file).split(sep).join('/')))
       .header('etag', entry.etag);
     if (compressible) reply.header('vary', 'Accept-Encoding');
     const match = request.headers['if-none-match'];

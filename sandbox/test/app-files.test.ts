@@ -125,6 +125,7 @@ describe('serving the built app', () => {
       'chunk-B7qA3vx-.js',
       'polyfills-ABCD_123.js',
       'styles-VQBW6VFK.css',
+      'boot-0fef1784b0.js',
       'media/ionicons-ABCD1234.woff2',
     ]) {
       assert.equal(cacheControlFor(path), CACHE_FOREVER, path);

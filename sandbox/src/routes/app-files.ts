@@ -61,12 +61,13 @@ const COMPRESSIBLE = new Set([
 const MIN_COMPRESSED_SIZE = 1024;
 
 /**
- * A file whose name carries its content's hash, as the Angular build writes them: scripts
- * and styles at the top (`main-L7ZGGSVE.js`, `chunk-B_1TfmHk.js`, `styles-VQBW6VFK.css`) and
- * files under media/. Nothing under assets/ (`zh-cmn-Hans.json` is a name, not a hash).
+ * A file whose name carries its content's hash, as the build writes them: scripts and styles
+ * at the top (`main-L7ZGGSVE.js`, `chunk-B_1TfmHk.js`, `styles-VQBW6VFK.css`, the start-up
+ * script `boot-0fef1784b0.js`) and files under media/. Nothing under assets/
+ * (`zh-cmn-Hans.json` is a name, not a hash).
  */
 const HASHED =
-  /^(?:[a-z0-9]+-[A-Za-z0-9_-]{8}\.(?:js|mjs|css)|media\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+)$/;
+  /^(?:[a-z0-9]+-(?:[A-Za-z0-9_-]{8}|[0-9a-f]{8,16})\.(?:js|mjs|css)|media\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+)$/;
 
 export const CACHE_FOREVER = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';

@@ -1,69 +1,64 @@
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { CollectPage, NO_AMOUNT_TEXT } from './collect.page';
-import { Navigation } from '../../app/navigation';
-import { API_ROOT, FETCH } from '../../providers/api/api';
-import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
-import { DEBUG_LOG } from '../../platform/debug-log';
+import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
+import { FakeNetwork, json } from '../../providers/api/api.fake';
+import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
 import { SCANNER } from '../../platform/scanner';
 import { QR_ENCODER } from '../../platform/qr';
-import { Overlays } from '../../ui/overlays';
-import { FakeOverlays } from '../../testing/fakes';
+import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 
 /** The screen against the real User, Api and store, with a fake network and fake overlays. */
 class Harness {
   /** What the screen showed: toasts, sheets, alerts, loading overlays. */
   readonly overlays = new FakeOverlays();
-  sent: Array<{ endpoint: string; body: string }> = [];
-  /** What the next request is answered with. */
-  answer: () => Promise<Response> = async () =>
-    json({ code: 200, msg: 'ok', data: { pay_url: 'https://pay.test/p/1' } });
+  readonly network = new FakeNetwork();
+  readonly nav = new FakeNavigation();
+  readonly log = new FakeDebugLog();
+  readonly errors = new FakeErrorHandler();
   scanned: () => Promise<string> = async () => '281234567890123456';
   scans = 0;
-  closed: unknown[] = [];
-  links: string[] = [];
-  logged: unknown[][] = [];
 
   constructor() {
+    this.answer = async () =>
+      json({ code: 200, msg: 'ok', data: { pay_url: 'https://pay.test/p/1' } });
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: API_ROOT, useValue: 'https://api.test' },
-        {
-          provide: FETCH,
-          useValue: (url: string, init: RequestInit) => {
-            this.sent.push({
-              endpoint: url.slice('https://api.test/'.length),
-              body: init.body as string,
-            });
-            return this.answer();
-          },
-        },
-        {
-          provide: ErrorHandler,
-          useValue: { handleError: (e: unknown) => this.logged.push(['unhandled', e]) },
-        },
-        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        {
-          provide: Navigation,
-          useValue: {
-            close: async (result?: unknown) => void this.closed.push(result),
-            link: (href: string) => void this.links.push(href),
-          },
-        },
-        { provide: Overlays, useValue: this.overlays },
+        ...this.network.providers(),
+        provideFakeErrorHandler(this.errors),
+        ...provideFakeNavigation(this.nav),
+        provideFakeOverlays(this.overlays),
         { provide: SCANNER, useValue: { scan: () => (this.scans++, this.scanned()) } },
-        {
-          provide: DEBUG_LOG,
-          useValue: {
-            error: (...parts: unknown[]) => this.logged.push(parts),
-            info: () => undefined,
-          },
-        },
+        provideFakeDebugLog(this.log),
         { provide: QR_ENCODER, useValue: { toDataUrl: async (text: string) => `qr:${text}` } },
       ],
     });
+  }
+
+  /** What the next request is answered with. */
+  set answer(answer: () => Promise<Response>) {
+    this.network.fallback = answer;
+  }
+
+  /** Each request's endpoint and body text. */
+  get sent(): Array<{ endpoint: string; body: string }> {
+    return this.network.sent.map(({ endpoint, text }) => ({ endpoint, body: text }));
+  }
+
+  /** The results the screen closed with. */
+  get closed(): unknown[] {
+    return this.nav.closes.map(([result]) => result);
+  }
+
+  get links(): string[] {
+    return this.nav.links;
+  }
+
+  /** The debug log's entries, then what reached the app-wide error handler. */
+  get logged(): unknown[][] {
+    return [...this.log.errors, ...this.errors.handled.map((e) => ['unhandled', e])];
   }
 
   page(): CollectPage {
@@ -72,15 +67,8 @@ class Harness {
 
   /** The one request body, parsed. */
   body(i = 0): Record<string, unknown> {
-    return JSON.parse(this.sent[i].body);
+    return this.network.body(i);
   }
-}
-
-function json(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { 'Content-Type': 'application/json' },
-  });
 }
 
 function store(values: Record<string, unknown>): void {
@@ -188,6 +176,7 @@ describe('CollectPage', () => {
     expect(buttons.map((b) => b.text)).toEqual(['Alipay QRCode', 'Wechat QRCode']);
     // a handler that gave false would keep the sheet open
     expect(buttons[1].handler!()).toBeUndefined();
+    await new Promise((r) => setTimeout(r));
     expect(buttons[0].handler!()).toBeUndefined();
     await new Promise((r) => setTimeout(r));
     expect(h.sent.map((s) => JSON.parse(s.body).pay_type)).toEqual(['QV0021', 'QV0011']);

@@ -19,7 +19,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { register } from 'swiper/element';
 import { Pagination } from 'swiper/modules';
 import { Navigation } from '../../app/navigation';
-import { WelcomePage } from '../../app/pages';
+import { WelcomePage } from '../../app/page-names';
 import { StorageProvider } from '../../providers/storage/storage';
 import { DEBUG_LOG } from '../../platform/debug-log';
 

@@ -1,7 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TransactionRowComponent } from './transaction-row';
-import { RecordChanges, TransactionRecord } from '../../model/transaction';
+import { TransactionRecord } from '../../model/transaction';
+import { RecordChanges } from '../../services/record-changes';
 
 @Component({
   imports: [TransactionRowComponent],

@@ -1,7 +1,6 @@
 import type { Provider } from '@angular/core';
 import type { ActionSheetButton, AlertOptions } from '@ionic/angular';
-import { Overlays, type LoadingHandle } from '../ui/overlays';
-import { DEBUG_LOG, type DebugLog } from '../platform/debug-log';
+import { Overlays, type LoadingHandle } from './overlays';
 
 /** Overlays that record what a screen showed instead of drawing it. */
 export class FakeOverlays {
@@ -37,18 +36,6 @@ export class FakeOverlays {
   }
 }
 
-/** A debug log that keeps its entries. */
-export class FakeDebugLog implements DebugLog {
-  readonly errors: unknown[][] = [];
-  error(...parts: unknown[]): void {
-    this.errors.push(parts);
-  }
-  info(): void {}
-}
-
-export function provideFakes(overlays: FakeOverlays, log: FakeDebugLog): Provider[] {
-  return [
-    { provide: Overlays, useValue: overlays },
-    { provide: DEBUG_LOG, useValue: log },
-  ];
+export function provideFakeOverlays(overlays: FakeOverlays): Provider {
+  return { provide: Overlays, useValue: overlays };
 }

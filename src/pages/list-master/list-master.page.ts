@@ -72,7 +72,7 @@ export class ListMasterPage implements OnInit {
     return this.user.messages().handle((reply) => {
       if (codeIs(reply.code, 505)) {
         this.overlays
-          .alert({ ...NEW_VERSION_ALERT, buttons: [] })
+          .alert({ ...NEW_VERSION_ALERT })
           .catch((e) => this.log.error('New-version alert:', e));
         return;
       }

@@ -8,6 +8,7 @@ import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake
 import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 import type { ActionSheetButton } from '@ionic/angular';
 import type { PageName } from '../../app/page-names';
+import { STORE_KEYS } from '../../model/store-keys';
 
 const MERCHANT = {
   token: 'tok',
@@ -23,9 +24,7 @@ describe('SettingsPage', () => {
   let links: string[];
 
   function snapshot(): Record<string, string | null> {
-    return Object.fromEntries(
-      ['merchant', 'currency', 'skipTutorial', 'tid'].map((k) => [k, localStorage.getItem(k)]),
-    );
+    return Object.fromEntries(STORE_KEYS.map((k) => [k, localStorage.getItem(k)]));
   }
 
   /** A navigation that also notes what the store held when the root was set. */

@@ -15,8 +15,7 @@ import { WelcomePage } from '../../app/page-names';
 import { StorageProvider } from '../../providers/storage/storage';
 import { Overlays } from '../../services/overlays';
 import type { Merchant } from '../../model/merchant';
-
-export const CURRENCIES = ['NZD', 'CNY'] as const;
+import { CURRENCIES } from '../../model/currency';
 
 /** The text the Tid field shows for a stored terminal id: "0" when none is stored. */
 export function tidText(stored: unknown): string {

@@ -1,8 +1,8 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { KEY_VALUE_STORE } from '../../platform/key-value';
 import { EMPTY_MERCHANT, Merchant } from '../../model/merchant';
-
-export type StoreKey = 'merchant' | 'currency' | 'skipTutorial' | 'tid';
+import { DEFAULT_CURRENCY } from '../../model/currency';
+import type { StoreKey } from '../../model/store-keys';
 
 /**
  * Sends the app to the welcome screen: the redirect of `getMerchant(true)`. The app
@@ -54,7 +54,7 @@ export class StorageProvider {
 
   getCurrency(): string {
     const value = this.get<string>('currency');
-    return value ? value : 'NZD';
+    return value ? value : DEFAULT_CURRENCY;
   }
 
   setCurrency(currency: string): void {

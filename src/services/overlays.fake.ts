@@ -9,6 +9,8 @@ export class FakeOverlays {
   readonly sheets: ActionSheetButton[][] = [];
   /** Loading overlays shown, and ended (each counted once however often it is ended). */
   readonly loadings = { shown: 0, ended: 0 };
+  /** What an action sheet waits for before it counts as closed: at once unless a test says so. */
+  sheetClosed: () => Promise<void> = () => Promise.resolve();
 
   toast(message: string, duration: number): void {
     this.toasts.push([message, duration]);
@@ -33,6 +35,7 @@ export class FakeOverlays {
 
   async actionSheet(buttons: ActionSheetButton[]): Promise<void> {
     this.sheets.push(buttons);
+    await this.sheetClosed();
   }
 }
 

@@ -192,4 +192,17 @@ describe('AnalysisPage', () => {
       expect(pickedText(2026, 3, 5)).toBe('2026-03-05T00:00:00');
     });
   });
+
+  it('the query button shows a spinner while any query is under way; the starting values stay', async () => {
+    const { fixture, page, el, text } = await open();
+    const spinner = () => el.querySelector('ion-button.query ion-spinner');
+    expect(spinner()).not.toBeNull();
+    expect(text('.totals .big')).toEqual(['$0', '$0']);
+    page.query();
+    expect(sent()).toHaveLength(2);
+    await answer(0, { code: 200, data: totals(1) }, fixture);
+    expect(spinner()).not.toBeNull();
+    await answer(1, 'fail', fixture);
+    expect(spinner()).toBeNull();
+  });
 });

@@ -375,3 +375,88 @@ describe('CollectPage', () => {
     expect(h.links).toEqual(['#/welcome']);
   });
 });
+
+describe('CollectPage while busy', () => {
+  let h: Harness;
+  /** Holds the next replies back until `release` is called. */
+  let release: () => void;
+
+  beforeEach(() => {
+    localStorage.clear();
+    store({ merchant: MERCHANT });
+    h = new Harness();
+    const held = new Promise<void>((r) => (release = r));
+    h.answer = async () => {
+      await held;
+      return json({ code: 200, data: { pay_url: 'https://pay.test/p/1' } });
+    };
+  });
+
+  it('GENERATE while its sheet is open opens no second sheet; once it has closed, it opens again', async () => {
+    let close!: () => void;
+    h.overlays.sheetClosed = () => new Promise((r) => (close = r));
+    const page = h.page();
+    page.collect.total_fee = '5';
+    const first = page.qrcode();
+    await page.qrcode();
+    expect(h.overlays.sheets).toHaveLength(1);
+    close();
+    await first;
+    h.overlays.sheetClosed = () => Promise.resolve();
+    await page.qrcode();
+    expect(h.overlays.sheets).toHaveLength(2);
+  });
+
+  it('a second channel tap, or GENERATE, while a payment is under way sends and opens nothing', async () => {
+    const page = h.page();
+    page.collect.total_fee = '5';
+    const first = page.payment('QV0011');
+    await page.payment('QV0021');
+    await page.qrcode();
+    await new Promise((r) => setTimeout(r));
+    expect(h.sent.map((s) => s.endpoint)).toEqual(['payment']);
+    expect(h.overlays.sheets).toEqual([]);
+    expect(h.overlays.loadings.shown).toBe(1);
+    release();
+    await first;
+    expect(page.busy.active()).toBe(false);
+    expect(page.createdCode()).toBe('https://pay.test/p/1');
+  });
+
+  it('a second scan tap while the camera is open or its request under way starts nothing', async () => {
+    let read!: (code: string) => void;
+    h.scanned = () => new Promise((r) => (read = r));
+    const page = h.page();
+    page.collect.total_fee = '5';
+    const first = page.scan();
+    await page.scan();
+    expect(h.scans).toBe(1);
+    read('281234567890123456');
+    await new Promise((r) => setTimeout(r));
+    await page.scan();
+    await page.qrcode();
+    expect([h.scans, h.sent.length, h.overlays.sheets.length]).toEqual([1, 1, 0]);
+    release();
+    await first;
+    expect(h.closed).toEqual([true]);
+  });
+
+  it('both buttons are disabled while a payment is under way', async () => {
+    const fixture = TestBed.createComponent(CollectPage);
+    await fixture.whenStable();
+    const page = fixture.componentInstance;
+    const disabled = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('.actions ion-button')].map(
+        (b) => (b as HTMLIonButtonElement).disabled,
+      );
+    expect(disabled()).toEqual([false, false]);
+    page.collect.total_fee = '5';
+    const paying = page.payment('QV0011');
+    await fixture.whenStable();
+    expect(disabled()).toEqual([true, true]);
+    release();
+    await paying;
+    await fixture.whenStable();
+    expect(disabled()).toEqual([false, false]);
+  });
+});

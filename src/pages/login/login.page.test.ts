@@ -118,4 +118,37 @@ describe('LoginPage', () => {
     expect(storage.get('merchant')).toEqual(merchant);
     expect(pushes()).toEqual([['TabsPage']]);
   });
+
+  describe('while a sign-in is under way', () => {
+    it('further submits send nothing, and the main screen opens once', async () => {
+      const { page } = create();
+      user.reply = () => undefined; // the reply waits
+      const first = page.doLogin();
+      await page.doLogin();
+      await page.doLogin();
+      expect(sent()).toHaveLength(1);
+      await user.last().answer({ code: 200, data: merchant });
+      await first;
+      expect(pushes()).toEqual([['TabsPage']]);
+    });
+
+    it('the button is disabled and shows a spinner until the reply has been handled', async () => {
+      create();
+      user.reply = () => undefined;
+      const fixture = TestBed.createComponent(LoginPage);
+      await fixture.whenStable();
+      const el = fixture.nativeElement as HTMLElement;
+      const button = () => el.querySelector<HTMLIonButtonElement>('ion-button[type=submit]')!;
+      expect([button().disabled, el.querySelector('ion-spinner')]).toEqual([false, null]);
+      const signingIn = fixture.componentInstance.doLogin();
+      await fixture.whenStable();
+      expect(button().disabled).toBe(true);
+      expect(button().querySelector('ion-spinner')).not.toBeNull();
+      await user.last().answer(new TransportFailure('login', 'network'));
+      await signingIn;
+      await fixture.whenStable();
+      expect([button().disabled, el.querySelector('ion-spinner')]).toEqual([false, null]);
+      expect(toasts()).toEqual([[LOGIN_ERROR, 3000]]);
+    });
+  });
 });

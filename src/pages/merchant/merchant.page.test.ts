@@ -306,3 +306,57 @@ describe('MerchantPage', () => {
     });
   });
 });
+
+describe('MerchantPage while busy', () => {
+  let h: Harness;
+  let release: () => void;
+
+  beforeEach(() => {
+    localStorage.clear();
+    signIn({ settle_type: 2 });
+    h = new Harness();
+    const held = new Promise<void>((r) => (release = r));
+    for (const [endpoint, answer] of Object.entries({ ...h.answers }))
+      h.answers[endpoint] = async () => (await held, answer());
+  });
+
+  it('a second settlement tap while one is under way sends nothing and opens one alert', async () => {
+    const page = h.page();
+    const first = page.settlement();
+    await page.settlement();
+    expect(h.endpoints()).toEqual(['settlement']);
+    expect(page.settling.active()).toBe(true);
+    release();
+    await first;
+    expect(h.overlays.alerts).toHaveLength(1);
+    expect(page.settling.active()).toBe(false);
+  });
+
+  it('a second CHECK while a check is under way sends nothing', async () => {
+    const page = h.page();
+    const record = recent(1);
+    const first = page.check(new Event('click'), record);
+    await page.check(new Event('click'), recent(2));
+    expect(h.endpoints()).toEqual(['check']);
+    release();
+    await first;
+    expect(record.status).toBe(1);
+  });
+
+  it('the settlement button is disabled while its request is under way', async () => {
+    const fixture = TestBed.createComponent(MerchantPage);
+    await fixture.whenStable();
+    const button = () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLIonButtonElement>(
+        'ion-header ion-button',
+      )!;
+    expect(button().disabled).toBe(false);
+    const settling = fixture.componentInstance.settlement();
+    await fixture.whenStable();
+    expect(button().disabled).toBe(true);
+    release();
+    await settling;
+    await fixture.whenStable();
+    expect(button().disabled).toBe(false);
+  });
+});

@@ -246,3 +246,66 @@ describe('OrderDetailPage', () => {
     });
   });
 });
+
+describe('OrderDetailPage while busy', () => {
+  let user: FakeUser;
+  let overlays: FakeOverlays;
+
+  beforeEach(() => {
+    overlays = new FakeOverlays();
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        ...provideFakeUser(),
+        ...provideFakeNavigation(new FakeNavigation()),
+        provideFakeOverlays(overlays),
+        provideFakeDebugLog(new FakeDebugLog()),
+        { provide: QR_ENCODER, useValue: { toDataUrl: async () => 'data:,' } },
+      ],
+    });
+    // every request waits for the test to answer it
+    user = TestBed.inject(FakeUser);
+  });
+
+  async function open(item: TransactionRecord) {
+    const fixture = TestBed.createComponent(OrderDetailPage);
+    fixture.componentInstance.item = item;
+    await fixture.whenStable();
+    const button = (name: string) =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLIonButtonElement>(
+        `.actions ion-button.${name}`,
+      );
+    return { fixture, page: fixture.componentInstance, button };
+  }
+
+  it('Refund Order tapped twice opens one prompt; OK tapped twice sends one refund', async () => {
+    const { fixture, page, button } = await open(order({ status: 1 }));
+    await Promise.all([page.comfirm_refund(), page.comfirm_refund()]);
+    expect(overlays.alerts).toHaveLength(1);
+    const ok = (overlays.alerts[0].buttons as Array<{ handler: (v: unknown) => unknown }>)[1];
+    const typed = { reference: '', pay_password: '246810' };
+    expect(ok.handler(typed)).toBe(true);
+    expect(ok.handler(typed)).toBe(true);
+    expect(user.to('refund')).toHaveLength(1);
+    expect(overlays.loadings.shown).toBe(1);
+    await fixture.whenStable();
+    expect(button('refund')!.disabled).toBe(true);
+    await user.last().answer({ code: 214 });
+    await new Promise((r) => setTimeout(r));
+    await fixture.whenStable();
+    expect(button('refund')!.disabled).toBe(false);
+  });
+
+  it('Check Order is disabled while a check is under way, and a second tap sends nothing', async () => {
+    const { fixture, page, button } = await open(order({ status: 0 }));
+    const first = page.check();
+    await page.check();
+    expect(user.to('check')).toHaveLength(1);
+    await fixture.whenStable();
+    expect(button('check')!.disabled).toBe(true);
+    await user.last().answer({ code: 500 });
+    await first;
+    await fixture.whenStable();
+    expect(button('check')!.disabled).toBe(false);
+  });
+});

@@ -236,4 +236,22 @@ describe('RecordPage', () => {
       expect(after[12].querySelector('.headline')!.textContent).toBe('$10 Alipay QR');
     });
   });
+
+  it.each([
+    ['its reply', { code: 200, data: records(0) } as Envelope],
+    ['a refusal', { code: 500 } as Envelope],
+    ['a failure', 'fail' as const],
+  ])('shows a loading state until the first load has %s', async (_n, answer) => {
+    const fixture = TestBed.createComponent(RecordPage);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.first-load ion-spinner')).not.toBeNull();
+    await last().answer(answer);
+    await fixture.whenStable();
+    expect(el.querySelector('.first-load')).toBeNull();
+    // later loads show only the pull and load-more indicators
+    fixture.componentInstance.doRefresh(indicator().ev);
+    await fixture.whenStable();
+    expect(el.querySelector('.first-load')).toBeNull();
+  });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -49,6 +49,8 @@ export class LoginPage {
   private readonly nav = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly requests = inject(Requests);
+  /** Absent when the class is built without its view (screen-logic tests). */
+  private readonly view = inject(ChangeDetectorRef, { optional: true });
 
   /** What the merchant typed, exactly: nothing trims it. The password lives only here. */
   readonly account: LoginRequest = { username: '', password: '' };
@@ -75,7 +77,9 @@ export class LoginPage {
           return;
         }
         this.storage.set('merchant', reply.data);
-        return this.nav.push(MainPage);
+        const opened = this.nav.push(MainPage);
+        this.forget();
+        return opened;
       },
       {
         // the failure names the endpoint and its class only, never the request
@@ -85,6 +89,16 @@ export class LoginPage {
         onFailure: () => this.showError(),
       },
     );
+  }
+
+  /**
+   * After a sign-in the screen stays under the tabs: nothing typed is kept there,
+   * in `account` or in the fields.
+   */
+  private forget(): void {
+    this.account.username = '';
+    this.account.password = '';
+    this.view?.markForCheck();
   }
 
   showError(): void {

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
+export { chromiumPath };
+
 export const www = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'www');
 
 const TYPES = {

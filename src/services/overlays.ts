@@ -63,12 +63,14 @@ export class Overlays {
   }
 
   /**
-   * An action sheet with no title; a tap outside closes it without a choice. `nameKey`,
-   * the text key of the control that opened it, names it for screen readers.
+   * An action sheet with no title; a tap outside closes it without a choice.
+   * Resolves once it has closed. `nameKey`, the text key of the control that opened
+   * it, names it for screen readers.
    */
   async actionSheet(buttons: ActionSheetButton[], nameKey?: string): Promise<void> {
     const htmlAttributes = nameKey ? { 'aria-label': this.translate.instant(nameKey) } : undefined;
     const sheet = await this.sheets.create({ buttons, htmlAttributes });
     await sheet.present();
+    await sheet.onDidDismiss();
   }
 }

@@ -26,7 +26,7 @@ export class Overlays {
   private readonly alerts = inject(AlertController);
   private readonly sheets = inject(ActionSheetController);
   private readonly errors = inject(ErrorHandler);
-  private readonly translate = inject(TranslateService);
+  private readonly translate = inject(TranslateService, { optional: true });
 
   toast(message: string, duration: number): void {
     this.toasts
@@ -68,7 +68,8 @@ export class Overlays {
    * it, names it for screen readers.
    */
   async actionSheet(buttons: ActionSheetButton[], nameKey?: string): Promise<void> {
-    const htmlAttributes = nameKey ? { 'aria-label': this.translate.instant(nameKey) } : undefined;
+    const name = nameKey && (this.translate?.instant(nameKey) ?? nameKey);
+    const htmlAttributes = name ? { 'aria-label': name } : undefined;
     const sheet = await this.sheets.create({ buttons, htmlAttributes });
     await sheet.present();
     await sheet.onDidDismiss();

@@ -2,6 +2,9 @@ import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners } f
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AppErrorHandler } from './error-handler';
+import { AppNavigation } from './app-navigation';
+import { Navigation } from './navigation';
+import { provideWelcomeRedirect } from './welcome-redirect';
 import { TextTableLoader } from './text-loader';
 import { provideOfflineStart } from './offline';
 
@@ -9,8 +12,16 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
-    // Material Design on every device; the back button is ours to route (Navigation.back)
-    provideIonicAngular({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false }),
+    { provide: Navigation, useExisting: AppNavigation },
+    provideWelcomeRedirect(),
+    // Material Design on every device; the back button is ours to route (Navigation.back);
+    // no page or overlay animation on a device that asks for reduced motion
+    provideIonicAngular({
+      mode: 'md',
+      hardwareBackButton: false,
+      swipeBackEnabled: false,
+      animated: !prefersReducedMotion(),
+    }),
     provideTranslateService({
       fallbackLang: 'en',
       loader: provideTranslateLoader(TextTableLoader),
@@ -18,3 +29,7 @@ export const appConfig: ApplicationConfig = {
     provideOfflineStart(),
   ],
 };
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}

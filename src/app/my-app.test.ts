@@ -8,7 +8,9 @@ import {
 import { of } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { MyApp } from './my-app';
+import { AppNavigation } from './app-navigation';
 import { Navigation } from './navigation';
+import { provideWelcomeRedirect } from './welcome-redirect';
 import { DEVICE, DeviceFacts, SYSTEM_UI } from '../platform/device';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 
@@ -59,7 +61,7 @@ describe('MyApp start-up', () => {
         },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
         {
-          provide: Navigation,
+          provide: AppNavigation,
           useValue: {
             attachRoot: () => undefined,
             installBackHandling: () => undefined,
@@ -67,6 +69,9 @@ describe('MyApp start-up', () => {
             link: (href: string) => void roots.push(`link ${href}`),
           },
         },
+        // as the app config wires them: screens and the store's redirect reach the same one
+        { provide: Navigation, useExisting: AppNavigation },
+        provideWelcomeRedirect(),
       ],
     });
   }
@@ -119,18 +124,23 @@ describe('MyApp start-up', () => {
   });
 
   it.each([
-    ['zh-Hans-CN', 'zh-cmn-Hans', '消息'],
-    ['en-GB', 'en', 'Message'],
-    ['zh-HK', undefined, 'Message'],
-    ['fr-FR', 'fr', 'Message'],
-  ])('a device tagged %j uses %j and shows %j', async (tag, lang, title) => {
-    setup(tag);
-    await start();
-    const translate = TestBed.inject(TranslateService);
-    expect(translate.getCurrentLang() ?? undefined).toBe(lang);
-    expect(translate.instant('TAB1_TITLE')).toBe(title);
-    expect(translate.instant('NO_SUCH_KEY')).toBe('NO_SUCH_KEY');
-  });
+    ['zh-Hans-CN', 'zh-cmn-Hans', '消息', 'zh-Hans'],
+    ['en-GB', 'en', 'Message', 'en'],
+    ['zh-HK', undefined, 'Message', 'en'],
+    ['fr-FR', 'fr', 'Message', 'en'],
+  ])(
+    'a device tagged %j uses %j and shows %j, the document in %j',
+    async (tag, lang, title, documentLang) => {
+      document.documentElement.lang = 'en';
+      setup(tag);
+      await start();
+      const translate = TestBed.inject(TranslateService);
+      expect(translate.getCurrentLang() ?? undefined).toBe(lang);
+      expect(translate.instant('TAB1_TITLE')).toBe(title);
+      expect(translate.instant('NO_SUCH_KEY')).toBe('NO_SUCH_KEY');
+      expect(document.documentElement.lang).toBe(documentLang);
+    },
+  );
 
   it.each([
     [true, '回退'],

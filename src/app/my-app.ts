@@ -10,9 +10,9 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
-import { Navigation } from './navigation';
-import { FirstRunPage, LoadingPage, MainPage, PageName, WelcomePage } from './pages';
-import { chooseLanguage } from './language';
+import { AppNavigation } from './app-navigation';
+import { FirstRunPage, LoadingPage, MainPage, PageName, WelcomePage } from './page-names';
+import { chooseLanguage, documentLanguage } from './language';
 import { StorageProvider } from '../providers/storage/storage';
 import { DEVICE, SYSTEM_UI } from '../platform/device';
 import { DEBUG_LOG } from '../platform/debug-log';
@@ -28,7 +28,7 @@ import { AFTER_FIRST_SCREEN } from './offline';
 })
 export class MyApp {
   private readonly translate = inject(TranslateService);
-  private readonly nav = inject(Navigation);
+  private readonly nav = inject(AppNavigation);
   private readonly storage = inject(StorageProvider);
   private readonly device = inject(DEVICE);
   private readonly systemUi = inject(SYSTEM_UI);
@@ -56,6 +56,10 @@ export class MyApp {
   /** Chooses the language of the texts from the device's language tag. */
   initTranslate(): void {
     this.translate.setFallbackLang('en');
+    // screen readers and the browser's text handling follow the language on show
+    this.translate.onLangChange.subscribe(({ lang }) => {
+      document.documentElement.lang = documentLanguage(lang);
+    });
     this.device
       .languageTag()
       .catch(() => undefined)

@@ -4,25 +4,31 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
-import { RecordChanges, TransactionRecord, rowEnd } from '../../model/transaction';
+import { TransactionRecord, rowEnd } from '../../model/transaction';
+import { RecordChanges } from '../../services/record-changes';
+import { OrderCheck } from '../../services/order-check';
 import { channelLogos } from '../../model/pay-type';
 
 /**
  * One order in a list: logo(s), "$" + amount + type name, the creation time, and at
  * the end the CHECK button (unpaid) or the status word. A tap on the row emits
  * `open`; a tap on CHECK emits `check` with the tap event and goes no further.
+ * The headline is the row's own button (for the keyboard and screen readers), so
+ * CHECK is a control of its own beside it, never inside another button.
  */
 @Component({
   selector: 'app-transaction-row',
   imports: [IonItem, IonLabel, IonNote, IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-item button detail="false" (click)="open.emit()">
+    <ion-item detail="false" (click)="onOpen()">
       @for (logo of logos(); track $index) {
         <img class="logo" slot="start" [src]="logo" alt="" />
       }
       <ion-label>
-        <h2 class="headline">{{ headline() }}</h2>
+        <h2 class="headline">
+          <button type="button" class="open">{{ headline() }}</button>
+        </h2>
         <p class="time">{{ record().create_time }}</p>
       </ion-label>
       @switch (end()) {
@@ -33,9 +39,10 @@ import { channelLogos } from '../../model/pay-type';
             fill="outline"
             shape="round"
             class="check"
+            [disabled]="checking()"
             (click)="onCheck($event)"
           >
-            <ion-icon slot="start" name="time-outline"></ion-icon>CHECK
+            <ion-icon slot="start" name="time-outline" aria-hidden="true"></ion-icon>CHECK
           </ion-button>
         }
         @case (undefined) {}
@@ -48,6 +55,33 @@ import { channelLogos } from '../../model/pay-type';
   styles: `
     :host {
       display: block;
+    }
+    ion-item {
+      cursor: pointer;
+    }
+    /* the row's open action: its headline, whose touch area covers the row */
+    .open {
+      display: inline;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+    }
+    .open::after {
+      content: '';
+      position: absolute;
+      inset: 0;
+    }
+    .open:focus-visible {
+      outline: none;
+      box-shadow: none;
+    }
+    ion-item:has(.open:focus-visible) {
+      outline: 2px solid var(--app-focus-ring, #1a1a1a);
+      outline-offset: -2px;
     }
     .logo {
       width: 36px;
@@ -62,12 +96,24 @@ import { channelLogos } from '../../model/pay-type';
       font-weight: 500;
     }
     .status {
-      font-size: 12px;
+      font-size: 0.75rem;
+    }
+    /* CHECK stays a small rounded button; its touch area is 48 px high */
+    .check {
+      position: relative;
+      z-index: 1;
+      display: inline-flex;
+      align-items: center;
+      min-height: 48px;
+      min-width: 48px;
+      margin-block: 0;
     }
   `,
 })
 export class TransactionRowComponent {
   private readonly changes = inject(RecordChanges);
+  /** A check under way: CHECK is disabled, and a tap that falls through it opens nothing. */
+  readonly checking = inject(OrderCheck).busy.active;
 
   readonly record = input.required<TransactionRecord>();
   readonly open = output<void>();
@@ -82,6 +128,10 @@ export class TransactionRowComponent {
     this.changes.version();
     return rowEnd(this.record());
   });
+
+  onOpen(): void {
+    if (!this.checking()) this.open.emit();
+  }
 
   onCheck(event: Event): void {
     event.stopPropagation();

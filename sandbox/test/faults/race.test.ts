@@ -38,20 +38,30 @@ describe('race bursts', () => {
 
     it(`sign-in: a burst of ${size} wrong passwords has ${SIGN_IN_LIMITS.name.attempts} checked`, async (t) => {
       const sb = await sandboxFor(t);
-      const login = (password: string) =>
+      const login = (password: string, username = 'demo', remoteAddress = '127.0.0.1') =>
         sb.app
           .inject({
             method: 'POST',
             url: '/api/login',
             headers: { 'content-type': 'application/json' },
-            payload: JSON.stringify({ username: 'demo', password }),
+            payload: JSON.stringify({ username, password }),
+            remoteAddress,
           })
           .then(toReply);
-      const replies = await Promise.all(Array.from({ length: size }, () => login('guess')));
+      // Another merchant signs in from another address while the burst is under way.
+      const burst = Promise.all(Array.from({ length: size }, () => login('guess')));
+      const started = performance.now();
+      const other = await login('shop-password', 'shop', '10.0.0.9');
+      const otherMs = performance.now() - started;
+      const replies = await burst;
       const codes = replies.map((r) => r.json.code);
       const checked = codes.filter((c) => c === 401).length;
       const locked = codes.filter((c) => c === 429).length;
-      t.diagnostic(`sign-in burst ${size}: ${checked} checked (401), ${locked} refused (429)`);
+      t.diagnostic(
+        `sign-in burst ${size}: ${checked} checked (401), ${locked} refused (429); ` +
+          `another merchant's sign-in meanwhile took ${otherMs.toFixed(0)} ms`,
+      );
+      assert.equal(other.json.code, 200);
       assert.equal(checked, SIGN_IN_LIMITS.name.attempts);
       assert.equal(locked, size - checked);
       const refused = replies.find((r) => r.json.code === 429)!;

@@ -1,7 +1,7 @@
 // Finishes a web build in www/ (run by `npm run build` after `ng build --stats-json`):
 //
-// 1. boot-<hash>.js, a small classic script in the page's head. Before main.js has even
-//    arrived it reads the local store the way start-up will, picks the first screen
+// 1. boot-<hash>.js, a small deferred script in the page's head. While main.js is on
+//    its way it reads the local store the way start-up will, picks the first screen
 //    (slides, welcome or main screen) and asks at once for that screen's whole set of
 //    code chunks (modulepreload) and for the text tables the device's language needs,
 //    so they come in one round trip instead of wave after wave.
@@ -137,12 +137,14 @@ for (const f of readdirSync(www)) if (/^boot-[0-9a-f]+\.js$/.test(f)) rmSync(joi
 writeFileSync(join(www, bootName), boot);
 
 const indexFile = join(www, 'index.html');
+// deferred: it runs once the page is parsed, before main.js (document order), and never
+// holds up the page's own requests
 let index = readFileSync(indexFile, 'utf8').replace(
-  /\s*<script src="boot-[0-9a-f]+\.js"><\/script>/,
+  /\s*<script src="boot-[0-9a-f]+\.js"[^>]*><\/script>/,
   '',
 );
-index = index.replace(/<\/title>/, `</title>\n    <script src="${bootName}"></script>`);
-if (!index.includes(bootName)) throw new Error('finish-build: no <title> in index.html');
+index = index.replace(/\s*<\/head>/, `\n    <script src="${bootName}" defer></script>\n  </head>`);
+if (!index.includes(bootName)) throw new Error('finish-build: no </head> in index.html');
 writeFileSync(indexFile, index);
 
 // ---------------------------------------------------------------- service worker

@@ -35,6 +35,8 @@ export class Navigation {
   private readonly rootNames: PageName[] = [];
   private readonly openModals: HTMLIonModalElement[] = [];
   private tabs?: TabsHost;
+  /** Views drawn above every screen that close on back, the newest last. */
+  private readonly backTakers: Array<() => void> = [];
 
   /** Called once by MyApp with its root stack. */
   attachRoot(root: HTMLIonNavElement): void {
@@ -87,6 +89,18 @@ export class Navigation {
 
   detachTabs(tabs: TabsHost): void {
     if (this.tabs === tabs) this.tabs = undefined;
+  }
+
+  /**
+   * A view above the screens (the customer's QR view) takes the back first while it
+   * shows: `onBack` runs in place of any other back. Gives the function that ends it.
+   */
+  takeBack(onBack: () => void): () => void {
+    this.backTakers.push(onBack);
+    return () => {
+      const i = this.backTakers.indexOf(onBack);
+      if (i >= 0) this.backTakers.splice(i, 1);
+    };
   }
 
   /** Opens the named screen on top of the stack of the visible screen. */
@@ -167,6 +181,11 @@ export class Navigation {
    * stack, or else the root stack; never empties a stack. Resolves true when it did something.
    */
   async back(): Promise<boolean> {
+    const taker = this.backTakers[this.backTakers.length - 1];
+    if (taker) {
+      taker();
+      return true;
+    }
     // a dialog on top takes the back for itself: one that a tap outside closes is
     // closed; the others (a refund prompt, the new-version alert, an action under way) stay
     const dialog = topDialog();

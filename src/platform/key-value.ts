@@ -16,7 +16,7 @@ export interface KeyValueStore {
 }
 
 /** The keys the app owns; `clear` removes exactly these. */
-export const STORE_KEYS = ['merchant', 'currency', 'skipTutorial', 'tid'] as const;
+export const STORE_KEYS = ['merchant', 'currency', 'skipTutorial', 'tid', 'announce'] as const;
 
 export class WebKeyValueStore implements KeyValueStore {
   constructor(private readonly storage: Storage) {}

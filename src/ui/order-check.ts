@@ -4,6 +4,8 @@ import { User } from '../providers/user/user';
 import { DEBUG_LOG } from '../platform/debug-log';
 import { PAID, RecordChanges, TransactionRecord } from '../model/transaction';
 import { Overlays } from './overlays';
+import { Announcer } from '../announce/announcer';
+import { paidChannel } from '../announce/announcement';
 
 /**
  * Asks the server whether an order has been paid, under the loading overlay. A code
@@ -16,6 +18,7 @@ export class OrderCheck {
   private readonly overlays = inject(Overlays);
   private readonly changes = inject(RecordChanges);
   private readonly log = inject(DEBUG_LOG);
+  private readonly announcer = inject(Announcer);
 
   check(record: TransactionRecord): Promise<void> {
     const loading = this.overlays.showLoading();
@@ -24,7 +27,13 @@ export class OrderCheck {
       .handle(
         (reply) => {
           loading.end();
-          if (codeIs(reply.code, 200)) this.changes.setStatus(record, PAID);
+          if (!codeIs(reply.code, 200)) return;
+          this.changes.setStatus(record, PAID);
+          this.announcer.paid({
+            out_trade_no: record.out_trade_no,
+            total_fee: record.total_fee,
+            channel: paidChannel(record.pay_type),
+          });
         },
         (failure) => {
           loading.end();

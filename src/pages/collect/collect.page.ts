@@ -11,11 +11,14 @@ import { Navigation } from '../../app/navigation';
 import { ALIPAY_QR, WECHAT_QR, channelName } from '../../model/pay-type';
 import { codeIs } from '../../providers/api/api';
 import { StorageProvider } from '../../providers/storage/storage';
-import { PaymentRequest, User } from '../../providers/user/user';
+import { PaymentRequest, ScanRequest, User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { SCANNER } from '../../platform/scanner';
 import { PaymentQrComponent } from '../../ui/payment-qr/payment-qr';
 import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../../ui/overlays';
+import { Announcer } from '../../announce/announcer';
+import { scannedPayment, tradeNumberOf } from '../../announce/announcement';
+import type { QrOrder } from '../../announce/payment-follow-up';
 
 /** What the merchant typed, kept as text exactly as entered. */
 export interface CollectForm {
@@ -54,6 +57,7 @@ export class CollectPage {
   private readonly overlays = inject(Overlays);
   private readonly scanner = inject(SCANNER);
   private readonly log = inject(DEBUG_LOG);
+  private readonly announcer = inject(Announcer);
 
   readonly collect: CollectForm = { total_fee: '', goods_detail: '' };
   /** Read once, at opening: shown in the amount label and sent with both requests. */
@@ -62,6 +66,8 @@ export class CollectPage {
   readonly createdCode = signal('');
   /** The wallet named above the QR code on show. */
   readonly pay_type = signal<string>('Alipay');
+  /** The order behind the QR code on show, for its follow-up and the customer view. */
+  readonly qrOrder = signal<QrOrder | undefined>(undefined);
 
   constructor() {
     // no merchant signed in: the app goes to the welcome screen
@@ -96,6 +102,12 @@ export class CollectPage {
             // the line and the symbol change together
             this.createdCode.set(typeof url === 'string' ? url : '');
             this.pay_type.set(channelName(code));
+            this.qrOrder.set({
+              out_trade_no: tradeNumberOf(reply.data),
+              pay_type: code,
+              total_fee: request.total_fee,
+              currency: request.currency,
+            });
           } else if (reply.msg !== undefined && reply.msg !== null && reply.msg !== '') {
             this.overlays.toast(String(reply.msg), OUTCOME_TOAST_MS);
           }
@@ -122,19 +134,22 @@ export class CollectPage {
     }
     if (!barcode) return; // the merchant cancelled the camera
     const loading = this.overlays.showLoading();
+    const request: ScanRequest = {
+      barcode,
+      total_fee: this.collect.total_fee,
+      goods: 'APP',
+      goods_detail: this.collect.goods_detail ?? '',
+      currency: this.currency,
+    };
     await this.user
-      .scan({
-        barcode,
-        total_fee: this.collect.total_fee,
-        goods: 'APP',
-        goods_detail: this.collect.goods_detail ?? '',
-        currency: this.currency,
-      })
+      .scan(request)
       .handle(
-        () => {
+        (reply) => {
           // whatever the code: the tab reloads and shows how it went
           loading.end();
           this.nav.close(true);
+          if (codeIs(reply.code, 200))
+            this.announcer.paid(scannedPayment(reply.data, request.total_fee, request.currency));
         },
         (failure) => {
           loading.end();

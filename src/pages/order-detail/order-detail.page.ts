@@ -23,6 +23,7 @@ import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../../ui/overlays';
 import { PaymentQrComponent } from '../../ui/payment-qr/payment-qr';
+import type { QrOrder } from '../../announce/payment-follow-up';
 import { ALIPAY_QR, ChannelName, WECHAT_QR, channelLogos, channelName } from '../../model/pay-type';
 import {
   REFUNDED,
@@ -83,6 +84,8 @@ export class OrderDetailPage implements OnInit {
   readonly createdCode = signal('');
   /** The wallet named above the QR code. */
   readonly pay_type = signal<ChannelName>('Alipay');
+  /** The order behind the QR code, for its follow-up and the customer view. */
+  readonly qrOrder = signal<QrOrder | undefined>(undefined);
 
   readonly logos = computed(() => channelLogos(this.item.pay_type));
   /** Mark and word for the record's current status; re-read on every status change. */
@@ -101,6 +104,7 @@ export class OrderDetailPage implements OnInit {
     if (statusOf({ status }) === UNPAID && (pay_type === ALIPAY_QR || pay_type === WECHAT_QR)) {
       this.createdCode.set(pay_url ?? '');
       this.pay_type.set(channelName(pay_type));
+      this.qrOrder.set({ record: this.item, pay_type, total_fee: this.item.total_fee });
     }
   }
 

@@ -3,7 +3,7 @@ import { KEY_VALUE_STORE } from '../../platform/key-value';
 import { Navigation } from '../../app/navigation';
 import { EMPTY_MERCHANT, Merchant } from '../../model/merchant';
 
-export type StoreKey = 'merchant' | 'currency' | 'skipTutorial' | 'tid';
+export type StoreKey = 'merchant' | 'currency' | 'skipTutorial' | 'tid' | 'announce';
 export type Currency = 'NZD' | 'CNY';
 
 /**

@@ -51,7 +51,10 @@ export class Announcer {
       this.paidOrders.add(order);
     }
     if (!this.setting.isOn()) return;
-    const filled: PaidPayment = { ...payment, currency: payment.currency ?? this.currencyOf(order) };
+    const filled: PaidPayment = {
+      ...payment,
+      currency: payment.currency ?? this.currencyOf(order),
+    };
     try {
       this.banner.show(shownAmount(filled), filled.channel);
     } catch (e) {

@@ -72,8 +72,9 @@ export interface CustomerContent {
       background: #fff;
       color: #222;
       font-family: Roboto, 'Helvetica Neue', sans-serif;
-      --qr-size: min(calc(100vmin - 16px), calc(100vmax - 176px));
-      --qr-size: min(calc(100dvmin - 16px), calc(100dvmax - 176px));
+      /* the picture's own margin and the white around it make the quiet zone */
+      --qr-size: min(calc(100vmin - 12px), calc(100vmax - 176px));
+      --qr-size: min(calc(100dvmin - 12px), calc(100dvmax - 176px));
       padding: env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px)
         env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px);
       box-sizing: border-box;
@@ -144,7 +145,7 @@ export interface CustomerContent {
       }
       .code {
         order: 2;
-        margin: 0 8px 0 0;
+        margin: 0 6px 0 0;
       }
       .facts {
         order: 1;
@@ -175,9 +176,9 @@ export class CustomerViewComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    // a large module and a full four-module quiet zone, for a camera held further off
+    // drawn large, so that scaling it down to the screen keeps the modules sharp
     this.encoder
-      .toDataUrl(this.content().payUrl, 'L', { margin: 4, scale: 12 })
+      .toDataUrl(this.content().payUrl, 'L', { margin: 2, scale: 12 })
       .then((src) => this.image.set(src))
       .catch((e) => this.log.error('QR code could not be drawn:', e));
   }

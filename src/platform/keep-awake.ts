@@ -61,8 +61,7 @@ export class WebKeepAwake implements KeepAwake {
   ) {
     this.holds = new CountedHolds({ on: () => this.lock(), off: () => this.unlock() }, onError);
     doc?.addEventListener('visibilitychange', () => {
-      if (doc.visibilityState === 'visible' && this.holds.held)
-        this.lock().catch(onError);
+      if (doc.visibilityState === 'visible' && this.holds.held) this.lock().catch(onError);
     });
   }
 

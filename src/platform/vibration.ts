@@ -9,8 +9,7 @@ export interface Vibration {
 /** `navigator.vibrate`, which phones' browsers have and desktops lack. */
 export class WebVibration implements Vibration {
   constructor(
-    private readonly nav: { vibrate?: (pattern: number[]) => boolean } = globalThis.navigator ??
-      {},
+    private readonly nav: { vibrate?: (pattern: number[]) => boolean } = globalThis.navigator ?? {},
   ) {}
 
   async buzz(): Promise<void> {

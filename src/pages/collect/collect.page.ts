@@ -141,21 +141,19 @@ export class CollectPage {
       goods_detail: this.collect.goods_detail ?? '',
       currency: this.currency,
     };
-    await this.user
-      .scan(request)
-      .handle(
-        (reply) => {
-          // whatever the code: the tab reloads and shows how it went
-          loading.end();
-          this.nav.close(true);
-          if (codeIs(reply.code, 200))
-            this.announcer.paid(scannedPayment(reply.data, request.total_fee, request.currency));
-        },
-        (failure) => {
-          loading.end();
-          this.log.error('Scan request failed:', failure);
-        },
-      );
+    await this.user.scan(request).handle(
+      (reply) => {
+        // whatever the code: the tab reloads and shows how it went
+        loading.end();
+        this.nav.close(true);
+        if (codeIs(reply.code, 200))
+          this.announcer.paid(scannedPayment(reply.data, request.total_fee, request.currency));
+      },
+      (failure) => {
+        loading.end();
+        this.log.error('Scan request failed:', failure);
+      },
+    );
   }
 
   back(): Promise<void> {

@@ -353,3 +353,48 @@ test.describe('announce payments', () => {
     });
   }
 });
+
+test.describe('announce payments in Chinese (China)', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the switch reads 收款播报 and a payment is announced in Chinese', async ({
+    page,
+    sandbox,
+  }) => {
+    const [order] = await sandbox.control.addOrders('demo', 1, {
+      status: 0,
+      pay_type: 'QV0011',
+      total_fee: 12.5,
+    });
+    const spoken = await spyOnSpeech(page);
+    // signed in, past the slides, with the switch on
+    const login = await (
+      await page.request.post(`${sandbox.url}/api/login`, {
+        data: { username: DEMO.username, password: DEMO.password },
+      })
+    ).json();
+    await page.goto('/');
+    await page.evaluate((merchant) => {
+      localStorage.clear();
+      localStorage.setItem('skipTutorial', 'true');
+      localStorage.setItem('merchant', JSON.stringify(merchant));
+      localStorage.setItem('announce', 'true');
+    }, login.data);
+    await page.reload();
+    await page.locator('ion-tab-button', { hasText: '设置' }).click();
+    const toggle = page.locator('page-settings ion-toggle');
+    await expect(toggle).toContainText('收款播报');
+    await expect(toggle).toHaveJSProperty('checked', true);
+
+    const loaded = page.waitForResponse((r) => isApi(r.url(), 'transaction'));
+    await page.locator('ion-tab-button', { hasText: '交易' }).click();
+    await loaded;
+    await rowByHeadline(page.locator('page-merchant'), '$12.5 Alipay QR')
+      .locator('.headline')
+      .click();
+    await expect(page.locator('page-order-detail app-payment-qr img')).toBeVisible();
+    await payAsCustomer(page.context(), order.pay_url);
+    await expect(banner(page)).toBeVisible({ timeout: 5000 });
+    expect(await spoken()).toEqual([{ text: '支付宝收款到账，金额12.5', lang: 'zh-CN' }]);
+  });
+});

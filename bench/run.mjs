@@ -103,7 +103,9 @@ try {
       const before = await metrics();
       const ms = await page.evaluate(async (expected) => {
         const list = document.querySelector('page-record ion-list');
-        const content = document.querySelector('page-record ion-content');
+        const content = /** @type {HTMLIonContentElement} */ (
+          document.querySelector('page-record ion-content')
+        );
         const count = () => list.querySelectorAll('app-transaction-row').length;
         const shown = new Promise((done) => {
           const seen = new MutationObserver(() => {

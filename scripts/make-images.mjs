@@ -299,7 +299,6 @@ class Canvas {
 const ORANGE = hex('#F1592A');
 const ORANGE_LIGHT = hex('#FF8552');
 const ORANGE_DARK = hex('#D63F16');
-const PEACH = hex('#FFF0E8');
 const INK = hex('#33394A');
 const WHITE = hex('#FFFFFF');
 const BACKDROP = linear(0, 50, 0, 550, [hex('#FFF3EC'), hex('#FFE3D5')]);

@@ -2,8 +2,7 @@
 // contract tests (node:test), then builds the app and runs the browser tests (Playwright).
 // Ends with one line of its own, "N passed, N failed", counted over all runners.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { globSync } from 'node:fs';
+import { existsSync, globSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
 const results = 'test-results';
 rmSync(results, { recursive: true, force: true });

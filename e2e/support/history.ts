@@ -115,9 +115,22 @@ export async function pickDay(
       column === 'month' ? months.indexOf(text) + 1 : Number(text),
     );
   };
-  await choose('year', String(day.year));
-  await choose('month', months[day.month - 1]);
-  await choose('day', String(day.day).padStart(2, '0'));
+  const wanted = {
+    year: String(day.year),
+    month: months[day.month - 1],
+    day: String(day.day).padStart(2, '0'),
+  };
+  // a wheel still settling from its opening scroll (on a loaded machine) can drift past
+  // the option clicked on another wheel: read all three back and choose again until they hold
+  await expect(async () => {
+    for (const [column, text] of Object.entries(wanted)) await choose(column, text);
+    for (const [column, text] of Object.entries(wanted))
+      await expect(sheet.locator(`ion-picker-column.${column}`)).toHaveJSProperty(
+        'value',
+        column === 'month' ? months.indexOf(text) + 1 : Number(text),
+        { timeout: 500 },
+      );
+  }).toPass({ timeout: 15_000 });
   await sheet.getByRole('button', { name: 'Done' }).click();
   await expect(sheet).toHaveCount(0);
 }

@@ -83,7 +83,7 @@ const CASES: Case[] = [
   ),
   ...amountCases('scan', SCAN),
   ['scan: no barcode', 'scan', without(SCAN, 'barcode')],
-  ['scan: barcode a number', 'scan', { ...SCAN, barcode: 134567890123456789 }],
+  ['scan: barcode a number', 'scan', { ...SCAN, barcode: 134567890123456784 }],
   ['scan: barcode empty', 'scan', { ...SCAN, barcode: '' }],
   ['transaction: no page', 'transaction', { page_size: 4 }],
   ['transaction: no page_size', 'transaction', { page: 0 }],

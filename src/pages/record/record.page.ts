@@ -12,7 +12,6 @@ import { codeIs } from '../../providers/api/api';
 import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { OrderCheck } from '../../ui/order-check';
-import { Overlays } from '../../ui/overlays';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
 import { TransactionRecord } from '../../model/transaction';
 
@@ -72,7 +71,6 @@ class Remembered {
 export class RecordPage implements OnInit {
   private readonly user = inject(User);
   private readonly nav = inject(Navigation);
-  private readonly overlays = inject(Overlays);
   private readonly log = inject(DEBUG_LOG);
   private readonly orderCheck = inject(OrderCheck);
 

@@ -46,7 +46,6 @@ export class TabsPage implements TabsHost, OnDestroy {
   private selected: TabId = 'tab1';
   private readonly requested = new Set<TabId>();
 
-  private readonly tabs = viewChild.required(IonTabs);
   private readonly nav1 = viewChild('nav1', { read: ElementRef });
   private readonly nav2 = viewChild('nav2', { read: ElementRef });
   private readonly nav3 = viewChild('nav3', { read: ElementRef });

@@ -1,0 +1,97 @@
+// @ts-check
+// ESLint for the app (TypeScript and templates), the sandbox, the browser tests, the
+// benchmarks and the scripts. `npm run lint`; warnings count as failures there.
+import eslint from '@eslint/js';
+import angular from 'angular-eslint';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { defineConfig, globalIgnores } from 'eslint/config';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+/** Import rules for code whose imports we resolve ourselves (no import cycles above all). */
+const imports = {
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/extensions': ['.ts', '.mjs', '.cjs', '.js'],
+    'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mjs', '.cjs', '.js'] })],
+  },
+  rules: {
+    // screens are loaded with import() by the page registry: only static imports may not loop
+    'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+    'import-x/no-self-import': 'error',
+    'import-x/no-duplicates': 'error',
+  },
+};
+
+/** Unused names: the compiler reports them too; `_name` marks one kept on purpose. */
+const unused = {
+  '@typescript-eslint/no-unused-vars': [
+    'error',
+    { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+  ],
+};
+
+export default defineConfig(
+  globalIgnores([
+    '.angular/',
+    '.tools/',
+    'android/',
+    'ios/',
+    'coverage/',
+    'e2e/.tmp/',
+    'out-tsc/',
+    'playwright-report/',
+    'sandbox/data/',
+    'test-results/',
+    'www/',
+  ]),
+
+  // the app: TypeScript with Angular's rules; inline templates are linted as templates
+  {
+    files: ['src/**/*.ts'],
+    extends: [
+      eslint.configs.recommended,
+      tseslint.configs.recommended,
+      angular.configs.tsRecommended,
+      imports,
+    ],
+    processor: angular.processInlineTemplates,
+    rules: unused,
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+  },
+
+  // node code in TypeScript: the sandbox, the browser tests and their config
+  {
+    files: ['sandbox/**/*.ts', 'e2e/**/*.ts', '*.ts'],
+    extends: [eslint.configs.recommended, tseslint.configs.recommended, imports],
+    languageOptions: { globals: globals.node },
+    rules: unused,
+  },
+
+  // tests read JSON replies loosely; Playwright fixtures take `{}` when they use no other fixture
+  {
+    files: ['sandbox/test/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
+    },
+  },
+
+  // node code in JavaScript: benchmarks (parts run in the page) and scripts
+  {
+    files: ['bench/**/*.mjs', 'scripts/**/*.mjs', 'scripts/**/*.cjs', '*.mjs'],
+    extends: [eslint.configs.recommended, imports],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['bench/**/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+  },
+);

@@ -28,7 +28,9 @@ import { QrPanelWatch } from '../../announce/qr-panel-watch';
         <!-- prettier-ignore -->
         <p class="line">Use <b>{{ channel() }}</b> to scan <b>QRCode</b> for paying.</p>
         @if (image(); as src) {
-          <img class="qr" [src]="src" alt="QR code" (click)="showCustomer()" />
+          <button class="show" type="button" title="Show the customer" (click)="showCustomer()">
+            <img class="qr" [src]="src" alt="QR code" />
+          </button>
         }
       </div>
     }
@@ -41,11 +43,20 @@ import { QrPanelWatch } from '../../announce/qr-panel-watch';
     .line {
       margin: 0 0 8px;
     }
-    .qr {
+    .show {
+      display: block;
       width: 240px;
       max-width: 80%;
-      image-rendering: pixelated;
+      margin: 0 auto;
+      padding: 0;
+      border: 0;
+      background: none;
       cursor: zoom-in;
+    }
+    .qr {
+      display: block;
+      width: 100%;
+      image-rendering: pixelated;
     }
   `,
 })

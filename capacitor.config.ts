@@ -7,6 +7,11 @@ const config: CapacitorConfig = {
   android: {
     // the app's origin inside the Android shell is https://localhost
     allowMixedContent: false,
+    // no remote inspection of the web view in any build; set true locally to debug
+    webContentsDebuggingEnabled: false,
+  },
+  ios: {
+    webContentsDebuggingEnabled: false,
   },
   plugins: {
     SplashScreen: { launchAutoHide: false },

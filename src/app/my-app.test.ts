@@ -52,6 +52,7 @@ describe('MyApp start-up', () => {
         {
           provide: SYSTEM_UI,
           useValue: {
+            privacyScreen: async () => void calls.push('privacy screen'),
             statusBarDefault: async () => void calls.push('status bar'),
             hideSplash: async () => void calls.push('splash'),
           },
@@ -104,7 +105,7 @@ describe('MyApp start-up', () => {
     // the redirect of a missing merchant leads to the welcome screen it already set
     expect(roots.filter((r) => !r.startsWith('link')).slice(1)).toEqual(after);
     expect(fixture.componentInstance.rootPage()).toBe(after[0]);
-    expect(calls).toEqual(['status bar', 'splash']);
+    expect(calls).toEqual(['privacy screen', 'status bar', 'splash']);
   });
 
   it('stays on the waiting screen until the device is ready', async () => {

@@ -67,6 +67,7 @@ export class MyApp {
   }
 
   private async onReady(): Promise<void> {
+    await this.systemUi.privacyScreen().catch((e) => this.log.error('Privacy screen:', e));
     await this.systemUi.statusBarDefault().catch((e) => this.log.error('Status bar:', e));
     await this.systemUi.hideSplash().catch((e) => this.log.error('Splash screen:', e));
     await this.storage.ready();

@@ -13,8 +13,13 @@ export interface DeviceFacts {
   languageTag(): Promise<string | undefined>;
 }
 
-/** Status bar and splash screen controls. */
+/** Status bar, splash screen and app-switcher controls. */
 export interface SystemUi {
+  /**
+   * Keeps the app's screens out of the app switcher and of screenshots: a cover
+   * on iOS, FLAG_SECURE on Android. Nothing to do on the web.
+   */
+  privacyScreen(): Promise<void>;
   /** Dark text for a light background. */
   statusBarDefault(): Promise<void>;
   hideSplash(): Promise<void>;
@@ -52,11 +57,17 @@ class NativeDevice implements DeviceFacts {
 }
 
 class WebSystemUi implements SystemUi {
+  async privacyScreen(): Promise<void> {}
   async statusBarDefault(): Promise<void> {}
   async hideSplash(): Promise<void> {}
 }
 
 class NativeSystemUi implements SystemUi {
+  async privacyScreen(): Promise<void> {
+    const { PrivacyScreen } = await import('@capacitor/privacy-screen');
+    // iOS: the launch picture covers the app in the switcher; Android: a dimmed cover over FLAG_SECURE
+    await PrivacyScreen.enable({ android: { dimBackground: true }, ios: { blurEffect: 'none' } });
+  }
   async statusBarDefault(): Promise<void> {
     const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setStyle({ style: Style.Light });

@@ -1,4 +1,10 @@
-import { NativeKeyValueStore, PreferencesLike, SecretStoreLike } from './key-value';
+import {
+  NativeKeyValueStore,
+  PreferencesLike,
+  SecretStoreLike,
+  SecureStorageModule,
+  keychainSecrets,
+} from './key-value';
 
 function fakes() {
   const prefs = new Map<string, string>();
@@ -83,5 +89,27 @@ describe('NativeKeyValueStore', () => {
     await flush();
     expect(store.getItem('currency')).toBe('"CNY"');
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('keychainSecrets', () => {
+  it('writes every Keychain item as this-device-only, readable while unlocked, with the text as given', async () => {
+    const items = new Map<string, { value: string; access: number }>();
+    let access = 0; // the plugin's own default: whenUnlocked, which migrates to a new device
+    const module: SecureStorageModule = {
+      KeychainAccess: { whenUnlockedThisDeviceOnly: 1 },
+      SecureStorage: {
+        setDefaultKeychainAccess: async (a) => void (access = a),
+        getItem: async (key) => items.get(key)?.value ?? null,
+        setItem: async (key, value) => void items.set(key, { value, access }),
+        removeItem: async (key) => void items.delete(key),
+      },
+    };
+    const secrets = keychainSecrets(async () => module);
+    await secrets.set('merchant.token', '"tok"');
+    expect(items.get('merchant.token')).toEqual({ value: '"tok"', access: 1 });
+    expect(await secrets.get('merchant.token')).toBe('"tok"');
+    await secrets.remove('merchant.token');
+    expect(await secrets.get('merchant.token')).toBeNull();
   });
 });

@@ -139,17 +139,42 @@ export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore'
     Capacitor.isNativePlatform() ? nativeStore() : new WebKeyValueStore(window.localStorage),
 });
 
+/** The parts of the secure-storage plugin the store uses. */
+export interface SecureStorageModule {
+  SecureStorage: {
+    setDefaultKeychainAccess(access: number): Promise<void>;
+    getItem(key: string): Promise<string | null>;
+    setItem(key: string, value: string): Promise<void>;
+    removeItem(key: string): Promise<void>;
+  };
+  KeychainAccess: { whenUnlockedThisDeviceOnly: number };
+}
+
+/**
+ * The token in the platform keystore. On iOS each write makes a Keychain item
+ * that is readable only while the device is unlocked and never leaves this
+ * device (no iCloud keychain, not restored onto another device); the text is
+ * stored as given.
+ */
+export function keychainSecrets(load: () => Promise<SecureStorageModule>): SecretStoreLike {
+  const plugin = async () => {
+    const { SecureStorage, KeychainAccess } = await load();
+    await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+    return SecureStorage;
+  };
+  return {
+    get: async (key) => (await plugin()).getItem(key),
+    set: async (key, value) => (await plugin()).setItem(key, value),
+    remove: async (key) => (await plugin()).removeItem(key),
+  };
+}
+
 function nativeStore(): KeyValueStore {
   const prefs: PreferencesLike = {
     get: async (o) => (await import('@capacitor/preferences')).Preferences.get(o),
     set: async (o) => (await import('@capacitor/preferences')).Preferences.set(o),
     remove: async (o) => (await import('@capacitor/preferences')).Preferences.remove(o),
   };
-  const secure = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
-  const secrets: SecretStoreLike = {
-    get: async (key) => (await secure()).getItem(key),
-    set: async (key, value) => (await secure()).setItem(key, value),
-    remove: async (key) => (await secure()).removeItem(key),
-  };
+  const secrets = keychainSecrets(() => import('@aparajita/capacitor-secure-storage'));
   return new NativeKeyValueStore(prefs, secrets, (e) => console.error('[vorla] store', e));
 }

@@ -1,8 +1,25 @@
 import { TestBed } from '@angular/core/testing';
 import { ItemDetailPage, coverImage } from './item-detail.page';
 import type { MessageItem } from '../../model/message';
+import { EXTERNAL_LINKS, linkAction } from '../../platform/external-links';
+import { DEBUG_LOG } from '../../platform/debug-log';
+import { FakeDebugLog } from '../../testing/fakes';
 
 describe('ItemDetailPage', () => {
+  let opened: string[];
+  let log: FakeDebugLog;
+
+  beforeEach(() => {
+    opened = [];
+    log = new FakeDebugLog();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: EXTERNAL_LINKS, useValue: { open: async (u: string) => void opened.push(u) } },
+        { provide: DEBUG_LOG, useValue: log },
+      ],
+    });
+  });
+
   async function render(item: MessageItem) {
     const fixture = TestBed.createComponent(ItemDetailPage);
     fixture.componentInstance.item = item;
@@ -47,6 +64,63 @@ describe('ItemDetailPage', () => {
     );
     const without = await render({ name: 'n' });
     expect((without.querySelector('.cover') as HTMLElement).style.backgroundImage).toBe('');
+  });
+
+  describe('links in about', () => {
+    /** Taps the first link of `about` and tells whether the app's own window would follow it. */
+    async function tap(about: string, selector = 'a'): Promise<boolean> {
+      const el = await render({ name: 'n', about });
+      const link = el.querySelector(`.about ${selector}`) as HTMLElement;
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      // the inner element of a link is what a finger hits
+      (link.firstElementChild ?? link).dispatchEvent(click);
+      await Promise.resolve();
+      return !click.defaultPrevented;
+    }
+
+    it.each([
+      ['https://shop.example/help', 'https://shop.example/help'],
+      ['http://shop.example/a?b=1', 'http://shop.example/a?b=1'],
+      ['mailto:help@x.example', 'mailto:help@x.example'],
+      ['tel:+6491234567', 'tel:+6491234567'],
+    ])('%s opens outside the app, and the app stays where it is', async (href, url) => {
+      const followed = await tap(`<a href="${href}"><b>read</b></a>`);
+      expect(followed).toBe(false);
+      expect(opened).toEqual([url]);
+    });
+
+    it('a jump within the app is left to the app', async () => {
+      expect(await tap('<a href="#/welcome">back</a>')).toBe(true);
+      expect(opened).toEqual([]);
+    });
+
+    it.each([
+      ['the app page itself', '<a href="./index.html?x=1">x</a>'],
+      ['a data: address', '<a href="data:text/html,hi">x</a>'],
+    ])('%s is neither followed nor opened', async (_n, about) => {
+      expect(await tap(about)).toBe(false);
+      expect(opened).toEqual([]);
+    });
+
+    it('a tap beside the links does nothing', async () => {
+      expect(await tap('<p>plain <i>text</i></p>', 'i')).toBe(true);
+      expect(opened).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['https://x.example/a', 'https://app.example/index.html#/tabs', 'outside'],
+    ['https://app.example/index.html#/welcome', 'https://app.example/index.html#/tabs', 'inside'],
+    ['https://app.example/index.html', 'https://app.example/index.html#/tabs', 'drop'],
+    ['https://app.example/other.html', 'https://app.example/index.html', 'drop'],
+    ['capacitor://localhost/x', 'capacitor://localhost/index.html', 'drop'],
+    ['https://x.example/', 'capacitor://localhost/index.html', 'outside'],
+    ['javascript:alert(1)', 'https://app.example/', 'drop'],
+    ['ftp://x.example/f', 'https://app.example/', 'drop'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'https://localhost/', 'drop'],
+    ['http://[', 'https://app.example/', 'drop'],
+  ])('linkAction(%j) on %j is %j', (href, page, action) => {
+    expect(linkAction(href, page)).toBe(action);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,6 +6,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { MessageItem } from '../../model/message';
+import { DEBUG_LOG } from '../../platform/debug-log';
+import { EXTERNAL_LINKS, linkAction } from '../../platform/external-links';
 
 /** A CSS url() for a picture address, quoted so that no address can end the declaration. */
 export function coverImage(address: string | undefined): string | null {
@@ -15,12 +17,15 @@ export function coverImage(address: string | undefined): string | null {
 
 /**
  * One message in full. Its `about` is rendered as rich text through Angular's
- * sanitizer, which removes scripts, event handlers and other active content.
+ * sanitizer, which removes scripts, event handlers and other active content; a
+ * link in it opens outside the app, never in the app's own window.
  */
 @Component({
   selector: 'page-item-detail',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // taps on the links of `about`, which are focusable and keyboard-operable themselves
+  host: { '(click)': 'followLink($event)' },
   template: `
     <ion-header>
       <ion-toolbar>
@@ -72,6 +77,9 @@ export function coverImage(address: string | undefined): string | null {
   `,
 })
 export class ItemDetailPage implements OnInit {
+  private readonly links = inject(EXTERNAL_LINKS);
+  private readonly log = inject(DEBUG_LOG);
+
   /** The row's Message item itself, handed over by the list. */
   item?: MessageItem;
 
@@ -82,5 +90,17 @@ export class ItemDetailPage implements OnInit {
     const item = this.item ?? {};
     this.message.set(item);
     this.cover.set(coverImage(item.profilePic));
+  }
+
+  /** A tap on a link in `about`: opened outside, left to the app, or not followed. */
+  followLink(event: Event): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const link = target?.closest('a[href], area[href]') as HTMLAnchorElement | null;
+    if (!link?.closest('.about')) return;
+    const action = linkAction(link.href, document.URL);
+    if (action === 'inside') return;
+    event.preventDefault();
+    if (action === 'outside')
+      this.links.open(link.href).catch((e) => this.log.error('Link not opened:', e));
   }
 }

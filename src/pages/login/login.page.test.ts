@@ -75,13 +75,17 @@ describe('LoginPage', () => {
     ['code 200 with a record that has no token', { code: 200, data: { mid: 7 } }, { mid: 7 }],
     ['code 200 with no data', { code: 200 }, undefined],
   ])('a reply with %s', (_name, reply, stored) => {
-    it('stores the data whole under "merchant" and opens the main screen', async () => {
+    it('stores the data whole under "merchant", opens the main screen and empties the form', async () => {
       outcome = reply;
       const { page, storage } = create();
+      page.account.username = 'demo';
+      page.account.password = 'demo-password';
       await page.doLogin();
+      expect(sent).toEqual([{ username: 'demo', password: 'demo-password' }]);
       expect(storage.get('merchant')).toEqual(stored);
       expect(pushes).toEqual([['TabsPage']]);
       expect(toasts).toEqual([]);
+      expect(page.account).toEqual({ username: '', password: '' });
     });
   });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -46,6 +46,8 @@ export class LoginPage {
   private readonly nav = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly log = inject(DEBUG_LOG);
+  /** Absent when the class is built without its view (screen-logic tests). */
+  private readonly view = inject(ChangeDetectorRef, { optional: true });
 
   /** What the merchant typed, exactly: nothing trims it. The password lives only here. */
   readonly account: LoginRequest = { username: '', password: '' };
@@ -67,6 +69,7 @@ export class LoginPage {
         }
         this.storage.set('merchant', reply.data);
         this.nav.push(MainPage);
+        this.forget();
       },
       (failure) => {
         // the failure names the endpoint and its class only, never the request
@@ -74,6 +77,16 @@ export class LoginPage {
         this.showError();
       },
     );
+  }
+
+  /**
+   * After a sign-in the screen stays under the tabs: nothing typed is kept there,
+   * in `account` or in the fields.
+   */
+  private forget(): void {
+    this.account.username = '';
+    this.account.password = '';
+    this.view?.markForCheck();
   }
 
   showError(): void {

@@ -1,6 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { API_ROOT, Api, FETCH, TransportFailure, codeIs } from './api';
+import { API_ROOT, Api, FETCH, REQUEST_DEADLINE_MS, TIMERS, TransportFailure, codeIs } from './api';
+import { FakeClock } from '../../testing/fake-clock';
 import { User } from '../user/user';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
 import { Navigation } from '../../app/navigation';
@@ -15,11 +16,13 @@ describe('Api and User', () => {
   let answer: () => Promise<Response>;
   let unhandled: unknown[];
   let user: User;
+  let clock: FakeClock;
 
   beforeEach(() => {
     localStorage.clear();
     sent = [];
     unhandled = [];
+    clock = new FakeClock();
     answer = async () =>
       new Response(JSON.stringify({ code: 200, msg: 'ok', data: {} }), { status: 200 });
     TestBed.configureTestingModule({
@@ -32,6 +35,7 @@ describe('Api and User', () => {
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => unhandled.push(e) } },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
         { provide: Navigation, useValue: { link: () => undefined } },
+        { provide: TIMERS, useValue: clock },
       ],
     });
     user = TestBed.inject(User);
@@ -213,6 +217,90 @@ describe('Api and User', () => {
         );
       const text = `${failures[0]} ${JSON.stringify(failures[0])} ${(failures[0] as Error).stack}`;
       expect(text).not.toMatch(/secret/);
+    });
+  });
+
+  describe('the request deadline', () => {
+    const never = () => new Promise<Response>(() => undefined);
+    const envelope = '{"code":200,"data":{"amount":5}}';
+    /** A reply whose status comes at once and whose body is still arriving. */
+    const bodyNeverEnds = () =>
+      Promise.resolve(
+        new Response(new ReadableStream({ start: () => undefined }), { status: 200 }),
+      );
+
+    function send() {
+      const outcomes: unknown[] = [];
+      const done = user.settlement().handle(
+        (r) => outcomes.push(['reply', r]),
+        (f) => outcomes.push(['failure', f]),
+      );
+      return { outcomes, done };
+    }
+
+    it.each([
+      ['no answer at all', never],
+      ['a body that never ends', bodyNeverEnds],
+    ])('%s ends as a transport failure after 30 s, not before', async (_n, a) => {
+      answer = a;
+      const { outcomes, done } = send();
+      await clock.advance(REQUEST_DEADLINE_MS - 1);
+      expect(outcomes).toEqual([]);
+      await clock.advance(1);
+      await done;
+      expect(outcomes).toHaveLength(1);
+      const [kind, failure] = outcomes[0] as [string, TransportFailure];
+      expect(kind).toBe('failure');
+      expect(failure).toBeInstanceOf(TransportFailure);
+      expect(failure.message).toBe('settlement: timeout');
+      expect(sent[0].init.signal!.aborted).toBe(true);
+      expect(unhandled).toEqual([]);
+    });
+
+    it('a reply just inside the deadline is handled as a reply, once, and the timer is gone', async () => {
+      let deliver!: (r: Response) => void;
+      answer = () => new Promise((resolve) => (deliver = resolve));
+      const { outcomes, done } = send();
+      await clock.advance(REQUEST_DEADLINE_MS - 1);
+      deliver(new Response(envelope, { status: 200 }));
+      await done;
+      await clock.advance(REQUEST_DEADLINE_MS);
+      expect(outcomes).toEqual([['reply', { code: 200, data: { amount: 5 } }]]);
+      expect(clock.pending()).toBe(0);
+      expect(sent[0].init.signal!.aborted).toBe(false);
+    });
+
+    it('a reply after the deadline is dropped: the failure stays the only outcome', async () => {
+      let deliver!: (r: Response) => void;
+      answer = () => new Promise((resolve) => (deliver = resolve));
+      const { outcomes, done } = send();
+      await clock.advance(REQUEST_DEADLINE_MS);
+      deliver(new Response(envelope, { status: 200 }));
+      await done;
+      await clock.advance(1);
+      expect(outcomes.map((o) => (o as unknown[])[0])).toEqual(['failure']);
+    });
+
+    it('a timed-out request with no failure handler goes to the app-wide handler', async () => {
+      answer = never;
+      const done = user.messages().handle(() => undefined);
+      await clock.advance(REQUEST_DEADLINE_MS);
+      await done;
+      expect(unhandled.map(String)).toEqual(['TransportFailure: message: timeout']);
+    });
+
+    it('each request has a deadline of its own', async () => {
+      answer = never;
+      const first = send();
+      await clock.advance(10_000);
+      const second = send();
+      await clock.advance(REQUEST_DEADLINE_MS - 10_000);
+      await first.done;
+      expect(first.outcomes).toHaveLength(1);
+      expect(second.outcomes).toEqual([]);
+      await clock.advance(10_000);
+      await second.done;
+      expect(second.outcomes).toHaveLength(1);
     });
   });
 

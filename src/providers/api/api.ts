@@ -15,11 +15,11 @@ export function codeIs(code: unknown, expected: number): boolean {
   return false;
 }
 
-export type FailureKind = 'network' | 'status' | 'not-json' | 'not-envelope';
+export type FailureKind = 'network' | 'status' | 'not-json' | 'not-envelope' | 'timeout';
 
 /**
- * A transport failure: no reply, an HTTP status outside 200-299, or a body that
- * is not a JSON object. Holds the endpoint and the failure class only, never the
+ * A transport failure: no reply, an HTTP status outside 200-299, a body that
+ * is not a JSON object, or no whole reply within the request deadline. Holds the endpoint and the failure class only, never the
  * request body.
  */
 export class TransportFailure extends Error {
@@ -77,6 +77,26 @@ export const FETCH = new InjectionToken<Fetch>('Fetch', {
   factory: () => (input, init) => fetch(input, init),
 });
 
+/**
+ * How long a request may take, from sending to the whole reply body. A request
+ * that never answers would otherwise keep its screen's loading overlay up for good.
+ */
+export const REQUEST_DEADLINE_MS = 30_000;
+
+/** The timer behind the deadline, so tests can run it on a fake clock. */
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const TIMERS = new InjectionToken<Timers>('Timers', {
+  providedIn: 'root',
+  factory: () => ({
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  }),
+});
+
 /** Drops members whose value is absent (undefined or null); keeps the order they were set in. */
 export function requestText(request: object): string {
   return JSON.stringify(request, function (this: unknown, key, value) {
@@ -91,6 +111,7 @@ export class Api {
   private readonly root = inject(API_ROOT);
   private readonly fetch = inject(FETCH);
   private readonly errors = inject(ErrorHandler);
+  private readonly timers = inject(TIMERS);
 
   url(endpoint: string): string {
     return `${this.root}/${endpoint}`;
@@ -134,11 +155,24 @@ export class Api {
     return new Pending<D>(this.exchange<D>(this.url(endpoint), init, name), this.errors);
   }
 
-  private async exchange<D>(
-    url: string,
-    init: RequestInit,
-    endpoint: string,
-  ): Promise<Envelope<D>> {
+  /**
+   * The exchange, bounded by the deadline: past it the request is aborted and
+   * ends as a transport failure; a reply that came in time is used as it is.
+   */
+  private exchange<D>(url: string, init: RequestInit, endpoint: string): Promise<Envelope<D>> {
+    const abort = new AbortController();
+    return new Promise<Envelope<D>>((resolve, reject) => {
+      const timer = this.timers.setTimeout(() => {
+        reject(new TransportFailure(endpoint, 'timeout'));
+        abort.abort();
+      }, REQUEST_DEADLINE_MS);
+      this.read<D>(url, { ...init, signal: abort.signal }, endpoint)
+        .then(resolve, reject)
+        .finally(() => this.timers.clearTimeout(timer));
+    });
+  }
+
+  private async read<D>(url: string, init: RequestInit, endpoint: string): Promise<Envelope<D>> {
     let response: Response;
     try {
       response = await this.fetch(url, init);

@@ -1,23 +1,23 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Announcer } from './announcer';
+import { TIMERS } from '../providers/api/api';
 import { BANNER_MS } from './payment-banner';
 import { Navigation } from '../app/navigation';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
-import { TIMERS } from '../platform/clock';
 import { FakeDebugLog, provideFakes, FakeOverlays } from '../testing/fakes';
 import { DeviceFakes } from '../testing/device-fakes';
-import { FakeTimers, flush } from '../testing/fake-timers';
+import { FakeClock, settle } from '../testing/fake-clock';
 
 describe('Announcer', () => {
   let devices: DeviceFakes;
   let log: FakeDebugLog;
-  let timers: FakeTimers;
+  let timers: FakeClock;
 
   function create(lang = 'en'): Announcer {
     devices = new DeviceFakes();
     log = new FakeDebugLog();
-    timers = new FakeTimers();
+    timers = new FakeClock();
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
@@ -42,7 +42,7 @@ describe('Announcer', () => {
   it('with the switch off announces nothing at all', async () => {
     const announcer = create();
     announcer.paid({ out_trade_no: 'A1', total_fee: 12.5, channel: 'Alipay', currency: 'NZD' });
-    await flush();
+    await settle();
     expect(notice()).toBeNull();
     expect(devices.speech.said).toEqual([]);
     expect(devices.chime.plays).toBe(0);
@@ -56,7 +56,7 @@ describe('Announcer', () => {
     localStorage.setItem('announce', 'true');
     const announcer = create(lang);
     announcer.paid({ out_trade_no: 'A1', total_fee: 12.5, channel: 'Alipay', currency: 'NZD' });
-    await flush();
+    await settle();
     expect(notice()!.querySelector('.title')!.textContent).toBe('Payment received');
     expect(notice()!.querySelector('.amount')!.textContent).toBe('$12.5');
     expect(notice()!.querySelector('.channel')!.textContent).toBe('Alipay');
@@ -78,7 +78,7 @@ describe('Announcer', () => {
     announcer.paid({ out_trade_no: 'A2', total_fee: 2 });
     (notice() as HTMLElement).click();
     expect(notice()).toBeNull();
-    expect(timers.pending).toBe(0);
+    expect(timers.pending()).toBe(0);
   });
 
   it('a refused speech or chime is logged and stops nothing else', async () => {
@@ -87,7 +87,7 @@ describe('Announcer', () => {
     devices.speech.fail = new Error('synthesis-failed');
     devices.chime.fail = new Error('NotAllowedError');
     expect(() => announcer.paid({ out_trade_no: 'A1', total_fee: 3 })).not.toThrow();
-    await flush();
+    await settle();
     expect(notice()).not.toBeNull();
     expect(devices.vibration.buzzes).toBe(1);
     expect(log.errors.map((e) => e[0])).toEqual([
@@ -102,7 +102,7 @@ describe('Announcer', () => {
     announcer.requestedIn('A1', 'CNY');
     announcer.paid({ out_trade_no: 'A1', total_fee: 8, channel: 'Wechat' });
     announcer.paid({ out_trade_no: 'A1', total_fee: 8, channel: 'Wechat' });
-    await flush();
+    await settle();
     expect(devices.speech.said.map((s) => s.text)).toEqual(['Wechat payment received, 8 CNY']);
     expect(announcer.isPaid('A1')).toBe(true);
     expect(announcer.isPaid('A2')).toBe(false);

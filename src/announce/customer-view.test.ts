@@ -5,12 +5,11 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { Navigation } from '../app/navigation';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { QR_ENCODER } from '../platform/qr';
-import { TIMERS } from '../platform/clock';
-import { API_ROOT, FETCH } from '../providers/api/api';
+import { API_ROOT, FETCH, TIMERS } from '../providers/api/api';
 import { PaymentQrComponent } from '../ui/payment-qr/payment-qr';
 import { FakeDebugLog, FakeOverlays, provideFakes } from '../testing/fakes';
 import { DeviceFakes } from '../testing/device-fakes';
-import { FakeTimers, flush } from '../testing/fake-timers';
+import { FakeClock, settle } from '../testing/fake-clock';
 import type { QrOrder } from './payment-follow-up';
 
 const PAY_URL = 'https://pay.test/pay/T1';
@@ -35,7 +34,7 @@ class Host {
 
 describe('the QR panel with its customer view', () => {
   let devices: DeviceFakes;
-  let timers: FakeTimers;
+  let timers: FakeClock;
   let encoded: Array<{ text: string; look?: unknown }>;
   let checkCode: number;
 
@@ -46,7 +45,7 @@ describe('the QR panel with its customer view', () => {
       JSON.stringify({ token: 't', mid: 1, name: 'Vorla Demo Café' }),
     );
     devices = new DeviceFakes();
-    timers = new FakeTimers();
+    timers = new FakeClock();
     encoded = [];
     checkCode = 409;
     TestBed.configureTestingModule({
@@ -82,7 +81,7 @@ describe('the QR panel with its customer view', () => {
   async function render() {
     const fixture = TestBed.createComponent(Host);
     await fixture.whenStable();
-    await flush();
+    await settle();
     fixture.detectChanges();
     return fixture;
   }
@@ -93,7 +92,7 @@ describe('the QR panel with its customer view', () => {
     (fixture.nativeElement as HTMLElement)
       .querySelector<HTMLImageElement>('app-payment-qr img')!
       .click();
-    await flush();
+    await settle();
   }
 
   it('a tap on the symbol shows the code to the customer, with the amount, the shop and the wallet', async () => {
@@ -117,7 +116,7 @@ describe('the QR panel with its customer view', () => {
     const fixture = await render();
     await tapQr(fixture);
     close();
-    await flush();
+    await settle();
     expect(view()).toBeNull();
     // the back is the screens' own again
     expect(await TestBed.inject(Navigation).back()).toBe(false);
@@ -147,7 +146,7 @@ describe('the QR panel with its customer view', () => {
     await tapQr(fixture);
     checkCode = 200;
     await timers.advance(3000);
-    await flush();
+    await settle();
     expect(view()).toBeNull();
     expect(document.querySelector('.app-payment-banner')).not.toBeNull();
   });

@@ -1,18 +1,17 @@
-import { FakeTimers, flush } from '../testing/fake-timers';
+import { FakeClock, settle } from '../testing/fake-clock';
 import { FOLLOW_LIMIT_MS, followOrder } from './follow-loop';
 
 /** A follow-up whose checks the test answers by hand. */
-function harness(options: { startedAt?: number } = {}) {
-  const timers = new FakeTimers();
+function harness() {
+  const timers = new FakeClock();
   const sent: number[] = [];
   const replies: Array<(paid: boolean) => void> = [];
   let elsewhere = false;
   let paidCalls = 0;
   const loop = followOrder({
     timers,
-    startedAt: options.startedAt,
     check: () => {
-      sent.push(timers.now());
+      sent.push(timers.time);
       return new Promise<boolean>((resolve) => replies.push(resolve));
     },
     paidElsewhere: () => elsewhere,
@@ -27,7 +26,7 @@ function harness(options: { startedAt?: number } = {}) {
       const reply = replies.shift();
       if (!reply) throw new Error('no check under way');
       reply(paid);
-      await flush();
+      await settle();
     },
     markPaidElsewhere: () => void (elsewhere = true),
     paidCalls: () => paidCalls,
@@ -77,7 +76,7 @@ describe('following an order', () => {
     expect(h.loop.stopped).toBe(true);
     await h.timers.advance(60_000);
     expect(h.sent).toEqual([3000]);
-    expect(h.timers.pending).toBe(0);
+    expect(h.timers.pending()).toBe(0);
   });
 
   it('sends nothing more once the order is found paid elsewhere (a CHECK tap)', async () => {
@@ -97,7 +96,7 @@ describe('following an order', () => {
     early.loop.stop();
     await early.timers.advance(30_000);
     expect(early.sent).toEqual([]);
-    expect(early.timers.pending).toBe(0);
+    expect(early.timers.pending()).toBe(0);
 
     const between = harness();
     await between.timers.advance(3000);
@@ -127,7 +126,7 @@ describe('following an order', () => {
     expect(h.sent.length).toBe(99);
     expect(h.sent[h.sent.length - 1]).toBe(FOLLOW_LIMIT_MS - 3000);
     expect(h.sent.every((t) => t < FOLLOW_LIMIT_MS)).toBe(true);
-    expect(h.timers.pending).toBe(0);
+    expect(h.timers.pending()).toBe(0);
   });
 
   it('counts the 5 minutes from the code showing, even with slow replies', async () => {
@@ -138,22 +137,5 @@ describe('following an order', () => {
     await h.timers.advance(3000);
     expect(h.sent).toEqual([3000]);
     expect(h.loop.stopped).toBe(true);
-  });
-
-  it('sends the first check at once when the order was found more than 3 s after the code showed', async () => {
-    const timers = new FakeTimers();
-    await timers.advance(4000);
-    const sent: number[] = [];
-    followOrder({
-      timers,
-      startedAt: 0,
-      check: async () => (sent.push(timers.now()), false),
-      paidElsewhere: () => false,
-      onPaid: () => undefined,
-    });
-    await timers.advance(0);
-    expect(sent).toEqual([4000]);
-    await timers.advance(3000);
-    expect(sent).toEqual([4000, 7000]);
   });
 });

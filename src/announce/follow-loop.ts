@@ -1,4 +1,4 @@
-import type { Timers } from '../platform/clock';
+import type { Timers } from '../providers/api/api';
 
 /** From one reply (or failure) to the next check. */
 export const FOLLOW_INTERVAL_MS = 3000;
@@ -16,8 +16,6 @@ export interface FollowLoopOptions {
   paidElsewhere(): boolean;
   /** Runs once, when a check of this loop confirms the payment. */
   onPaid(): void;
-  /** When the QR code showed; the first check is due FOLLOW_INTERVAL_MS after it. Now by default. */
-  startedAt?: number;
   intervalMs?: number;
   limitMs?: number;
 }
@@ -29,48 +27,52 @@ export interface FollowLoop {
 }
 
 /**
- * Follows one order: a check every interval, one at a time (the next is due an
- * interval after the previous reply or failure), until a reply confirms the
- * payment, the order is found paid elsewhere, the time limit has passed, or
- * `stop` is called. Nothing is retried or queued beyond the next due check.
+ * Follows one order from the moment its QR code shows: the first check one
+ * interval later, then one at a time (the next is due an interval after the
+ * previous reply or failure), until a reply confirms the payment, the order is
+ * found paid elsewhere, the time limit passes, or `stop` is called. Nothing is
+ * retried or queued beyond the next due check.
  */
 export function followOrder(options: FollowLoopOptions): FollowLoop {
   const { timers } = options;
   const interval = options.intervalMs ?? FOLLOW_INTERVAL_MS;
-  const limit = options.limitMs ?? FOLLOW_LIMIT_MS;
-  const startedAt = options.startedAt ?? timers.now();
   let stopped = false;
-  let cancel = () => {};
+  let next: unknown;
 
   const stop = () => {
+    if (stopped) return;
     stopped = true;
-    cancel();
+    if (next !== undefined) timers.clearTimeout(next);
+    timers.clearTimeout(limit);
+    next = undefined;
   };
 
-  const due = (delay: number) => {
-    cancel = timers.after(Math.max(0, delay), tick);
+  const due = () => {
+    next = timers.setTimeout(tick, interval);
   };
 
   const tick = () => {
-    cancel = () => {};
+    next = undefined;
     if (stopped) return;
-    if (options.paidElsewhere() || timers.now() - startedAt >= limit) return stop();
+    if (options.paidElsewhere()) return stop();
     options.check().then(
       (paid) => {
         if (paid) {
           stop();
           options.onPaid();
         } else if (!stopped) {
-          due(interval);
+          due();
         }
       },
       () => {
-        if (!stopped) due(interval);
+        if (!stopped) due();
       },
     );
   };
 
-  due(startedAt + interval - timers.now());
+  // set first: a check due at the very same moment comes after it, and is not sent
+  const limit = timers.setTimeout(stop, options.limitMs ?? FOLLOW_LIMIT_MS);
+  due();
   return {
     stop,
     get stopped() {

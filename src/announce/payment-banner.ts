@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { TIMERS } from '../platform/clock';
+import { TIMERS } from '../providers/api/api';
 
 /** How long the notice stays unless tapped. */
 export const BANNER_MS = 4000;
@@ -62,9 +62,8 @@ export class PaymentBanner {
     }
     root.append(title, detail);
 
-    let cancelTimer = () => {};
     const end = () => {
-      cancelTimer();
+      this.timers.clearTimeout(timer);
       root.remove();
       if (this.current === end) this.current = undefined;
     };
@@ -74,7 +73,7 @@ export class PaymentBanner {
       end();
     });
     this.doc.body.append(root);
-    cancelTimer = this.timers.after(BANNER_MS, end);
+    const timer = this.timers.setTimeout(end, BANNER_MS);
     this.current = end;
   }
 

@@ -3,24 +3,25 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { PaymentFollowUp, QrOrder } from './payment-follow-up';
 import { Navigation } from '../app/navigation';
-import { API_ROOT, FETCH } from '../providers/api/api';
+import { API_ROOT, FETCH, TIMERS } from '../providers/api/api';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
-import { TIMERS } from '../platform/clock';
 import { RecordChanges, TransactionRecord } from '../model/transaction';
 import { FakeDebugLog, FakeOverlays, provideFakes } from '../testing/fakes';
 import { DeviceFakes } from '../testing/device-fakes';
-import { FakeTimers, flush } from '../testing/fake-timers';
+import { FakeClock, settle } from '../testing/fake-clock';
 
 const PAY_URL = 'https://pay.test/pay/T100';
 const MERCHANT = { token: 'tok', mid: 7, name: 'Shop' };
 
 /** The follow-up against the real User and Api, with a network answered by the test. */
 class Harness {
-  readonly timers = new FakeTimers();
+  readonly timers = new FakeClock();
   readonly devices = new DeviceFakes();
   readonly log = new FakeDebugLog();
   readonly sent: Array<{ endpoint: string; body: Record<string, unknown> }> = [];
   /** What each endpoint answers with; a function may throw for a transport failure. */
+  /** An endpoint whose reply waits for this. */
+  delay: Record<string, Promise<void>> = {};
   answers: Record<string, () => unknown> = {
     check: () => ({ code: 409, msg: 'not paid' }),
     transaction: () => ({ code: 200, data: [] }),
@@ -39,6 +40,7 @@ class Harness {
           useValue: async (url: string, init: RequestInit) => {
             const endpoint = url.slice('https://api.test/'.length);
             this.sent.push({ endpoint, body: JSON.parse(init.body as string) });
+            await this.delay[endpoint];
             const answer = this.answers[endpoint]!();
             return new Response(JSON.stringify(answer), { status: 200 });
           },
@@ -182,7 +184,7 @@ describe('PaymentFollowUp', () => {
         ],
       });
       h.followUp.follow(PAY_URL, noNumber);
-      await flush();
+      await settle();
       expect(h.sent).toEqual([
         { endpoint: 'transaction', body: { page: 0, page_size: 4, token: 'tok', mid: 7 } },
       ]);
@@ -209,6 +211,25 @@ describe('PaymentFollowUp', () => {
       h.followUp.follow(PAY_URL, noNumber);
       await h.timers.advance(30_000);
       expect(h.endpoints()).toEqual(['transaction']);
+    });
+
+    it('a look-up slower than 3 s: the first check goes out as soon as it answers', async () => {
+      const h = new Harness();
+      let answer!: () => void;
+      const late = new Promise<void>((resolve) => (answer = resolve));
+      h.answers['transaction'] = () => ({
+        code: 200,
+        data: [{ out_trade_no: 'T100', pay_url: PAY_URL }],
+      });
+      h.delay = { transaction: late };
+      h.followUp.follow(PAY_URL, noNumber);
+      await h.timers.advance(5000);
+      expect(h.endpoints()).toEqual(['transaction']);
+      answer();
+      await settle();
+      expect(h.endpoints()).toEqual(['transaction', 'check']);
+      await h.timers.advance(3000);
+      expect(h.endpoints()).toEqual(['transaction', 'check', 'check']);
     });
 
     it('a panel gone before the look-up answers sends no check', async () => {

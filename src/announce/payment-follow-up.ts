@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { codeIs } from '../providers/api/api';
+import { TIMERS, codeIs } from '../providers/api/api';
 import { User } from '../providers/user/user';
 import { DEBUG_LOG } from '../platform/debug-log';
-import { TIMERS } from '../platform/clock';
 import { PAID, RecordChanges, TransactionRecord, UNPAID, statusOf } from '../model/transaction';
 import type { Amount } from '../model/report';
 import { AnnounceSetting } from './announce-setting';
@@ -56,43 +55,39 @@ export class PaymentFollowUp {
   follow(payUrl: string, order: QrOrder, onPaid: () => void = () => undefined): Following {
     if (!this.setting.isOn() || !payUrl) return NOT_FOLLOWED;
     if (order.record && statusOf(order.record) !== UNPAID) return NOT_FOLLOWED;
-    const startedAt = this.timers.now();
-    let loop: FollowLoop | undefined;
-    let stopped = false;
 
-    const begin = (outTradeNo: string) => {
-      if (stopped) return;
-      if (order.currency) this.announcer.requestedIn(outTradeNo, order.currency);
-      loop = followOrder({
-        timers: this.timers,
-        startedAt,
-        check: () => this.check(outTradeNo, order.pay_type),
-        paidElsewhere: () =>
-          this.announcer.isPaid(outTradeNo) ||
-          (order.record !== undefined && statusOf(order.record) !== UNPAID),
-        onPaid: () => {
-          if (order.record) this.changes.setStatus(order.record, PAID);
-          onPaid();
-          this.announcer.paid({
-            out_trade_no: outTradeNo,
-            total_fee: order.total_fee,
-            channel: paidChannel(order.pay_type),
-            currency: order.currency,
-          });
-        },
-      });
-    };
-
+    // the order's trade number: known, or looked up once (the checks wait for it)
     const known = order.record?.out_trade_no ?? order.out_trade_no;
-    if (typeof known === 'string' && known !== '') begin(known);
-    else this.lookUp(payUrl).then((found) => found !== undefined && begin(found));
+    let outTradeNo = typeof known === 'string' && known !== '' ? known : undefined;
+    const found = outTradeNo !== undefined ? Promise.resolve(outTradeNo) : this.lookUp(payUrl);
+    found.then((no) => {
+      outTradeNo = no;
+      if (no === undefined)
+        loop.stop(); // not found: this panel has no follow-up
+      else if (order.currency) this.announcer.requestedIn(no, order.currency);
+    });
 
-    return {
-      stop: () => {
-        stopped = true;
-        loop?.stop();
+    const loop: FollowLoop = followOrder({
+      timers: this.timers,
+      check: async () => {
+        const no = await found;
+        return no === undefined ? false : this.check(no, order.pay_type);
       },
-    };
+      paidElsewhere: () =>
+        this.announcer.isPaid(outTradeNo) ||
+        (order.record !== undefined && statusOf(order.record) !== UNPAID),
+      onPaid: () => {
+        if (order.record) this.changes.setStatus(order.record, PAID);
+        onPaid();
+        this.announcer.paid({
+          out_trade_no: outTradeNo,
+          total_fee: order.total_fee,
+          channel: paidChannel(order.pay_type),
+          currency: order.currency,
+        });
+      },
+    });
+    return { stop: () => loop.stop() };
   }
 
   /** One check; true when its reply has code 200. */

@@ -2,7 +2,7 @@ import { AudioChime } from './chime';
 import { WebKeepAwake, NativeKeepAwake } from './keep-awake';
 import { NativeSpeech, WebSpeech } from './speech';
 import { NativeVibration, WebVibration } from './vibration';
-import { flush } from '../testing/fake-timers';
+import { settle } from '../testing/fake-clock';
 
 /** A stand-in for the Web Speech API: `outcome` decides which event the utterance gets. */
 function speechHost(outcome: 'start' | 'error' | 'silent') {
@@ -131,14 +131,14 @@ describe('keeping the screen awake', () => {
     );
     const first = awake.hold();
     const second = awake.hold();
-    await flush();
+    await settle();
     expect(sentinels).toHaveLength(1);
     first();
     first();
-    await flush();
+    await settle();
     expect(sentinels[0].released).toBe(false);
     second();
-    await flush();
+    await settle();
     expect(sentinels[0].released).toBe(true);
   });
 
@@ -151,15 +151,15 @@ describe('keeping the screen awake', () => {
       doc as never,
     );
     const release = awake.hold();
-    await flush();
+    await settle();
     sentinels[0].released = true; // the page was hidden
     doc.fire();
-    await flush();
+    await settle();
     expect(sentinels).toHaveLength(2);
     release();
-    await flush();
+    await settle();
     doc.fire();
-    await flush();
+    await settle();
     expect(sentinels).toHaveLength(2);
     expect(sentinels[1].released).toBe(true);
   });
@@ -171,7 +171,7 @@ describe('keeping the screen awake', () => {
       () => undefined,
       fakeDocument() as never,
     ).hold()();
-    await flush();
+    await settle();
     expect(errors).toEqual([]);
     const refusing = { request: () => Promise.reject(new Error('NotAllowedError')) };
     new WebKeepAwake(
@@ -179,7 +179,7 @@ describe('keeping the screen awake', () => {
       () => refusing,
       fakeDocument() as never,
     ).hold();
-    await flush();
+    await settle();
     expect(errors).toHaveLength(1);
   });
 
@@ -195,10 +195,10 @@ describe('keeping the screen awake', () => {
     const a = awake.hold();
     const b = awake.hold();
     a();
-    await flush();
+    await settle();
     expect(calls).toEqual(['on']);
     b();
-    await flush();
+    await settle();
     expect(calls).toEqual(['on', 'off']);
   });
 });

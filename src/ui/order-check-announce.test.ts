@@ -7,7 +7,7 @@ import { API_ROOT, FETCH } from '../providers/api/api';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { FakeDebugLog, FakeOverlays, provideFakes } from '../testing/fakes';
 import { DeviceFakes } from '../testing/device-fakes';
-import { flush } from '../testing/fake-timers';
+import { settle } from '../testing/fake-clock';
 import type { TransactionRecord } from '../model/transaction';
 
 describe('a CHECK or Check Order tap with "Announce payments"', () => {
@@ -56,7 +56,7 @@ describe('a CHECK or Check Order tap with "Announce payments"', () => {
     code = reply;
     const r = record();
     await orderCheck().check(r);
-    await flush();
+    await settle();
     expect(r.status).toBe(status);
     expect(devices.speech.said.map((s) => s.text)).toEqual(said);
   });

@@ -9,7 +9,7 @@ import { SCANNER } from '../../platform/scanner';
 import { QR_ENCODER } from '../../platform/qr';
 import { FakeDebugLog, FakeOverlays, provideFakes } from '../../testing/fakes';
 import { DeviceFakes } from '../../testing/device-fakes';
-import { flush } from '../../testing/fake-timers';
+import { settle } from '../../testing/fake-clock';
 
 /** The Collect screen's hooks for "Announce payments", against the real User and Api. */
 describe('CollectPage with "Announce payments"', () => {
@@ -82,7 +82,7 @@ describe('CollectPage with "Announce payments"', () => {
       if (on) localStorage.setItem('announce', 'true');
       answer = { code, data: { out_trade_no: 'S1', pay_type: 'QV0022' } };
       await page().scan();
-      await flush();
+      await settle();
       expect(sent).toEqual(['scan']);
       expect(closed).toEqual([true]);
       expect(devices.speech.said.map((s) => s.text)).toEqual(said);

@@ -3,11 +3,11 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Announcer } from './announcer';
 import { TIMERS } from '../providers/api/api';
 import { BANNER_MS } from './payment-banner';
-import { Navigation } from '../app/navigation';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
-import { FakeDebugLog, provideFakes, FakeOverlays } from '../testing/fakes';
-import { DeviceFakes } from '../testing/device-fakes';
-import { FakeClock, settle } from '../testing/fake-clock';
+import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
+import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
+import { DeviceFakes } from '../platform/announce-devices.fake';
+import { FakeClock, settle } from '../providers/api/timers.fake';
 
 describe('Announcer', () => {
   let devices: DeviceFakes;
@@ -22,9 +22,9 @@ describe('Announcer', () => {
       providers: [
         provideTranslateService(),
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        { provide: Navigation, useValue: {} },
         { provide: TIMERS, useValue: timers },
-        ...provideFakes(new FakeOverlays(), log),
+        provideFakeOverlays(new FakeOverlays()),
+        provideFakeDebugLog(log),
         ...devices.providers(),
       ],
     });

@@ -2,14 +2,15 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Navigation } from '../app/navigation';
+import { AppNavigation } from '../app/app-navigation';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { QR_ENCODER } from '../platform/qr';
 import { API_ROOT, FETCH, TIMERS } from '../providers/api/api';
 import { PaymentQrComponent } from '../ui/payment-qr/payment-qr';
-import { FakeDebugLog, FakeOverlays, provideFakes } from '../testing/fakes';
-import { DeviceFakes } from '../testing/device-fakes';
-import { FakeClock, settle } from '../testing/fake-clock';
+import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
+import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
+import { DeviceFakes } from '../platform/announce-devices.fake';
+import { FakeClock, settle } from '../providers/api/timers.fake';
 import type { QrOrder } from './payment-follow-up';
 
 const PAY_URL = 'https://pay.test/pay/T1';
@@ -68,7 +69,8 @@ describe('the QR panel with its customer view', () => {
             },
           },
         },
-        ...provideFakes(new FakeOverlays(), new FakeDebugLog()),
+        provideFakeOverlays(new FakeOverlays()),
+        provideFakeDebugLog(new FakeDebugLog()),
         ...devices.providers(),
       ],
     });
@@ -111,7 +113,7 @@ describe('the QR panel with its customer view', () => {
     ['a tap on it', () => (view() as HTMLElement).click()],
     ['the back control', () => view()!.querySelector<HTMLElement>('button.back')!.click()],
     ['Escape', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
-    ['the device back', () => void TestBed.inject(Navigation).back()],
+    ['the device back', () => void TestBed.inject(AppNavigation).back()],
   ])('%s closes it, and nothing underneath', async (_name, close) => {
     const fixture = await render();
     await tapQr(fixture);
@@ -119,7 +121,7 @@ describe('the QR panel with its customer view', () => {
     await settle();
     expect(view()).toBeNull();
     // the back is the screens' own again
-    expect(await TestBed.inject(Navigation).back()).toBe(false);
+    expect(await TestBed.inject(AppNavigation).back()).toBe(false);
   });
 
   it('with the switch off keeps nothing awake and sends nothing', async () => {

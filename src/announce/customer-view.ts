@@ -14,7 +14,7 @@ import {
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { Navigation } from '../app/navigation';
+import { BackTakers } from '../app/back-takers';
 import { DEBUG_LOG } from '../platform/debug-log';
 import { QR_ENCODER } from '../platform/qr';
 import { StorageProvider } from '../providers/storage/storage';
@@ -196,7 +196,7 @@ export class CustomerView {
   private readonly appRef = inject(ApplicationRef);
   private readonly injector = inject(EnvironmentInjector);
   private readonly doc = inject(DOCUMENT);
-  private readonly nav = inject(Navigation);
+  private readonly backTakers = inject(BackTakers);
   private current?: CustomerViewHandle;
 
   show(content: CustomerContent): CustomerViewHandle {
@@ -216,7 +216,7 @@ export class CustomerView {
       event.stopImmediatePropagation();
       close();
     };
-    const endBack = this.nav.takeBack(() => close());
+    const endBack = this.backTakers.take(() => close());
     const close = () => {
       if (!open) return;
       open = false;

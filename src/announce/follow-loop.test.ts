@@ -1,4 +1,4 @@
-import { FakeClock, settle } from '../testing/fake-clock';
+import { FakeClock, settle } from '../providers/api/timers.fake';
 import { FOLLOW_LIMIT_MS, followOrder } from './follow-loop';
 
 /** A follow-up whose checks the test answers by hand. */

@@ -2,13 +2,14 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { PaymentFollowUp, QrOrder } from './payment-follow-up';
-import { Navigation } from '../app/navigation';
 import { API_ROOT, FETCH, TIMERS } from '../providers/api/api';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
-import { RecordChanges, TransactionRecord } from '../model/transaction';
-import { FakeDebugLog, FakeOverlays, provideFakes } from '../testing/fakes';
-import { DeviceFakes } from '../testing/device-fakes';
-import { FakeClock, settle } from '../testing/fake-clock';
+import type { TransactionRecord } from '../model/transaction';
+import { RecordChanges } from '../services/record-changes';
+import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
+import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
+import { DeviceFakes } from '../platform/announce-devices.fake';
+import { FakeClock, settle } from '../providers/api/timers.fake';
 
 const PAY_URL = 'https://pay.test/pay/T100';
 const MERCHANT = { token: 'tok', mid: 7, name: 'Shop' };
@@ -47,9 +48,9 @@ class Harness {
         },
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => this.log.error(e) } },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        { provide: Navigation, useValue: {} },
         { provide: TIMERS, useValue: this.timers },
-        ...provideFakes(new FakeOverlays(), this.log),
+        provideFakeOverlays(new FakeOverlays()),
+        provideFakeDebugLog(this.log),
         ...this.devices.providers(),
       ],
     });

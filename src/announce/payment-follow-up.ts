@@ -1,8 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { TIMERS, codeIs } from '../providers/api/api';
+import { TIMERS } from '../providers/api/api';
+import { codeIs } from '../model/envelope';
 import { User } from '../providers/user/user';
 import { DEBUG_LOG } from '../platform/debug-log';
-import { PAID, RecordChanges, TransactionRecord, UNPAID, statusOf } from '../model/transaction';
+import { PAID, TransactionRecord, UNPAID, statusOf } from '../model/transaction';
+import { RecordChanges } from '../services/record-changes';
 import type { Amount } from '../model/report';
 import { AnnounceSetting } from './announce-setting';
 import { Announcer } from './announcer';

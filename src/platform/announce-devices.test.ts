@@ -2,7 +2,7 @@ import { AudioChime } from './chime';
 import { WebKeepAwake, NativeKeepAwake } from './keep-awake';
 import { NativeSpeech, WebSpeech } from './speech';
 import { NativeVibration, WebVibration } from './vibration';
-import { settle } from '../testing/fake-clock';
+import { settle } from '../providers/api/timers.fake';
 
 /** A stand-in for the Web Speech API: `outcome` decides which event the utterance gets. */
 function speechHost(outcome: 'start' | 'error' | 'silent') {

@@ -2,24 +2,26 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { CollectPage } from './collect.page';
-import { Navigation } from '../../app/navigation';
+import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
 import { API_ROOT, FETCH } from '../../providers/api/api';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
 import { SCANNER } from '../../platform/scanner';
 import { QR_ENCODER } from '../../platform/qr';
-import { FakeDebugLog, FakeOverlays, provideFakes } from '../../testing/fakes';
-import { DeviceFakes } from '../../testing/device-fakes';
-import { settle } from '../../testing/fake-clock';
+import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
+import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
+import { DeviceFakes } from '../../platform/announce-devices.fake';
+import { settle } from '../../providers/api/timers.fake';
 
 /** The Collect screen's hooks for "Announce payments", against the real User and Api. */
 describe('CollectPage with "Announce payments"', () => {
   let devices: DeviceFakes;
   let sent: string[];
-  let closed: unknown[];
+  let nav: FakeNavigation;
   let answer: unknown;
 
   function page(): CollectPage {
     devices = new DeviceFakes();
+    nav = new FakeNavigation();
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
@@ -33,13 +35,11 @@ describe('CollectPage with "Announce payments"', () => {
         },
         { provide: ErrorHandler, useValue: { handleError: () => undefined } },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        {
-          provide: Navigation,
-          useValue: { close: async (r?: unknown) => void closed.push(r), link: () => undefined },
-        },
+        ...provideFakeNavigation(nav),
         { provide: SCANNER, useValue: { scan: async () => '134567890123456789' } },
         { provide: QR_ENCODER, useValue: { toDataUrl: async (t: string) => `qr:${t}` } },
-        ...provideFakes(new FakeOverlays(), new FakeDebugLog()),
+        provideFakeOverlays(new FakeOverlays()),
+        provideFakeDebugLog(new FakeDebugLog()),
         ...devices.providers(),
       ],
     });
@@ -53,7 +53,6 @@ describe('CollectPage with "Announce payments"', () => {
     localStorage.setItem('merchant', JSON.stringify({ token: 't', mid: 1 }));
     localStorage.setItem('currency', '"CNY"');
     sent = [];
-    closed = [];
     document.querySelectorAll('.app-payment-banner').forEach((e) => e.remove());
   });
 
@@ -84,7 +83,7 @@ describe('CollectPage with "Announce payments"', () => {
       await page().scan();
       await settle();
       expect(sent).toEqual(['scan']);
-      expect(closed).toEqual([true]);
+      expect(nav.closes).toEqual([[true]]);
       expect(devices.speech.said.map((s) => s.text)).toEqual(said);
       expect(document.querySelector('.app-payment-banner') !== null).toBe(said.length > 0);
     },

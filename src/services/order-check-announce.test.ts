@@ -2,12 +2,12 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { OrderCheck } from './order-check';
-import { Navigation } from '../app/navigation';
 import { API_ROOT, FETCH } from '../providers/api/api';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
-import { FakeDebugLog, FakeOverlays, provideFakes } from '../testing/fakes';
-import { DeviceFakes } from '../testing/device-fakes';
-import { settle } from '../testing/fake-clock';
+import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
+import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
+import { DeviceFakes } from '../platform/announce-devices.fake';
+import { settle } from '../providers/api/timers.fake';
 import type { TransactionRecord } from '../model/transaction';
 
 describe('a CHECK or Check Order tap with "Announce payments"', () => {
@@ -26,8 +26,8 @@ describe('a CHECK or Check Order tap with "Announce payments"', () => {
         },
         { provide: ErrorHandler, useValue: { handleError: () => undefined } },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        { provide: Navigation, useValue: {} },
-        ...provideFakes(new FakeOverlays(), new FakeDebugLog()),
+        provideFakeOverlays(new FakeOverlays()),
+        provideFakeDebugLog(new FakeDebugLog()),
         ...devices.providers(),
       ],
     });

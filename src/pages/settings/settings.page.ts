@@ -69,6 +69,7 @@ export class SettingsPage {
           this.storage.setCurrency(code);
         },
       })),
+      'SETTINGS_OPTION5',
     );
   }
 

@@ -43,9 +43,10 @@ import { QrPanelWatch } from '../../announce/qr-panel-watch';
     .line {
       margin: 0 0 8px;
     }
+    /* the symbol grows with the screen: about 240 px on a phone, most of a tablet's width */
     .show {
       display: block;
-      width: 240px;
+      width: 60vmin;
       max-width: 80%;
       margin: 0 auto;
       padding: 0;

@@ -145,7 +145,7 @@ test.describe('announce payments', () => {
 
     // the notice ends by itself after 4 s
     await expect(banner(page)).toHaveCount(0);
-    await collect.getByRole('button', { name: 'Collect', exact: true }).click();
+    await collect.getByRole('button', { name: 'Back Collect', exact: true }).click();
     await expect(page.locator('page-collect')).toHaveCount(0);
     await expect(rowByHeadline(tab, '$12.5 Alipay QR').locator('.status')).toHaveText('PAID');
   });
@@ -240,7 +240,7 @@ test.describe('announce payments', () => {
     const collect = await openCollect(page);
     await showQr(page, collect, '4');
     await expect.poll(() => checks.sent.length, { timeout: 6000 }).toBe(2);
-    await collect.getByRole('button', { name: 'Collect', exact: true }).click();
+    await collect.getByRole('button', { name: 'Back Collect', exact: true }).click();
     await expect(page.locator('page-collect')).toHaveCount(0);
     await page.waitForTimeout(7000);
     expect(checks.sent.length).toBe(2);

@@ -2,7 +2,7 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { Type } from '@angular/core';
 import { Navigation, type SetRootOptions, type TabsHost } from './navigation';
-import type { PageName } from './page-names';
+import { MainPage, type PageName } from './page-names';
 import { PAGES, pageBySegment } from './pages';
 import { BackTakers } from './back-takers';
 
@@ -80,7 +80,21 @@ export class AppNavigation extends Navigation {
   }
 
   override push(name: PageName, params?: Record<string, unknown>): Promise<void> {
-    const stack = this.visibleStack();
+    // The main screen lives on the root stack, once: a second push of it (two sign-in
+    // replies, a double tap) would put another tab bar with its own tab stacks in the
+    // page, inside the selected tab or above the first one.
+    if (name === MainPage) {
+      if (this.rootNames.includes(MainPage)) return Promise.resolve();
+      return this.pushOn(this.root, name, params);
+    }
+    return this.pushOn(this.visibleStack(), name, params);
+  }
+
+  private pushOn(
+    stack: HTMLIonNavElement | undefined,
+    name: PageName,
+    params?: Record<string, unknown>,
+  ): Promise<void> {
     if (!stack) return Promise.resolve();
     if (stack === this.root) this.rootNames.push(name);
     return this.guard(async () => {
@@ -178,7 +192,7 @@ export class AppNavigation extends Navigation {
 
   private visibleStack(): HTMLIonNavElement | undefined {
     const top = this.rootNames[this.rootNames.length - 1];
-    if (top === 'TabsPage' && this.tabs) return this.tabs.selectedStack() ?? this.root;
+    if (top === MainPage && this.tabs) return this.tabs.selectedStack() ?? this.root;
     return this.root;
   }
 

@@ -62,9 +62,12 @@ export class CollectPage {
   private readonly log = inject(DEBUG_LOG);
   private readonly announcer = inject(Announcer);
 
-  /** A payment or a scan under way (camera included): both buttons wait for it. */
+  /**
+   * A payment or a scan under way (camera included): a tap on either button meanwhile
+   * starts nothing. The buttons themselves stay enabled; the loading overlay covers them.
+   */
   readonly busy = new Busy();
-  /** The channel sheet on show: the QR button waits for it to close. */
+  /** The channel sheet coming up or on show: a second QR tap opens no second sheet. */
   readonly choosing = new Busy();
 
   readonly collect: CollectForm = { total_fee: '', goods_detail: '' };

@@ -12,7 +12,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
@@ -81,7 +80,6 @@ class Remembered {
     IonList,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonSpinner,
     TranslatePipe,
     TransactionRowComponent,
     NearViewportDirective,
@@ -111,8 +109,6 @@ export class RecordPage implements OnInit {
   page = 0;
   readonly page_size = 12;
   isLoading = false;
-  /** Until the first load has had its reply (or its failure) the list shows a spinner. */
-  readonly firstLoad = signal(true);
 
   private readonly refresher = new Remembered();
   private readonly infinite = new Remembered();
@@ -230,6 +226,5 @@ export class RecordPage implements OnInit {
   private settle(): void {
     this.releaseUI();
     this.isLoading = false;
-    this.firstLoad.set(false);
   }
 }

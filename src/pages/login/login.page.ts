@@ -67,7 +67,14 @@ export class LoginPage {
           this.showError();
           return;
         }
-        this.storage.set('merchant', reply.data);
+        try {
+          this.storage.set('merchant', reply.data);
+        } catch (e) {
+          // a record that cannot be stored (nested too deep, over the store's quota) signs nobody in
+          this.log.error('Sign-in record could not be stored:', e);
+          this.showError();
+          return;
+        }
         this.nav.push(MainPage);
         this.forget();
       },

@@ -13,7 +13,7 @@ import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { OrderCheck } from '../../ui/order-check';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
-import { TransactionRecord } from '../../model/transaction';
+import { TransactionRecord, isRecord } from '../../model/transaction';
 
 /** A pull-to-refresh or load-more indicator, as its event hands it over. */
 export interface LoadIndicator {
@@ -131,6 +131,8 @@ export class RecordPage implements OnInit {
   }
 
   openItem(record: TransactionRecord): void {
+    // a list entry that is not an object has no order to show
+    if (!isRecord(record)) return;
     this.nav.openModal('OrderDetailPage', { item: record });
   }
 

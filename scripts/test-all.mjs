@@ -100,7 +100,7 @@ function readJson(file) {
 
 // 3. Build the app, then the browser tests against www/ and the sandbox
 {
-  const status = run('build', 'npx', ['ng', 'build']);
+  const status = run('build', 'npm', ['run', 'build']);
   if (status !== 0) {
     failed += 1;
     problems.push('build failed: browser tests not run');

@@ -120,10 +120,12 @@ export async function pickDay(
     month: months[day.month - 1],
     day: String(day.day).padStart(2, '0'),
   };
-  // a wheel still settling from its opening scroll (on a loaded machine) can drift past
-  // the option clicked on another wheel: read all three back and choose again until they hold
+  // on a loaded machine a wheel can still be settling from a scroll and snap to its neighbour
+  // after the click: wait for the wheels to settle, read all three back, choose again until they hold
   await expect(async () => {
     for (const [column, text] of Object.entries(wanted)) await choose(column, text);
+    // let every wheel finish its snap scroll before reading them back
+    await page.waitForTimeout(800);
     for (const [column, text] of Object.entries(wanted))
       await expect(sheet.locator(`ion-picker-column.${column}`)).toHaveJSProperty(
         'value',

@@ -4,12 +4,20 @@ import {
   enteredAmount,
   oneOf,
   optionalText,
-  optionalTextOrNumber,
+  optionalTid,
   requiredText,
   requiredWholeNumber,
 } from './input.ts';
 import { messagesFor } from './messages.ts';
-import { centsToNumber, centsToText, channelOf, feeCents, parseAmount } from './money.ts';
+import {
+  centsToNumber,
+  centsToText,
+  channelOf,
+  feeCents,
+  parseAmount,
+  SETTLEMENT_CURRENCY,
+  settlementCents,
+} from './money.ts';
 import {
   newTradeNo,
   payUrl,
@@ -20,7 +28,8 @@ import {
 } from './orders.ts';
 import { dummySecretHash, newToken, tokenHash, verifySecret } from './secrets.ts';
 import type { MerchantRow, OrderRow, Store } from './store.ts';
-import { HOUR_MS, MINUTE_MS, nextDay, parseDay } from './time.ts';
+import { minutesText, type Limit, Throttle } from './throttle.ts';
+import { DAY_MS, HOUR_MS, MINUTE_MS, nextDay, parseDay } from './time.ts';
 
 export const ENDPOINTS = [
   'login',
@@ -43,21 +52,50 @@ export function isEndpoint(name: string): name is Endpoint {
 /** How long a sign-in token is valid. */
 export const TOKEN_LIFETIME_MS = 12 * HOUR_MS;
 
-/** Wrong payment passwords: this many within the window lock refunds for LOCK_MS. */
+/** Wrong payment passwords: this many within the window lock refunds for REFUND_LOCK_MS. */
 export const PAY_PASSWORD_ATTEMPTS = 5;
 export const PAY_PASSWORD_WINDOW_MS = 15 * MINUTE_MS;
 export const REFUND_LOCK_MS = 15 * MINUTE_MS;
 
+/** Failed sign-ins: per user name, and per client address (any names), within the window. */
+export const SIGN_IN_LIMITS: { name: Limit; address: Limit } = {
+  name: { attempts: 5, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
+  address: { attempts: 20, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
+};
+
+/** The longest period the report sums, in days (both ends included). */
+export const REPORT_MAX_DAYS = 366;
+
 export const CURRENCIES = ['NZD', 'CNY'] as const;
 export const MAX_PAGE_SIZE = 50;
+
+export type Throttles = { refund: Throttle; signInName: Throttle; signInAddress: Throttle };
+
+export function makeThrottles(store: Store): Throttles {
+  return {
+    refund: new Throttle(store, 'refund', {
+      attempts: PAY_PASSWORD_ATTEMPTS,
+      windowMs: PAY_PASSWORD_WINDOW_MS,
+      lockMs: REFUND_LOCK_MS,
+    }),
+    signInName: new Throttle(store, 'sign-in-name', SIGN_IN_LIMITS.name),
+    signInAddress: new Throttle(store, 'sign-in-address', SIGN_IN_LIMITS.address),
+  };
+}
 
 export type ApiDeps = {
   store: Store;
   now: () => number;
   message505: boolean;
+  /** `<protocol>://<host>[:port]` of the addresses handed out (pay_url, pictures). */
+  origin: () => string;
+  throttles: Throttles;
+  /** NZD millionths for 1 CNY; null: CNY amounts are not converted, and refused in sums. */
+  cnyRateMicros: number | null;
 };
 
-type Call = { body: Body; origin: string; deps: ApiDeps };
+/** One call: the body and the client's address (for the sign-in throttle). */
+type Call = { body: Body; origin: string; address: string; deps: ApiDeps };
 
 function sameMid(mid: unknown, id: number): boolean {
   if (typeof mid === 'number') return mid === id;
@@ -113,17 +151,42 @@ function findOrder(store: Store, merchant: MerchantRow, name: OrderName): OrderR
 }
 
 async function login(call: Call): Promise<Envelope> {
-  const { body, deps, origin } = call;
+  const { body, deps, origin, address } = call;
   const username = requiredText(body, 'username', 64);
   const password = requiredText(body, 'password', 256);
+  const dummy = await dummySecretHash();
+
+  // Counted before the check, by user name (known or not) and by address, in one step.
+  const { signInName, signInAddress } = deps.throttles;
+  const started = deps.now();
+  const nameBlocked = signInName.blockedFor(username, started);
+  if (nameBlocked > 0) {
+    throw refuse(
+      Code.LOCKED,
+      `Too many failed sign-ins for this user name: try again in ${minutesText(nameBlocked)}.`,
+    );
+  }
+  const addressBlocked = signInAddress.blockedFor(address, started);
+  if (addressBlocked > 0) {
+    throw refuse(
+      Code.LOCKED,
+      `Too many failed sign-ins from this address: try again in ${minutesText(addressBlocked)}.`,
+    );
+  }
+  const nameTicket = signInName.count(username, started);
+  const addressTicket = signInAddress.count(address, started);
+
   const merchant = deps.store.merchantByUsername(username);
-  const matches = await verifySecret(
-    password,
-    merchant?.password_hash ?? (await dummySecretHash()),
-  );
-  if (!merchant || !matches) throw refuse(Code.UNAUTHORISED, 'Wrong user name or password.');
-  const token = newToken();
+  const matches = await verifySecret(password, merchant?.password_hash ?? dummy);
   const now = deps.now();
+  if (!merchant || !matches) {
+    signInName.failed(username, now);
+    signInAddress.failed(address, now);
+    throw refuse(Code.UNAUTHORISED, 'Wrong user name or password.');
+  }
+  signInName.succeeded(username, nameTicket, true);
+  signInAddress.succeeded(address, addressTicket, false);
+  const token = newToken();
   deps.store.deleteExpiredTokens(now);
   deps.store.addToken(tokenHash(token), merchant.id, now + TOKEN_LIFETIME_MS);
   return ok({
@@ -138,6 +201,13 @@ async function login(call: Call): Promise<Envelope> {
 
 type Totals = { payment: number; actual: number; settlement: number };
 
+function noRate(what: string): Refusal {
+  return refuse(
+    Code.WRONG_STATE,
+    `${what} CNY payments, and no CNY rate is set: amounts in CNY cannot be stated in ${SETTLEMENT_CURRENCY}.`,
+  );
+}
+
 function transactionTotal(call: Call): Envelope {
   const merchant = authenticate(call);
   const { body, deps } = call;
@@ -150,20 +220,24 @@ function transactionTotal(call: Call): Envelope {
   const from = day('start_date');
   const until = day('end_date');
   if (until < from) throw badInput('end_date is before start_date.');
+  if ((until - from) / DAY_MS + 1 > REPORT_MAX_DAYS) {
+    throw badInput(`The period may be at most ${REPORT_MAX_DAYS} days.`);
+  }
 
   const groups: Record<'total' | 'alipay' | 'wechat', Totals> = {
     total: { payment: 0, actual: 0, settlement: 0 },
     alipay: { payment: 0, actual: 0, settlement: 0 },
     wechat: { payment: 0, actual: 0, settlement: 0 },
   };
-  for (const order of deps.store.ordersCreatedBetween(merchant.id, from, nextDay(until))) {
-    if (order.status !== STATUS.PAID && order.status !== STATUS.SETTLED) continue;
-    const channel = channelOf(order.pay_type);
-    const fee = feeCents(order.total_cents, channel);
-    for (const group of channel ? [groups.total, groups[channel]] : [groups.total]) {
-      group.payment += order.total_cents;
-      group.actual += fee;
-      if (order.status === STATUS.SETTLED) group.settlement += order.total_cents - fee;
+  const sums = deps.store.reportSums(merchant.id, from / DAY_MS, nextDay(until) / DAY_MS);
+  if (deps.cnyRateMicros === null && sums.some((s) => s.foreign_orders > 0)) {
+    throw noRate('The period holds');
+  }
+  for (const sum of sums) {
+    for (const group of sum.channel ? [groups.total, groups[sum.channel]] : [groups.total]) {
+      group.payment += sum.cents;
+      group.actual += sum.fee_cents;
+      if (sum.status === STATUS.SETTLED) group.settlement += sum.cents - sum.fee_cents;
     }
   }
   const asText = (t: Totals) => ({
@@ -175,6 +249,7 @@ function transactionTotal(call: Call): Envelope {
     total: asText(groups.total),
     alipay: asText(groups.alipay),
     wechat: asText(groups.wechat),
+    currency: SETTLEMENT_CURRENCY,
   });
 }
 
@@ -217,11 +292,14 @@ async function refund(call: Call): Promise<Envelope> {
   const reference = optionalText(body, 'reference', 128);
   const payPassword = requiredText(body, 'pay_password', 256);
 
-  if (merchant.refund_locked_until > deps.now()) {
-    const minutes = Math.ceil((merchant.refund_locked_until - deps.now()) / MINUTE_MS);
+  const throttle = deps.throttles.refund;
+  const key = String(merchant.id);
+  const started = deps.now();
+  const blocked = throttle.blockedFor(key, started);
+  if (blocked > 0) {
     throw refuse(
       Code.LOCKED,
-      `Too many wrong payment passwords: refunds are locked for ${minutes} more minute${minutes === 1 ? '' : 's'}.`,
+      `Too many wrong payment passwords: refunds are locked for ${minutesText(blocked, 'more ')}.`,
     );
   }
   const order = findOrder(deps.store, merchant, name);
@@ -242,19 +320,13 @@ async function refund(call: Call): Promise<Envelope> {
     );
   }
 
+  // Counted in the same step as the look at the lock above: no await in between.
+  const ticket = throttle.count(key, started);
   if (!(await verifySecret(payPassword, merchant.pay_password_hash))) {
-    const now = deps.now();
-    deps.store.addPayFailure(merchant.id, now);
-    if (
-      deps.store.payFailuresSince(merchant.id, now - PAY_PASSWORD_WINDOW_MS) >=
-      PAY_PASSWORD_ATTEMPTS
-    ) {
-      deps.store.setRefundLock(merchant.id, now + REFUND_LOCK_MS);
-      deps.store.clearPayFailures(merchant.id);
-    }
+    throttle.failed(key, deps.now());
     throw refuse(Code.WRONG_PAY_PASSWORD, 'Payment password error.');
   }
-  deps.store.clearPayFailures(merchant.id);
+  throttle.succeeded(key, ticket, true);
   if (!deps.store.markRefunded(order.id, deps.now(), reference)) {
     throw refuse(Code.WRONG_STATE, 'The order cannot be refunded: it is not paid.');
   }
@@ -278,7 +350,7 @@ function orderDetails(body: Body) {
   return {
     total_cents: enteredAmount(body),
     currency: oneOf(body, 'currency', CURRENCIES),
-    tid: optionalTextOrNumber(body, 'tid', 32),
+    tid: optionalTid(body),
     goods: optionalText(body, 'goods', 64),
     goods_detail: optionalText(body, 'goods_detail', 128),
   };
@@ -337,13 +409,18 @@ function settlement(call: Call): Envelope {
       'This merchant is settled automatically; manual settlement is not available.',
     );
   }
-  const settled = call.deps.store.settlePaid(merchant.id, call.deps.now());
-  const net = settled.reduce(
-    (sum, o) => sum + o.total_cents - feeCents(o.total_cents, channelOf(o.pay_type)),
-    0,
-  );
+  const rate = call.deps.cnyRateMicros;
+  const settled = call.deps.store.settlePaid(merchant.id, call.deps.now(), (paid) => {
+    if (rate === null && paid.some((o) => o.currency !== SETTLEMENT_CURRENCY)) {
+      throw noRate('The paid orders include');
+    }
+  });
+  const net = settled.reduce((sum, o) => {
+    const cents = settlementCents(o.total_cents, o.currency, rate ?? 0);
+    return sum + cents - feeCents(cents, channelOf(o.pay_type));
+  }, 0);
   return ok(
-    { amount: centsToNumber(net), count: settled.length },
+    { amount: centsToNumber(net), count: settled.length, currency: SETTLEMENT_CURRENCY },
     settled.length ? 'Settled.' : 'Nothing to settle.',
   );
 }
@@ -381,11 +458,11 @@ const HANDLERS: Record<Endpoint, (call: Call) => Envelope | Promise<Envelope>> =
 export async function answer(
   endpoint: Endpoint,
   body: Body,
-  origin: string,
+  address: string,
   deps: ApiDeps,
 ): Promise<Envelope> {
   try {
-    return await HANDLERS[endpoint]({ body, origin, deps });
+    return await HANDLERS[endpoint]({ body, origin: deps.origin(), address, deps });
   } catch (error) {
     if (error instanceof Refusal) return error.toEnvelope();
     throw error;

@@ -11,6 +11,21 @@ function has(body: Body, name: string): boolean {
   return Object.hasOwn(body, name) && body[name] !== null && body[name] !== undefined;
 }
 
+// Texts that are stored and shown again (on the order, on the customer's pay page) are one
+// line of well-formed text: no control characters (NUL, CR, LF, tab, C1) and no bidirectional
+// embedding, override or isolate characters, which could make a text read other than it is.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const UNSHOWABLE = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
+
+/** Refuses a text that holds a control or bidirectional formatting character, or a lone surrogate. */
+export function plainText(name: string, value: string): string {
+  if (!value.isWellFormed()) throw badInput(`${name} is not well-formed text.`);
+  if (UNSHOWABLE.test(value)) {
+    throw badInput(`${name} must not contain control or bidirectional formatting characters.`);
+  }
+  return value;
+}
+
 /** A required text member, not empty, at most `max` characters. */
 export function requiredText(body: Body, name: string, max = 64): string {
   if (!has(body, name)) throw badInput(`${name} is missing.`);
@@ -21,22 +36,31 @@ export function requiredText(body: Body, name: string, max = 64): string {
   return value;
 }
 
-/** An optional text member; absent or null gives ''. */
+/** An optional text member, plain text (see `plainText`); absent or null gives ''. */
 export function optionalText(body: Body, name: string, max = 128): string {
   if (!has(body, name)) return '';
   const value = body[name];
   if (typeof value !== 'string') throw badInput(`${name} must be a text.`);
   if (value.length > max) throw badInput(`${name} is longer than ${max} characters.`);
-  return value;
+  return plainText(name, value);
 }
 
-/** An optional text or number member (a terminal id), kept as text. */
-export function optionalTextOrNumber(body: Body, name: string, max = 32): string {
+/** A terminal id: up to 32 letters, digits, ".", "_", ":" or "-", or a whole number. */
+export const TID_PATTERN = /^[A-Za-z0-9._:-]{1,32}$/;
+
+/** An optional terminal id, a text of TID_PATTERN or a whole number from 0, kept as text. */
+export function optionalTid(body: Body, name = 'tid'): string {
   if (!has(body, name)) return '';
   const value = body[name];
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'number') {
+    if (Number.isSafeInteger(value) && value >= 0) return String(value);
+    throw badInput(`${name} must be a whole number from 0, or a text.`);
+  }
   if (typeof value !== 'string') throw badInput(`${name} must be a text or a number.`);
-  if (value.length > max) throw badInput(`${name} is longer than ${max} characters.`);
+  if (value === '') return '';
+  if (!TID_PATTERN.test(value)) {
+    throw badInput(`${name} must be up to 32 letters, digits, ".", "_", ":" or "-".`);
+  }
   return value;
 }
 

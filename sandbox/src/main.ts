@@ -52,8 +52,25 @@ if (!/^\d{1,5}$/.test(portText) || port > 65535) {
 const control = env['SANDBOX_CONTROL'] === '1';
 const message505 = env['SANDBOX_MESSAGE_505'] === '1';
 const www = join(root, 'www');
+const publicOrigin = env['SANDBOX_PUBLIC_ORIGIN'] || undefined;
+const cnyRate = env['SANDBOX_CNY_RATE'] || undefined;
 
-const app = await buildServer({ db: dbPath, www, credentials, control, message505, logger: true });
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({
+    db: dbPath,
+    www,
+    credentials,
+    control,
+    message505,
+    logger: true,
+    publicOrigin,
+    cnyRate,
+  });
+} catch (error) {
+  process.stderr.write(`The sandbox could not start: ${(error as Error).message}\n`);
+  process.exit(2);
+}
 try {
   await app.listen({ host, port });
 } catch (error) {
@@ -91,6 +108,7 @@ process.stdout.write(
     `SANDBOX_URL=${url}`,
     `  app:      ${url}/${served ? '' : '  (www/ not built: run npm run build)'}`,
     `  API root: ${url}/api`,
+    `  addresses handed out (pay_url, pictures) start with ${app.sandbox.origin()}`,
     'Sign in with:',
     signInLine('demo', 'SANDBOX_DEMO', 'settles by hand'),
     signInLine('shop', 'SANDBOX_SHOP', 'settled automatically'),

@@ -72,3 +72,35 @@ export function feeCents(cents: number, channel: Channel | undefined): number {
   if (!channel) return 0;
   return Math.floor((cents * FEE_BASIS_POINTS[channel] + 5000) / 10000);
 }
+
+/** The currency in which merchants are settled and the report states its figures. */
+export const SETTLEMENT_CURRENCY = 'NZD';
+
+/** The sandbox's CNY rate when none is set: 0.23 NZD for 1 CNY (a fixed figure, not a market rate). */
+export const DEFAULT_CNY_RATE = '0.23';
+
+/**
+ * Reads a rate, settlement currency per unit ("0.23"): greater than 0, at most 100, at most
+ * six decimals. Gives millionths; "off" (or the empty text) gives null: no conversion.
+ */
+export function parseRate(text: string): number | null {
+  const value = text.trim();
+  if (value === '' || value === 'off') return null;
+  const match = /^(\d{1,3})(?:\.(\d{1,6}))?$/.exec(value);
+  const micros = match ? Number(match[1]) * 1_000_000 + Number((match[2] ?? '').padEnd(6, '0')) : 0;
+  if (!match || micros <= 0 || micros > 100_000_000) {
+    throw new Error(
+      `A CNY rate must be a number greater than 0 and at most 100 with up to 6 decimals, or "off"; not "${text}".`,
+    );
+  }
+  return micros;
+}
+
+/**
+ * An order's amount in settlement cents: as it is in the settlement currency, else at the
+ * rate (millionths), rounded half up to a cent. The report does the same in SQL.
+ */
+export function settlementCents(cents: number, currency: string, rateMicros: number): number {
+  if (currency === SETTLEMENT_CURRENCY) return cents;
+  return Math.floor((cents * rateMicros + 500_000) / 1_000_000);
+}

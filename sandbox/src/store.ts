@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
+import { keepDayTotals } from './day-totals.ts';
 
 export type MerchantRow = {
   id: number;
@@ -12,7 +13,6 @@ export type MerchantRow = {
   logo: string;
   settle_type: number;
   seed_role: string | null;
-  refund_locked_until: number;
 };
 
 export type OrderRow = {
@@ -34,7 +34,7 @@ export type OrderRow = {
   goods_detail: string;
 };
 
-export type NewMerchant = Omit<MerchantRow, 'id' | 'refund_locked_until'>;
+export type NewMerchant = Omit<MerchantRow, 'id'>;
 
 export type NewOrder = Omit<OrderRow, 'id' | 'settle_time' | 'refund_time' | 'refund_reference'> & {
   settle_time?: number | null;
@@ -51,8 +51,7 @@ CREATE TABLE IF NOT EXISTS merchants (
   email TEXT NOT NULL,
   logo TEXT NOT NULL,
   settle_type INTEGER NOT NULL,
-  seed_role TEXT UNIQUE,
-  refund_locked_until INTEGER NOT NULL DEFAULT 0
+  seed_role TEXT UNIQUE
 );
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
@@ -78,22 +77,75 @@ CREATE TABLE IF NOT EXISTS orders (
   goods_detail TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS orders_newest ON orders (merchant_id, create_time DESC, id DESC);
-CREATE TABLE IF NOT EXISTS pay_password_failures (
-  merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+-- The report's figures: per merchant, UTC day of making, channel and status, the orders'
+-- amounts and fees in the settlement currency, kept up to date by triggers (day-totals.ts).
+CREATE TABLE IF NOT EXISTS day_totals (
+  merchant_id INTEGER NOT NULL,
+  day INTEGER NOT NULL,
+  channel TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  orders INTEGER NOT NULL,
+  foreign_orders INTEGER NOT NULL,
+  cents INTEGER NOT NULL,
+  fee_cents INTEGER NOT NULL,
+  PRIMARY KEY (merchant_id, day, channel, status)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS settings (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+) WITHOUT ROWID;
+-- Attempts at a secret (sign-in, payment password), counted before the check, and the
+-- locks they lead to; kind and key name what is throttled (a user name, an address, a merchant).
+CREATE TABLE IF NOT EXISTS attempts (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
   at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attempts_by_key ON attempts (kind, key, at);
+CREATE TABLE IF NOT EXISTS locks (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  until INTEGER NOT NULL,
+  PRIMARY KEY (kind, key)
 );
 `;
 
-/** The sandbox's data: merchants, sign-in tokens (as hashes), orders, failed payment passwords. */
+/** The report's sums over whole days: see `Store.reportSums`. */
+export const REPORT_SUMS_SQL = `SELECT channel, status, SUM(orders) AS orders,
+         SUM(foreign_orders) AS foreign_orders, SUM(cents) AS cents, SUM(fee_cents) AS fee_cents
+  FROM day_totals
+  WHERE merchant_id = ? AND day >= ? AND day < ? AND status IN (1, 3)
+  GROUP BY channel, status`;
+
+export type StoreOptions = {
+  /** The currency of the report's figures. */
+  currency: string;
+  /** Millionths of the settlement currency for one unit of another; 0: not converted. */
+  rateMicros: number;
+  /** Fees in basis points per channel. */
+  fees: { alipay: number; wechat: number };
+};
+
+/** The sandbox's data: merchants, sign-in tokens (as hashes), orders, attempts at secrets and locks. */
 export class Store {
   readonly db: DatabaseSync;
   private readonly statements = new Map<string, StatementSync>();
 
-  constructor(path: string) {
+  constructor(path: string, options: StoreOptions) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new DatabaseSync(path);
     this.db.exec('PRAGMA foreign_keys = ON');
+    if (path !== ':memory:') {
+      // Write-ahead log: readers never wait for the writer, and a commit is one append.
+      // NORMAL syncs the log at checkpoints, not at every commit: a commit survives the
+      // process being killed (the log is in the file system), and a power cut can lose only
+      // the last commits, never corrupt the file. See the README.
+      this.db.exec('PRAGMA journal_mode = WAL');
+      this.db.exec('PRAGMA synchronous = NORMAL');
+    }
     this.db.exec(SCHEMA);
+    keepDayTotals(this.db, options);
   }
 
   close(): void {
@@ -185,10 +237,6 @@ export class Store {
     );
   }
 
-  setRefundLock(merchantId: number, until: number): void {
-    this.run('UPDATE merchants SET refund_locked_until = ? WHERE id = ?', until, merchantId);
-  }
-
   // Tokens
 
   addToken(hash: string, merchantId: number, expiresAt: number): void {
@@ -270,13 +318,21 @@ export class Store {
     );
   }
 
-  /** Settles every paid order of a merchant; gives the orders settled. */
-  settlePaid(merchantId: number, now: number): OrderRow[] {
+  /**
+   * Settles every paid order of a merchant; gives the orders settled. `accept` sees them
+   * first and may throw, which settles nothing.
+   */
+  settlePaid(
+    merchantId: number,
+    now: number,
+    accept: (paid: OrderRow[]) => void = () => {},
+  ): OrderRow[] {
     return this.transaction(() => {
       const paid = this.all<OrderRow>(
         'SELECT * FROM orders WHERE merchant_id = ? AND status = 1',
         merchantId,
       );
+      accept(paid);
       this.run(
         'UPDATE orders SET status = 3, settle_time = ? WHERE merchant_id = ? AND status = 1',
         now,
@@ -296,35 +352,75 @@ export class Store {
     );
   }
 
-  /** A merchant's orders made in [from, to). */
-  ordersCreatedBetween(merchantId: number, from: number, to: number): OrderRow[] {
-    return this.all<OrderRow>(
-      'SELECT * FROM orders WHERE merchant_id = ? AND create_time >= ? AND create_time < ?',
-      merchantId,
-      from,
-      to,
-    );
+  /**
+   * The report's sums over a merchant's orders made in the UTC days [fromDay, toDay) with
+   * status paid or settled, per channel and status, in the settlement currency (see
+   * day-totals.ts); `foreign_orders` counts the orders in other currencies among them.
+   */
+  reportSums(merchantId: number, fromDay: number, toDay: number): ReportSum[] {
+    return this.all<ReportSum>(REPORT_SUMS_SQL, merchantId, fromDay, toDay);
   }
 
   countOrders(): number {
     return this.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders')!.n;
   }
 
-  // Wrong payment passwords
+  // Attempts and locks (see throttle.ts)
 
-  addPayFailure(merchantId: number, at: number): void {
-    this.run('INSERT INTO pay_password_failures (merchant_id, at) VALUES (?, ?)', merchantId, at);
+  /** Counts one attempt; gives its id. */
+  addAttempt(kind: string, key: string, at: number): number {
+    return Number(
+      this.sql('INSERT INTO attempts (kind, key, at) VALUES (?, ?, ?)').run(kind, key, at)
+        .lastInsertRowid,
+    );
   }
 
-  payFailuresSince(merchantId: number, since: number): number {
+  attemptsSince(kind: string, key: string, since: number): number {
     return this.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM pay_password_failures WHERE merchant_id = ? AND at > ?',
-      merchantId,
+      'SELECT COUNT(*) AS n FROM attempts WHERE kind = ? AND key = ? AND at > ?',
+      kind,
+      key,
       since,
     )!.n;
   }
 
-  clearPayFailures(merchantId: number): void {
-    this.run('DELETE FROM pay_password_failures WHERE merchant_id = ?', merchantId);
+  deleteAttempt(id: number): void {
+    this.run('DELETE FROM attempts WHERE id = ?', id);
+  }
+
+  /** Forgets a key's attempts, or only those made at or before `before`. */
+  clearAttempts(kind: string, key: string, before = Number.MAX_SAFE_INTEGER): void {
+    this.run('DELETE FROM attempts WHERE kind = ? AND key = ? AND at <= ?', kind, key, before);
+  }
+
+  lockedUntil(kind: string, key: string): number {
+    return (
+      this.get<{ until: number }>('SELECT until FROM locks WHERE kind = ? AND key = ?', kind, key)
+        ?.until ?? 0
+    );
+  }
+
+  setLock(kind: string, key: string, until: number): void {
+    this.run(
+      'INSERT INTO locks (kind, key, until) VALUES (?, ?, ?) ON CONFLICT (kind, key) DO UPDATE SET until = excluded.until',
+      kind,
+      key,
+      until,
+    );
+  }
+
+  /** Forgets every attempt and lock of one kind. */
+  clearThrottle(kind: string): void {
+    this.run('DELETE FROM attempts WHERE kind = ?', kind);
+    this.run('DELETE FROM locks WHERE kind = ?', kind);
   }
 }
+
+export type ReportSum = {
+  channel: 'alipay' | 'wechat' | '';
+  status: number;
+  orders: number;
+  foreign_orders: number;
+  cents: number;
+  fee_cents: number;
+};

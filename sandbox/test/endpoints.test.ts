@@ -33,7 +33,7 @@ describe('endpoints', () => {
       assert.equal(data.settle_type, 2);
       assert.equal(data.mid, demo.mid);
       assert.match(data.token, /^[A-Za-z0-9_-]{43}$/);
-      assert.equal(data.logo, 'http://localhost:80/pictures/logo-demo.png');
+      assert.equal(data.logo, 'http://localhost/pictures/logo-demo.png');
 
       const shopReply = await sb.post('login', { username: 'shop', password: 'shop-password' });
       assert.equal(shopReply.json.data.settle_type, 1);
@@ -106,7 +106,7 @@ describe('endpoints', () => {
       assert.equal(newest.create_time, '2025-03-14 10:25:00');
       assert.equal(newest.payment_time, '');
       assert.equal(newest.total_fee, 25);
-      assert.equal(newest.pay_url, `http://localhost:80/pay/${newest.out_trade_no}`);
+      assert.equal(newest.pay_url, `http://localhost/pay/${newest.out_trade_no}`);
       const barcode = list.find((r: { pay_type: string }) => r.pay_type === 'QV0022');
       assert.equal(barcode.type_name, 'Wechat Barcode');
       assert.equal(barcode.pay_url, '');
@@ -146,7 +146,7 @@ describe('endpoints', () => {
       const order = await makeQrOrder(sb, demo, '7.05', 'QV0021');
       assert.equal(sb.orderCount(), before + 1);
       assert.match(order.out_trade_no, /^[A-Za-z0-9]+$/);
-      assert.equal(order.pay_url, `http://localhost:80/pay/${order.out_trade_no}`);
+      assert.equal(order.pay_url, `http://localhost/pay/${order.out_trade_no}`);
 
       const listed = (await sb.call(demo, 'transaction', { page: 0, page_size: 1 })).json.data[0];
       assert.equal(listed.out_trade_no, order.out_trade_no);

@@ -92,7 +92,7 @@ describe('customer pay page', () => {
     assert.ok(!page.body.includes('<img'));
   });
 
-  it('builds pay_url and pictures from the Host of the request, ignoring a malformed one', async () => {
+  it('builds pay_url and pictures from its public origin, whatever Host the request names', async () => {
     const body = JSON.stringify({ total_fee: 1, pay_type: 'QV0011', currency: 'NZD', ...auth });
     const at = async (host: string) => {
       const res = await sb.app.inject({
@@ -103,8 +103,9 @@ describe('customer pay page', () => {
       });
       return JSON.parse(res.body).data.pay_url as string;
     };
-    assert.match(await at('192.168.1.20:8100'), /^http:\/\/192\.168\.1\.20:8100\/pay\/[A-Z0-9]+$/);
-    assert.match(await at('evil.example/"><script>'), /^http:\/\/localhost\/pay\//);
+    for (const host of ['evil.example', '192.168.1.20:8100', 'evil.example/"><script>']) {
+      assert.match(await at(host), /^http:\/\/localhost\/pay\/[A-Z0-9]+$/, host);
+    }
   });
 });
 

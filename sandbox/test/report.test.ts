@@ -32,21 +32,25 @@ describe('transaction_total', () => {
       total: { payment: '278.00', actual: '4.64', settlement: '214.07' },
       alipay: { payment: '184.20', actual: '2.76', settlement: '181.44' },
       wechat: { payment: '93.80', actual: '1.88', settlement: '32.63' },
+      currency: 'NZD',
     });
     assert.deepEqual(await totals('2025-03-14T10:30:00', '2025-03-14T10:30:00'), {
       total: { payment: '60.50', actual: '1.21', settlement: '0.00' },
       alipay: zero,
       wechat: { payment: '60.50', actual: '1.21', settlement: '0.00' },
+      currency: 'NZD',
     });
     assert.deepEqual(await totals('2025-03-13', '2025-03-13'), {
       total: { payment: '120.00', actual: '1.80', settlement: '118.20' },
       alipay: { payment: '120.00', actual: '1.80', settlement: '118.20' },
       wechat: zero,
+      currency: 'NZD',
     });
     assert.deepEqual(await totals('2025-01-01', '2025-03-07'), {
       total: zero,
       alipay: zero,
       wechat: zero,
+      currency: 'NZD',
     });
   });
 

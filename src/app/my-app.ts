@@ -17,6 +17,7 @@ import { StorageProvider } from '../providers/storage/storage';
 import { DEVICE, SYSTEM_UI } from '../platform/device';
 import { DEBUG_LOG } from '../platform/debug-log';
 import { registerIcons } from './icons';
+import { AFTER_FIRST_SCREEN } from './offline';
 
 /** The root component: start-up, the language of the texts and the root stack. */
 @Component({
@@ -32,6 +33,7 @@ export class MyApp {
   private readonly device = inject(DEVICE);
   private readonly systemUi = inject(SYSTEM_UI);
   private readonly log = inject(DEBUG_LOG);
+  private readonly afterFirstScreen = inject(AFTER_FIRST_SCREEN, { optional: true });
   private readonly rootNav = viewChild.required('root', { read: ElementRef });
 
   /** The name of the root stack's bottom screen. */
@@ -73,16 +75,22 @@ export class MyApp {
     await this.storage.ready();
     const skipTutorial = this.storage.get('skipTutorial');
     if (!skipTutorial) {
-      this.setRootPage(FirstRunPage);
+      this.setFirstScreen(FirstRunPage);
       return;
     }
     const merchant = this.storage.getMerchant(true);
-    this.setRootPage(merchant.token ? MainPage : WelcomePage);
+    this.setFirstScreen(merchant.token ? MainPage : WelcomePage);
   }
 
-  private setRootPage(name: PageName): void {
+  private setRootPage(name: PageName): Promise<void> {
     this.rootPage.set(name);
-    this.nav.setRoot(name);
+    return Promise.resolve(this.nav.setRoot(name));
+  }
+
+  private setFirstScreen(name: PageName): void {
+    this.setRootPage(name)
+      .then(() => this.afterFirstScreen?.())
+      .catch((e) => this.log.error('Start-up failed:', e));
   }
 }
 

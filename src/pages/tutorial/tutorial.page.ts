@@ -16,14 +16,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { register } from 'swiper/element';
-import { Pagination } from 'swiper/modules';
 import { Navigation } from '../../app/navigation';
 import { WelcomePage } from '../../app/pages';
 import { StorageProvider } from '../../providers/storage/storage';
 import { DEBUG_LOG } from '../../platform/debug-log';
-
-register();
 
 /** One text slide; `title` and `description` may hold markup. */
 export interface Slide {
@@ -44,16 +40,6 @@ const SLIDE_KEYS = [
   'TUTORIAL_SLIDE3_TITLE',
   'TUTORIAL_SLIDE3_DESCRIPTION',
 ];
-
-/** The pager dots live in the slide set's shadow root, so their styles go in with it. */
-const PAGER_STYLES = `
-.swiper-pagination { position: absolute; left: 0; right: 0; bottom: 24px; text-align: center; z-index: 10; }
-.swiper-pagination-bullet {
-  display: inline-block; width: 8px; height: 8px; margin: 0 5px; border-radius: 50%;
-  background: var(--ion-color-medium, #808289); opacity: 0.35; cursor: pointer; transition: opacity 200ms, transform 200ms;
-}
-.swiper-pagination-bullet-active { background: var(--ion-color-primary, #f1592a); opacity: 1; transform: scale(1.25); }
-`;
 
 /** The first-run slides. Skip or Continue stores the flag and makes the welcome screen the root. */
 @Component({
@@ -95,6 +81,11 @@ export class TutorialPage {
     afterNextRender(() => this.startSlides());
   }
 
+  /** The WebP copy of a slide's picture, for browsers that take it. */
+  webp(image: string): string {
+    return image.replace(/\.png$/, '.webp');
+  }
+
   startApp(): void {
     this.storage.set('skipTutorial', true);
     this.nav.setRoot(WelcomePage, undefined, { animate: true, direction: 'forward' });
@@ -105,19 +96,13 @@ export class TutorialPage {
     this.showSkip.set(slides.activeIndex < slides.slides.length - 1);
   }
 
+  /** The first slide shows as plain markup; the slide set's code follows it. */
   private startSlides(): void {
-    const el = this.slideSet()?.nativeElement as
-      (HTMLElement & { initialize?: () => void }) | undefined;
-    if (!el?.initialize) return;
-    Object.assign(el, {
-      modules: [Pagination],
-      pagination: { clickable: true },
-      injectStyles: [PAGER_STYLES],
-    });
-    try {
-      el.initialize();
-    } catch (e) {
-      this.log.error('Slides failed to start:', e);
-    }
+    import('./slide-set')
+      .then(({ startSlideSet }) => {
+        const el = this.slideSet()?.nativeElement;
+        if (el) startSlideSet(el);
+      })
+      .catch((e) => this.log.error('Slides failed to start:', e));
   }
 }

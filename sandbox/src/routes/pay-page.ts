@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Code } from './codes.ts';
-import { escapeHtml } from './html.ts';
-import { centsToText, channelOf } from './money.ts';
-import { STATUS, TRADE_NO_PATTERN } from './orders.ts';
-import type { OrderRow, Store } from './store.ts';
+import { Code } from '../codes.ts';
+import { escapeHtml } from '../html.ts';
+import { centsToText, channelOf } from '../money.ts';
+import { STATUS, TRADE_NO_PATTERN } from '../orders.ts';
+import type { OrderRow, Store } from '../store.ts';
 
 // The customer's side of a QR payment: the page the pay_url opens, with a Pay button.
 
@@ -130,7 +130,12 @@ function sendHtml(reply: FastifyReply, status: number, html: string): FastifyRep
 
 const NOT_FOUND_TEXT = 'There is no such order.';
 
-export function registerPayPage(app: FastifyInstance, store: Store, now: () => number): void {
+export type PayPageOptions = { store: Store; now: () => number };
+
+export default async function payPage(
+  app: FastifyInstance,
+  { store, now }: PayPageOptions,
+): Promise<void> {
   const lookup = (request: FastifyRequest<{ Params: { out_trade_no: string } }>) => {
     const no = request.params.out_trade_no;
     return TRADE_NO_PATTERN.test(no) ? store.orderByTradeNo(no) : undefined;

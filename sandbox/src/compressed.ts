@@ -1,0 +1,73 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+// Brotli and gzip forms of the app's files, made once per file content at the highest
+// levels (what a production host serves pre-compressed) and kept in memory and on disk,
+// so that every sandbox started on the same build reuses them.
+
+export type Encoding = 'br' | 'gzip';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** Where compressed forms are kept between runs, by the SHA-256 of the content. */
+export const CACHE_DIR = join(tmpdir(), 'vorla-sandbox-compressed');
+
+function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
+    : gzipped(body, { level: 9 });
+}
+
+export class CompressedForms {
+  private readonly made = new Map<string, Promise<Buffer>>();
+  private readonly dir: string;
+
+  constructor(dir = CACHE_DIR) {
+    this.dir = dir;
+  }
+
+  /** The compressed form of a body (identified by its hash), made at most once. */
+  get(hash: string, body: Buffer, encoding: Encoding): Promise<Buffer> {
+    const key = `${hash}.${encoding}`;
+    let form = this.made.get(key);
+    if (!form) {
+      form = this.load(key, body, encoding);
+      this.made.set(key, form);
+      form.catch(() => this.made.delete(key));
+    }
+    return form;
+  }
+
+  private async load(key: string, body: Buffer, encoding: Encoding): Promise<Buffer> {
+    const file = join(this.dir, key);
+    try {
+      return readFileSync(file);
+    } catch {
+      // not made yet
+    }
+    const form = await compress(body, encoding);
+    try {
+      mkdirSync(this.dir, { recursive: true });
+      const partial = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+      writeFileSync(partial, form);
+      renameSync(partial, file);
+    } catch {
+      // a cache that cannot be written only costs time
+    }
+    return form;
+  }
+}
+
+export function contentHash(body: Buffer): string {
+  return createHash('sha256').update(body).digest('hex');
+}

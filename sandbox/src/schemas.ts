@@ -1,0 +1,120 @@
+import type { FastifySchemaValidationError } from 'fastify';
+import { CURRENCIES, type Endpoint, MAX_PAGE_SIZE } from './api.ts';
+import { QR_PAY_TYPES } from './orders.ts';
+
+// The members of each endpoint's body as JSON Schema, checked by Fastify's own validation
+// (Ajv, no type coercion). The amounts are read by money.ts, which words their refusals for
+// the merchant; the texts' characters by `plainText`. `schemaMessage` turns the first
+// failure into the envelope's `msg`.
+
+type Schema = {
+  type: string | string[];
+  minLength?: number;
+  maxLength?: number;
+  minimum?: number;
+  maximum?: number;
+  enum?: readonly string[];
+  pattern?: string;
+};
+
+export type BodySchema = {
+  type: 'object';
+  required: string[];
+  properties: Record<string, Schema>;
+};
+
+const text = (maxLength: number): Schema => ({ type: 'string', minLength: 1, maxLength });
+const optionalText = (maxLength: number): Schema => ({ type: ['string', 'null'], maxLength });
+const whole = (minimum: number, maximum: number): Schema => ({
+  type: 'integer',
+  minimum,
+  maximum,
+});
+const oneOf = (values: readonly string[]): Schema => ({ type: 'string', enum: values });
+
+/** A terminal id: "" (none), up to 32 letters, digits, ".", "_", ":" or "-", or a whole number. */
+export const TID_SCHEMA: Schema = {
+  type: ['string', 'integer', 'null'],
+  pattern: '^(?:|[A-Za-z0-9._:-]{1,32})$',
+  minimum: 0,
+  maximum: Number.MAX_SAFE_INTEGER,
+};
+const TID_MESSAGE =
+  'tid must be up to 32 letters, digits, ".", "_", ":" or "-", or a whole number.';
+
+function body(required: string[], properties: Record<string, Schema>): BodySchema {
+  return { type: 'object', required, properties };
+}
+
+const order = { out_trade_no: text(64), pay_type: text(16) };
+const details = {
+  currency: oneOf(CURRENCIES),
+  tid: TID_SCHEMA,
+  goods: optionalText(64),
+  goods_detail: optionalText(128),
+};
+
+export const BODY_SCHEMAS: Record<Endpoint, BodySchema> = {
+  login: body(['username', 'password'], { username: text(64), password: text(256) }),
+  transaction_total: body(['start_date', 'end_date'], {
+    start_date: { type: 'string' },
+    end_date: { type: 'string' },
+  }),
+  transaction: body(['page', 'page_size'], {
+    page: whole(0, 1_000_000),
+    page_size: whole(1, MAX_PAGE_SIZE),
+  }),
+  check: body(['out_trade_no', 'pay_type'], order),
+  refund: body(['out_trade_no', 'pay_type', 'pay_password'], {
+    ...order,
+    reference: optionalText(128),
+    pay_password: text(256),
+  }),
+  scan: body(['currency', 'barcode'], { ...details, barcode: text(64) }),
+  payment: body(['currency', 'pay_type'], { ...details, pay_type: oneOf(QR_PAY_TYPES) }),
+  settlement: body([], {}),
+  message: body([], {}),
+};
+
+const TYPE_WORDS: Record<string, string> = {
+  string: 'a text',
+  'string,null': 'a text',
+  'string,integer,null': 'a text or a whole number',
+};
+
+/** The `msg` for the first failure of a body against its endpoint's schema. */
+export function schemaMessage(
+  endpoint: Endpoint,
+  errors: FastifySchemaValidationError[],
+  value: Record<string, unknown>,
+): string {
+  const error = errors[0];
+  const params = error.params as Record<string, unknown>;
+  const name =
+    error.keyword === 'required'
+      ? String(params['missingProperty'])
+      : (error.instancePath.split('/')[1] ?? '');
+  const schema = BODY_SCHEMAS[endpoint].properties[name];
+  if (!schema || error.keyword === 'required' || value[name] === null) return `${name} is missing.`;
+  if (schema === TID_SCHEMA) return TID_MESSAGE;
+  switch (error.keyword) {
+    case 'type':
+      if (schema.type === 'integer') {
+        return typeof value[name] === 'number'
+          ? `${name} must be a whole number.`
+          : `${name} must be a number.`;
+      }
+      return `${name} must be ${TYPE_WORDS[String(schema.type)] ?? 'a text'}.`;
+    case 'minLength':
+      return `${name} must not be empty.`;
+    case 'maxLength':
+      return `${name} is longer than ${schema.maxLength} characters.`;
+    case 'minimum':
+    case 'maximum':
+      return `${name} must be from ${schema.minimum} to ${schema.maximum}.`;
+    case 'enum':
+      return `${name} must be one of ${schema.enum!.map((a) => `"${a}"`).join(', ')}.`;
+    default:
+      return `${name} is not valid.`;
+  }
+}

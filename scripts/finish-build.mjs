@@ -1,0 +1,168 @@
+// Finishes a web build in www/ (run by `npm run build` after `ng build --stats-json`):
+//
+// 1. boot-<hash>.js, a small classic script in the page's head. Before main.js has even
+//    arrived it reads the local store the way start-up will, picks the first screen
+//    (slides, welcome or main screen) and asks at once for that screen's whole set of
+//    code chunks (modulepreload) and for the text tables the device's language needs,
+//    so they come in one round trip instead of wave after wave.
+// 2. sw.js, the service worker of the web build: it keeps every file of this build for
+//    offline starts and never touches an API reply (src/app/offline.ts registers it).
+//
+// Both are derived from the build's own chunk graph (esbuild's metafile, which
+// `--stats-json` writes as browser-stats.json); the metafile is removed afterwards.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const www = join(root, 'www');
+const statsFile = join(www, 'browser-stats.json');
+
+if (!existsSync(statsFile)) {
+  console.error('finish-build: no www/browser-stats.json (build with `ng build --stats-json`)');
+  process.exit(1);
+}
+const meta = JSON.parse(readFileSync(statsFile, 'utf8'));
+rmSync(statsFile);
+
+const outputs = meta.outputs;
+const byEntry = new Map();
+for (const [file, out] of Object.entries(outputs))
+  if (out.entryPoint) byEntry.set(out.entryPoint, file);
+const mainFile = byEntry.get('src/main.ts');
+if (!mainFile) throw new Error('finish-build: main chunk not found in the metafile');
+
+/** A chunk and every chunk it imports statically, main.js left out (it is loaded anyway). */
+function chunkSet(file, acc = new Set()) {
+  if (!file || acc.has(file) || file === mainFile) return acc;
+  acc.add(file);
+  for (const i of outputs[file]?.imports ?? [])
+    if (i.kind === 'import-statement') chunkSet(i.path, acc);
+  return acc;
+}
+
+const pageChunks = (segment) => {
+  const file = byEntry.get(`src/pages/${segment}/${segment}.page.ts`);
+  if (!file) throw new Error(`finish-build: no chunk for the ${segment} screen`);
+  return chunkSet(file);
+};
+
+/** What Ionic's app shell and navigation stack import by themselves as soon as they start. */
+const toolkitStart = new Set();
+for (const input of ['ion-app.js', 'ion-nav.js']) {
+  const key = `node_modules/@ionic/core/components/${input}`;
+  for (const i of meta.inputs[key]?.imports ?? [])
+    if (i.kind === 'dynamic-import') chunkSet(byEntry.get(i.path), toolkitStart);
+}
+
+const union = (...sets) =>
+  [...new Set(sets.flatMap((s) => [...s]))].map((f) => f.replace(/\\/g, '/'));
+const roots = {
+  start: union(toolkitStart, pageChunks('loading')),
+  tutorial: union(pageChunks('tutorial')),
+  welcome: union(pageChunks('welcome')),
+  tabs: union(pageChunks('tabs'), pageChunks('list-master')),
+};
+
+const hash = (data) => createHash('sha256').update(data).digest('hex');
+const short = (data) => hash(data).slice(0, 10);
+
+// ---------------------------------------------------------------- boot script
+const tables = readdirSync(join(www, 'assets', 'i18n'))
+  .filter((f) => f.endsWith('.json'))
+  .map((f) => f.slice(0, -5));
+
+const boot = `(function () {
+  var R = ${JSON.stringify(roots)};
+  var TABLES = ${JSON.stringify(tables)};
+  var head = document.head;
+  function link(rel, href, as) {
+    var l = document.createElement('link');
+    l.rel = rel;
+    l.href = href;
+    if (as) {
+      l.as = as;
+      l.crossOrigin = 'anonymous';
+    }
+    head.appendChild(l);
+  }
+  function read(key) {
+    try {
+      return JSON.parse(localStorage.getItem(key));
+    } catch (e) {
+      return null;
+    }
+  }
+  // the text tables: English always (the fallback), and the device's own when shipped
+  var tag = navigator.language || '';
+  var code = tag.split(/[-_]/)[0];
+  var lang = !code ? 'en' : code !== 'zh' ? code
+    : /-CN|CHS|Hans/i.test(tag) ? 'zh-cmn-Hans' : /-TW|CHT|Hant/i.test(tag) ? 'zh-cmn-Hant' : 'en';
+  link('preload', 'assets/i18n/en.json', 'fetch');
+  if (lang !== 'en' && TABLES.indexOf(lang) >= 0) link('preload', 'assets/i18n/' + lang + '.json', 'fetch');
+  // the first screen, chosen as start-up will choose it; inside the Android and iOS
+  // shells the store is elsewhere and the files are on the device: take all three
+  var native = !!(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform());
+  var chunks = R.start;
+  if (native) chunks = chunks.concat(R.tutorial, R.welcome, R.tabs);
+  else if (!read('skipTutorial')) chunks = chunks.concat(R.tutorial);
+  else {
+    var merchant = read('merchant');
+    chunks = chunks.concat(merchant && merchant.token ? R.tabs : R.welcome);
+  }
+  var seen = {};
+  for (var i = 0; i < chunks.length; i++) {
+    if (seen[chunks[i]]) continue;
+    seen[chunks[i]] = true;
+    link('modulepreload', chunks[i]);
+  }
+})();
+`;
+const bootName = `boot-${short(boot)}.js`;
+for (const f of readdirSync(www)) if (/^boot-[0-9a-f]+\.js$/.test(f)) rmSync(join(www, f));
+writeFileSync(join(www, bootName), boot);
+
+const indexFile = join(www, 'index.html');
+let index = readFileSync(indexFile, 'utf8').replace(
+  /\s*<script src="boot-[0-9a-f]+\.js"><\/script>/,
+  '',
+);
+index = index.replace(/<\/title>/, `</title>\n    <script src="${bootName}"></script>`);
+if (!index.includes(bootName)) throw new Error('finish-build: no <title> in index.html');
+writeFileSync(indexFile, index);
+
+// ---------------------------------------------------------------- service worker
+/** Files of the build, as paths relative to www/ with "/" separators. */
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? walk(p) : [relative(www, p).split(sep).join('/')];
+  });
+}
+// kept at once: everything a screen may need; the barcode decoder's wasm (most of the
+// build's weight, needed only when the camera is used) is kept the first time it is fetched
+const files = walk(www).filter(
+  (f) => f !== 'sw.js' && !f.endsWith('.map') && !f.endsWith('.txt') && f !== 'index.html',
+);
+const precache = files.filter((f) => !f.endsWith('.wasm'));
+const onUse = files.filter((f) => f.endsWith('.wasm'));
+const version = short(
+  [...files, 'index.html'].map((f) => `${f}:${hash(readFileSync(join(www, f)))}`).join('\n'),
+);
+const template = readFileSync(join(root, 'scripts', 'sw.template.js'), 'utf8');
+writeFileSync(
+  join(www, 'sw.js'),
+  template
+    .replace("'__VERSION__'", JSON.stringify(version))
+    .replace("['__PRECACHE__']", JSON.stringify(precache))
+    .replace("['__ON_USE__']", JSON.stringify(onUse)),
+);
+
+const kb = (list) =>
+  (list.reduce((s, f) => s + statSync(join(www, f)).size, 0) / 1024).toFixed(0) + ' kB';
+console.log(
+  `finish-build: ${bootName} (first screens: slides ${roots.tutorial.length + roots.start.length} chunks, ` +
+    `welcome ${roots.welcome.length + roots.start.length}, main ${roots.tabs.length + roots.start.length}); ` +
+    `sw.js version ${version}, ${precache.length} files kept at install (${kb(precache)})`,
+);

@@ -1,0 +1,74 @@
+import { InjectionToken, Provider } from '@angular/core';
+import { DebugLog, DEBUG_LOG } from '../platform/debug-log';
+import { DEVICE, DeviceFacts } from '../platform/device';
+import { PAGES, PageName } from './pages';
+
+/** What start-up does once the first screen shows (wired in the app config only). */
+export type AfterFirstScreen = () => void;
+export const AFTER_FIRST_SCREEN = new InjectionToken<AfterFirstScreen>('AfterFirstScreen');
+
+type Idle = () => Promise<void>;
+
+/** The browser's next idle moment; a short pause where it has no idle callback (Safari). */
+export const nextIdle: Idle = () =>
+  new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 200);
+  });
+
+/**
+ * Fetches the code of every screen, one per idle moment, so that each opens at once
+ * and still opens when the server has gone. Nothing is created: only the bundles load.
+ */
+export async function prefetchScreens(
+  log: DebugLog,
+  idle: Idle = nextIdle,
+  pages: Readonly<Record<PageName, { load(): Promise<unknown> }>> = PAGES,
+): Promise<void> {
+  for (const name of Object.keys(pages) as PageName[]) {
+    await idle();
+    try {
+      await pages[name].load();
+    } catch (e) {
+      log.info('Screen code not fetched ahead:', name, e);
+    }
+  }
+}
+
+/**
+ * The web build's service worker (www/sw.js): keeps the app's files for starts
+ * without a server. Never inside the Android and iOS shells, whose files are on the
+ * device (and whose iOS web view refuses service workers).
+ */
+export async function registerServiceWorker(
+  device: Pick<DeviceFacts, 'isNative'>,
+  log: DebugLog,
+  container: ServiceWorkerContainer | undefined = navigator.serviceWorker,
+): Promise<void> {
+  if (device.isNative || !container) return;
+  try {
+    await container.register('sw.js', { scope: './', updateViaCache: 'none' });
+  } catch (e) {
+    // a development server has no sw.js: the app works as before, only not offline
+    log.info('No offline copy:', e);
+  }
+}
+
+/** After the first screen: every screen's code when idle, then the offline copy. */
+export function provideOfflineStart(): Provider {
+  return {
+    provide: AFTER_FIRST_SCREEN,
+    deps: [DEVICE, DEBUG_LOG],
+    useFactory:
+      (device: DeviceFacts, log: DebugLog): AfterFirstScreen =>
+      () => {
+        const start = () =>
+          prefetchScreens(log)
+            .then(() => registerServiceWorker(device, log))
+            .catch((e) => log.error('Start-up extras:', e));
+        if (document.readyState === 'complete') start();
+        else window.addEventListener('load', () => start(), { once: true });
+      },
+  };
+}

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { STORE_KEYS } from '../../src/model/store-keys';
 
 /** The app as on a fresh install: nothing stored. */
 export async function freshStart(page: Page): Promise<void> {
@@ -39,10 +40,9 @@ export function messageRows(page: Page): Locator {
 
 /** What the store holds under the app's four keys, as raw texts. */
 export function storedTexts(page: Page): Promise<Record<string, string | null>> {
-  return page.evaluate(() =>
-    Object.fromEntries(
-      ['merchant', 'currency', 'skipTutorial', 'tid'].map((k) => [k, localStorage.getItem(k)]),
-    ),
+  return page.evaluate(
+    (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])),
+    [...STORE_KEYS],
   );
 }
 

@@ -2,6 +2,9 @@ import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners } f
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AppErrorHandler } from './error-handler';
+import { AppNavigation } from './app-navigation';
+import { Navigation } from './navigation';
+import { provideWelcomeRedirect } from './welcome-redirect';
 import { TextTableLoader } from './text-loader';
 import { provideOfflineStart } from './offline';
 
@@ -9,6 +12,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    { provide: Navigation, useExisting: AppNavigation },
+    provideWelcomeRedirect(),
     // Material Design on every device; the back button is ours to route (Navigation.back)
     provideIonicAngular({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false }),
     provideTranslateService({

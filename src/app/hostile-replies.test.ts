@@ -2,24 +2,26 @@ import { ErrorHandler, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Navigation } from './navigation';
+import { provideWelcomeRedirect } from './welcome-redirect';
 import {
   API_ROOT,
   FETCH,
   REQUEST_DEADLINE_MS,
   TIMERS,
   TransportFailure,
-  codeIs,
 } from '../providers/api/api';
+import { codeIs } from '../model/envelope';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { User } from '../providers/user/user';
 import { DEBUG_LOG } from '../platform/debug-log';
 import { SCANNER } from '../platform/scanner';
 import { QR_ENCODER } from '../platform/qr';
 import { EXTERNAL_LINKS } from '../platform/external-links';
-import { Overlays } from '../ui/overlays';
-import { FakeDebugLog, FakeOverlays } from '../testing/fakes';
-import { FakeClock } from '../testing/fake-clock';
-import { Answer, Endpoint, corpus } from '../testing/hostile';
+import { Overlays } from '../services/overlays';
+import { FakeDebugLog } from '../platform/debug-log.fake';
+import { FakeOverlays } from '../services/overlays.fake';
+import { FakeClock } from '../providers/api/timers.fake';
+import { Answer, Endpoint, corpus } from './hostile-replies.fake';
 import { LoginPage } from '../pages/login/login.page';
 import { MerchantPage } from '../pages/merchant/merchant.page';
 import { RecordPage } from '../pages/record/record.page';
@@ -38,7 +40,7 @@ import { isRecord, type TransactionRecord } from '../model/transaction';
 // the screen still shows its content and still navigates, and the store is unchanged.
 
 const SEED = 9_2026;
-const PER_ENDPOINT = 120; // 1,080 cases, some with two replies
+const PER_ENDPOINT = 130; // 1,170 cases, some with two replies
 
 const MERCHANT = { token: 'tok-1', mid: 7, name: 'Shop', settle_type: 2 };
 const GOOD = JSON.stringify({ code: 200, msg: 'ok', data: [] });
@@ -156,6 +158,7 @@ describe('hostile replies', () => {
           },
         },
         { provide: EXTERNAL_LINKS, useValue: { open: async () => undefined } },
+        provideWelcomeRedirect(),
       ],
     });
 

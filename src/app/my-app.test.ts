@@ -8,7 +8,9 @@ import {
 import { of } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { MyApp } from './my-app';
+import { AppNavigation } from './app-navigation';
 import { Navigation } from './navigation';
+import { provideWelcomeRedirect } from './welcome-redirect';
 import { DEVICE, DeviceFacts, SYSTEM_UI } from '../platform/device';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 
@@ -59,7 +61,7 @@ describe('MyApp start-up', () => {
         },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
         {
-          provide: Navigation,
+          provide: AppNavigation,
           useValue: {
             attachRoot: () => undefined,
             installBackHandling: () => undefined,
@@ -67,6 +69,9 @@ describe('MyApp start-up', () => {
             link: (href: string) => void roots.push(`link ${href}`),
           },
         },
+        // as the app config wires them: screens and the store's redirect reach the same one
+        { provide: Navigation, useExisting: AppNavigation },
+        provideWelcomeRedirect(),
       ],
     });
   }

@@ -10,8 +10,8 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
-import { Navigation } from './navigation';
-import { FirstRunPage, LoadingPage, MainPage, PageName, WelcomePage } from './pages';
+import { AppNavigation } from './app-navigation';
+import { FirstRunPage, LoadingPage, MainPage, PageName, WelcomePage } from './page-names';
 import { chooseLanguage } from './language';
 import { StorageProvider } from '../providers/storage/storage';
 import { DEVICE, SYSTEM_UI } from '../platform/device';
@@ -28,7 +28,7 @@ import { AFTER_FIRST_SCREEN } from './offline';
 })
 export class MyApp {
   private readonly translate = inject(TranslateService);
-  private readonly nav = inject(Navigation);
+  private readonly nav = inject(AppNavigation);
   private readonly storage = inject(StorageProvider);
   private readonly device = inject(DEVICE);
   private readonly systemUi = inject(SYSTEM_UI);

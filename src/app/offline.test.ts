@@ -1,6 +1,6 @@
 import { prefetchScreens, registerServiceWorker } from './offline';
 import { loadTable } from './text-loader';
-import type { PageName } from './pages';
+import type { PageName } from './page-names';
 
 function recordingLog() {
   const lines: unknown[][] = [];

@@ -1,7 +1,8 @@
 import { InjectionToken, Provider } from '@angular/core';
 import { DebugLog, DEBUG_LOG } from '../platform/debug-log';
 import { DEVICE, DeviceFacts } from '../platform/device';
-import { PAGES, PageName } from './pages';
+import { PAGES } from './pages';
+import type { PageName } from './page-names';
 
 /** What start-up does once the first screen shows (wired in the app config only). */
 export type AfterFirstScreen = () => void;

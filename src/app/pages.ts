@@ -1,29 +1,5 @@
 import type { Type } from '@angular/core';
-
-/** Every screen, by the name it is opened with. */
-export type PageName =
-  | 'AnalysisPage'
-  | 'CollectPage'
-  | 'ItemDetailPage'
-  | 'LoadingPage'
-  | 'ListMasterPage'
-  | 'LoginPage'
-  | 'MerchantPage'
-  | 'OrderDetailPage'
-  | 'RecordPage'
-  | 'SettingsPage'
-  | 'SignupPage'
-  | 'TabsPage'
-  | 'TutorialPage'
-  | 'WelcomePage';
-
-export const LoadingPage: PageName = 'LoadingPage';
-export const FirstRunPage: PageName = 'TutorialPage';
-export const WelcomePage: PageName = 'WelcomePage';
-export const MainPage: PageName = 'TabsPage';
-export const Tab1Root: PageName = 'ListMasterPage';
-export const Tab2Root: PageName = 'MerchantPage';
-export const Tab3Root: PageName = 'SettingsPage';
+import type { PageName } from './page-names';
 
 export interface PageEntry {
   /** Link segment ("#/" + segment), also the name of the screen's folder. */

@@ -1,5 +1,6 @@
 import { channelLogos, channelName } from './pay-type';
 import { detailStatus, statusOf } from './transaction';
+import { codeIs } from './envelope';
 
 describe('pay type rules', () => {
   it.each([
@@ -52,5 +53,21 @@ describe('transaction status', () => {
     [5, undefined, undefined, false],
   ])('the order detail shows status %j as %s %s', (status, mark, word, done) => {
     expect(detailStatus({ status })).toEqual(mark ? { mark, word, done } : { done });
+  });
+});
+
+describe('reply codes', () => {
+  it.each([
+    [200, 200, true],
+    ['200', 200, true],
+    [' 200 ', 200, true],
+    ['214', 214, true],
+    [201, 200, false],
+    ['', 0, false],
+    [null, 0, false],
+    [undefined, 200, false],
+    ['abc', 200, false],
+  ])('codeIs(%j, %j) is %j', (code, expected, result) => {
+    expect(codeIs(code, expected)).toBe(result);
   });
 });

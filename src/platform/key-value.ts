@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { STORE_KEYS } from '../model/store-keys';
 
 /**
  * Synchronous text store behind StorageProvider. On the web it is localStorage;
@@ -14,9 +15,6 @@ export interface KeyValueStore {
   removeItem(key: string): void;
   clear(): void;
 }
-
-/** The keys the app owns; `clear` removes exactly these. */
-export const STORE_KEYS = ['merchant', 'currency', 'skipTutorial', 'tid'] as const;
 
 export class WebKeyValueStore implements KeyValueStore {
   constructor(private readonly storage: Storage) {}

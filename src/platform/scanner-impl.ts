@@ -6,10 +6,10 @@ import type { Scanner } from './scanner';
  * shells, the camera view of our own in a browser. Each is loaded on the
  * first scan only, so neither weighs on the start of the app.
  */
-export function defaultScanner(isNative: boolean = Capacitor.isNativePlatform()): Scanner {
+export function defaultScanner(): Scanner {
   return {
     scan: async () =>
-      isNative
+      Capacitor.isNativePlatform()
         ? new (await import('./scanner-native')).NativeScanner().scan()
         : new (await import('./scanner-web')).WebScanner().scan(),
   };

@@ -1,12 +1,12 @@
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AnalysisPage } from './analysis.page';
-import { NOW } from './clock';
+import { NOW } from '../../platform/clock';
 import { daysInMonth, partsOf, pickedText } from './date-picker';
-import { Navigation } from '../../app/navigation';
-import { Envelope, Pending } from '../../providers/api/api';
-import { User } from '../../providers/user/user';
+import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
+import type { Envelope } from '../../model/envelope';
+import { FakeUser, provideFakeUser } from '../../providers/user/user.fake';
 import { ReportTotals } from '../../model/report';
 
 function totals(n: number | string): ReportTotals {
@@ -18,18 +18,13 @@ function totals(n: number | string): ReportTotals {
 }
 
 describe('AnalysisPage', () => {
-  let sent: object[];
-  let bodies: string[];
-  let answers: Array<(r: Envelope | 'fail') => void>;
-  let unhandled: unknown[];
+  let user: FakeUser;
+  let errors: FakeErrorHandler;
+  /** The period objects sent (the caller's own), and their JSON text when sent. */
+  const sent = () => user.calls.map((c) => c.request);
+  const bodies = () => user.calls.map((c) => c.text);
+  const unhandled = () => errors.handled;
   const zone = process.env['TZ'];
-
-  beforeEach(() => {
-    sent = [];
-    bodies = [];
-    answers = [];
-    unhandled = [];
-  });
 
   afterEach(() => {
     if (zone === undefined) delete process.env['TZ'];
@@ -37,35 +32,19 @@ describe('AnalysisPage', () => {
   });
 
   function setup(now: string) {
+    errors = new FakeErrorHandler();
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
         { provide: NOW, useValue: () => new Date(now) },
-        {
-          provide: ErrorHandler,
-          useValue: { handleError: (e: unknown) => void unhandled.push(e) },
-        },
-        { provide: Navigation, useValue: { close: () => undefined } },
-        {
-          provide: User,
-          useValue: {
-            analysis: (period: Record<string, unknown>) => {
-              // what the real User does: token and mid set on the caller's own object
-              period['token'] = 'tok';
-              period['mid'] = 7;
-              sent.push(period);
-              bodies.push(JSON.stringify(period));
-              const reply = new Promise<Envelope>((resolve, reject) =>
-                answers.push((r) =>
-                  r === 'fail' ? reject(new Error('transaction_total: network')) : resolve(r),
-                ),
-              );
-              return new Pending(reply, TestBed.inject(ErrorHandler));
-            },
-          },
-        },
+        provideFakeErrorHandler(errors),
+        ...provideFakeNavigation(new FakeNavigation()),
+        ...provideFakeUser(),
       ],
     });
+    user = TestBed.inject(FakeUser);
+    // what the real User does: token and mid set on the caller's own object
+    user.signedIn = { token: 'tok', mid: 7 };
   }
 
   async function open(now = '2026-12-24T08:15:42.123Z') {
@@ -82,7 +61,7 @@ describe('AnalysisPage', () => {
     r: Envelope | 'fail',
     fixture: { whenStable(): Promise<unknown> },
   ) {
-    answers[i](r);
+    void user.calls[i].answer(r);
     await new Promise((r) => setTimeout(r));
     await fixture.whenStable();
   }
@@ -92,7 +71,7 @@ describe('AnalysisPage', () => {
       const { page, text } = await open('2026-12-24T08:15:42.123Z');
       expect(page.event.start_date).toBe('2026-12-24T08:15:42');
       expect(page.event.end_date).toBe('2026-12-24T08:15:42');
-      expect(bodies).toEqual([
+      expect(bodies()).toEqual([
         '{"start_date":"2026-12-24T08:15:42","end_date":"2026-12-24T08:15:42","token":"tok","mid":7}',
       ]);
       expect(text('app-date-picker .date')).toEqual(['2026-12-24', '2026-12-24']);
@@ -160,7 +139,7 @@ describe('AnalysisPage', () => {
     page.query();
     await answer(1, 'fail', fixture);
     expect(text('.totals .big')).toEqual(['$20.00', '$29.65']);
-    expect(unhandled).toHaveLength(1);
+    expect(unhandled()).toHaveLength(1);
   });
 
   it('picking days sends nothing; the next query sends the picked days in the same object', async () => {
@@ -168,13 +147,13 @@ describe('AnalysisPage', () => {
     page.pick('start_date', pickedText(2026, 11, 1));
     page.pick('end_date', pickedText(2026, 11, 30));
     await fixture.whenStable();
-    expect(sent).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
     expect(text('app-date-picker .date')).toEqual(['2026-11-01', '2026-11-30']);
     page.query();
-    expect(sent).toHaveLength(2);
-    expect(sent[1]).toBe(sent[0]);
-    expect(sent[1]).toBe(page.event);
-    expect(bodies[1]).toBe(
+    expect(sent()).toHaveLength(2);
+    expect(sent()[1]).toBe(sent()[0]);
+    expect(sent()[1]).toBe(page.event);
+    expect(bodies()[1]).toBe(
       '{"start_date":"2026-11-01T00:00:00","end_date":"2026-11-30T00:00:00","token":"tok","mid":7}',
     );
   });
@@ -184,7 +163,7 @@ describe('AnalysisPage', () => {
     await answer(0, { code: 200, data: totals(1) }, fixture);
     page.query();
     page.query();
-    expect(sent).toHaveLength(3);
+    expect(sent()).toHaveLength(3);
     await answer(2, { code: 200, data: totals(8) }, fixture);
     expect(text('.totals .big')).toEqual(['$80.00', '$89.65']);
     await answer(1, { code: 200, data: totals(5) }, fixture);
@@ -212,5 +191,18 @@ describe('AnalysisPage', () => {
     it('a picked day is sent as the start of that day in the period form', () => {
       expect(pickedText(2026, 3, 5)).toBe('2026-03-05T00:00:00');
     });
+  });
+
+  it('the query button shows a spinner while any query is under way; the starting values stay', async () => {
+    const { fixture, page, el, text } = await open();
+    const spinner = () => el.querySelector('ion-button.query ion-spinner');
+    expect(spinner()).not.toBeNull();
+    expect(text('.totals .big')).toEqual(['$0', '$0']);
+    page.query();
+    expect(sent()).toHaveLength(2);
+    await answer(0, { code: 200, data: totals(1) }, fixture);
+    expect(spinner()).not.toBeNull();
+    await answer(1, 'fail', fixture);
+    expect(spinner()).toBeNull();
   });
 });

@@ -5,14 +5,16 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
-import { codeIs } from '../../providers/api/api';
+import { codeIs } from '../../model/envelope';
 import { PeriodRequest, User } from '../../providers/user/user';
 import { ReportTotals, zeroTotals } from '../../model/report';
 import { DatePickerComponent } from './date-picker';
-import { NOW } from './clock';
+import { NOW } from '../../platform/clock';
+import { Busy } from '../../services/busy';
 
 /** The six channel rows: logo (or a blank of its size), label, and which amount. */
 export const CHANNEL_ROWS: ReadonlyArray<{
@@ -44,6 +46,7 @@ export const CHANNEL_ROWS: ReadonlyArray<{
     IonItem,
     IonLabel,
     IonNote,
+    IonSpinner,
     TranslatePipe,
     DatePickerComponent,
   ],
@@ -65,6 +68,8 @@ export class AnalysisPage implements OnInit {
   readonly period = signal({ start_date: this.event.start_date, end_date: this.event.end_date });
   readonly result = signal<ReportTotals>(zeroTotals());
   readonly rows = CHANNEL_ROWS;
+  /** Queries under way (they are not dropped): the query button shows a spinner meanwhile. */
+  readonly querying = new Busy();
 
   ngOnInit(): void {
     this.query();
@@ -81,11 +86,13 @@ export class AnalysisPage implements OnInit {
   }
 
   query(): Promise<void> {
-    return this.user.analysis(this.event).handle((reply) => {
-      // a success without a totals object leaves the totals as they are
-      if (codeIs(reply.code, 200) && reply.data && typeof reply.data === 'object')
-        this.result.set(reply.data);
-    });
+    return this.querying.track(() =>
+      this.user.analysis(this.event).handle((reply) => {
+        // a success without a totals object leaves the totals as they are
+        if (codeIs(reply.code, 200) && reply.data && typeof reply.data === 'object')
+          this.result.set(reply.data);
+      }),
+    );
   }
 
   back(): void {

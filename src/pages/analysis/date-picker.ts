@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,6 +15,7 @@ import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NOW } from '../../platform/clock';
 
 export const MONTH_SHORT_NAMES = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
 /** The first year the wheel offers (and any earlier year a date already holds). */
@@ -23,10 +32,7 @@ export function daysInMonth(year: number, month: number): number {
  * The year, month and day a period text starts with ("YYYY-MM-DD..."), or today's
  * UTC date when it holds none.
  */
-export function partsOf(
-  value: string,
-  today: Date = new Date(),
-): { year: number; month: number; day: number } {
+export function partsOf(value: string, today: Date): { year: number; month: number; day: number } {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
   if (m) {
     const [year, month, day] = m.slice(1).map(Number);
@@ -142,6 +148,8 @@ export function pickedText(year: number, month: number, day: number): string {
   `,
 })
 export class DatePickerComponent {
+  private readonly now = inject(NOW);
+
   /** The period text of this end. */
   readonly value = input.required<string>();
   readonly label = input('');
@@ -156,9 +164,9 @@ export class DatePickerComponent {
   readonly day = signal(1);
 
   readonly years = computed(() => {
-    const shown = partsOf(this.value()).year;
+    const shown = partsOf(this.value(), this.now()).year;
     const first = Math.min(FIRST_YEAR, shown);
-    const lastYear = Math.max(new Date().getUTCFullYear(), shown) + 1;
+    const lastYear = Math.max(this.now().getUTCFullYear(), shown) + 1;
     return Array.from({ length: lastYear - first + 1 }, (_, i) => first + i);
   });
   readonly days = computed(() => {
@@ -170,7 +178,7 @@ export class DatePickerComponent {
 
   /** Opens the wheels at the date shown. */
   show(): void {
-    const { year, month, day } = partsOf(this.value());
+    const { year, month, day } = partsOf(this.value(), this.now());
     this.year.set(year);
     this.month.set(month);
     this.day.set(day);

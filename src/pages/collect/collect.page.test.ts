@@ -1,69 +1,64 @@
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { CollectPage, NO_AMOUNT_TEXT } from './collect.page';
-import { Navigation } from '../../app/navigation';
-import { API_ROOT, FETCH } from '../../providers/api/api';
-import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
-import { DEBUG_LOG } from '../../platform/debug-log';
+import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
+import { FakeNetwork, json } from '../../providers/api/api.fake';
+import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
 import { SCANNER } from '../../platform/scanner';
 import { QR_ENCODER } from '../../platform/qr';
-import { Overlays } from '../../ui/overlays';
-import { FakeOverlays } from '../../testing/fakes';
+import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 
 /** The screen against the real User, Api and store, with a fake network and fake overlays. */
 class Harness {
   /** What the screen showed: toasts, sheets, alerts, loading overlays. */
   readonly overlays = new FakeOverlays();
-  sent: Array<{ endpoint: string; body: string }> = [];
-  /** What the next request is answered with. */
-  answer: () => Promise<Response> = async () =>
-    json({ code: 200, msg: 'ok', data: { pay_url: 'https://pay.test/p/1' } });
+  readonly network = new FakeNetwork();
+  readonly nav = new FakeNavigation();
+  readonly log = new FakeDebugLog();
+  readonly errors = new FakeErrorHandler();
   scanned: () => Promise<string> = async () => '281234567890123456';
   scans = 0;
-  closed: unknown[] = [];
-  links: string[] = [];
-  logged: unknown[][] = [];
 
   constructor() {
+    this.answer = async () =>
+      json({ code: 200, msg: 'ok', data: { pay_url: 'https://pay.test/p/1' } });
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: API_ROOT, useValue: 'https://api.test' },
-        {
-          provide: FETCH,
-          useValue: (url: string, init: RequestInit) => {
-            this.sent.push({
-              endpoint: url.slice('https://api.test/'.length),
-              body: init.body as string,
-            });
-            return this.answer();
-          },
-        },
-        {
-          provide: ErrorHandler,
-          useValue: { handleError: (e: unknown) => this.logged.push(['unhandled', e]) },
-        },
-        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        {
-          provide: Navigation,
-          useValue: {
-            close: async (result?: unknown) => void this.closed.push(result),
-            link: (href: string) => void this.links.push(href),
-          },
-        },
-        { provide: Overlays, useValue: this.overlays },
+        ...this.network.providers(),
+        provideFakeErrorHandler(this.errors),
+        ...provideFakeNavigation(this.nav),
+        provideFakeOverlays(this.overlays),
         { provide: SCANNER, useValue: { scan: () => (this.scans++, this.scanned()) } },
-        {
-          provide: DEBUG_LOG,
-          useValue: {
-            error: (...parts: unknown[]) => this.logged.push(parts),
-            info: () => undefined,
-          },
-        },
+        provideFakeDebugLog(this.log),
         { provide: QR_ENCODER, useValue: { toDataUrl: async (text: string) => `qr:${text}` } },
       ],
     });
+  }
+
+  /** What the next request is answered with. */
+  set answer(answer: () => Promise<Response>) {
+    this.network.fallback = answer;
+  }
+
+  /** Each request's endpoint and body text. */
+  get sent(): Array<{ endpoint: string; body: string }> {
+    return this.network.sent.map(({ endpoint, text }) => ({ endpoint, body: text }));
+  }
+
+  /** The results the screen closed with. */
+  get closed(): unknown[] {
+    return this.nav.closes.map(([result]) => result);
+  }
+
+  get links(): string[] {
+    return this.nav.links;
+  }
+
+  /** The debug log's entries, then what reached the app-wide error handler. */
+  get logged(): unknown[][] {
+    return [...this.log.errors, ...this.errors.handled.map((e) => ['unhandled', e])];
   }
 
   page(): CollectPage {
@@ -72,15 +67,8 @@ class Harness {
 
   /** The one request body, parsed. */
   body(i = 0): Record<string, unknown> {
-    return JSON.parse(this.sent[i].body);
+    return this.network.body(i);
   }
-}
-
-function json(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { 'Content-Type': 'application/json' },
-  });
 }
 
 function store(values: Record<string, unknown>): void {
@@ -188,6 +176,7 @@ describe('CollectPage', () => {
     expect(buttons.map((b) => b.text)).toEqual(['Alipay QRCode', 'Wechat QRCode']);
     // a handler that gave false would keep the sheet open
     expect(buttons[1].handler!()).toBeUndefined();
+    await new Promise((r) => setTimeout(r));
     expect(buttons[0].handler!()).toBeUndefined();
     await new Promise((r) => setTimeout(r));
     expect(h.sent.map((s) => JSON.parse(s.body).pay_type)).toEqual(['QV0021', 'QV0011']);
@@ -384,5 +373,90 @@ describe('CollectPage', () => {
     h.page();
     await new Promise((r) => setTimeout(r));
     expect(h.links).toEqual(['#/welcome']);
+  });
+});
+
+describe('CollectPage while busy', () => {
+  let h: Harness;
+  /** Holds the next replies back until `release` is called. */
+  let release: () => void;
+
+  beforeEach(() => {
+    localStorage.clear();
+    store({ merchant: MERCHANT });
+    h = new Harness();
+    const held = new Promise<void>((r) => (release = r));
+    h.answer = async () => {
+      await held;
+      return json({ code: 200, data: { pay_url: 'https://pay.test/p/1' } });
+    };
+  });
+
+  it('GENERATE while its sheet is open opens no second sheet; once it has closed, it opens again', async () => {
+    let close!: () => void;
+    h.overlays.sheetClosed = () => new Promise((r) => (close = r));
+    const page = h.page();
+    page.collect.total_fee = '5';
+    const first = page.qrcode();
+    await page.qrcode();
+    expect(h.overlays.sheets).toHaveLength(1);
+    close();
+    await first;
+    h.overlays.sheetClosed = () => Promise.resolve();
+    await page.qrcode();
+    expect(h.overlays.sheets).toHaveLength(2);
+  });
+
+  it('a second channel tap, or GENERATE, while a payment is under way sends and opens nothing', async () => {
+    const page = h.page();
+    page.collect.total_fee = '5';
+    const first = page.payment('QV0011');
+    await page.payment('QV0021');
+    await page.qrcode();
+    await new Promise((r) => setTimeout(r));
+    expect(h.sent.map((s) => s.endpoint)).toEqual(['payment']);
+    expect(h.overlays.sheets).toEqual([]);
+    expect(h.overlays.loadings.shown).toBe(1);
+    release();
+    await first;
+    expect(page.busy.active()).toBe(false);
+    expect(page.createdCode()).toBe('https://pay.test/p/1');
+  });
+
+  it('a second scan tap while the camera is open or its request under way starts nothing', async () => {
+    let read!: (code: string) => void;
+    h.scanned = () => new Promise((r) => (read = r));
+    const page = h.page();
+    page.collect.total_fee = '5';
+    const first = page.scan();
+    await page.scan();
+    expect(h.scans).toBe(1);
+    read('281234567890123456');
+    await new Promise((r) => setTimeout(r));
+    await page.scan();
+    await page.qrcode();
+    expect([h.scans, h.sent.length, h.overlays.sheets.length]).toEqual([1, 1, 0]);
+    release();
+    await first;
+    expect(h.closed).toEqual([true]);
+  });
+
+  it('both buttons are disabled while a payment is under way', async () => {
+    const fixture = TestBed.createComponent(CollectPage);
+    await fixture.whenStable();
+    const page = fixture.componentInstance;
+    const disabled = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('.actions ion-button')].map(
+        (b) => (b as HTMLIonButtonElement).disabled,
+      );
+    expect(disabled()).toEqual([false, false]);
+    page.collect.total_fee = '5';
+    const paying = page.payment('QV0011');
+    await fixture.whenStable();
+    expect(disabled()).toEqual([true, true]);
+    release();
+    await paying;
+    await fixture.whenStable();
+    expect(disabled()).toEqual([false, false]);
   });
 });

@@ -9,13 +9,15 @@ import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { ALIPAY_QR, WECHAT_QR, channelName } from '../../model/pay-type';
-import { codeIs } from '../../providers/api/api';
+import { codeIs } from '../../model/envelope';
 import { StorageProvider } from '../../providers/storage/storage';
 import { PaymentRequest, User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { SCANNER } from '../../platform/scanner';
 import { PaymentQrComponent } from '../../ui/payment-qr/payment-qr';
-import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../../ui/overlays';
+import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../../services/overlays';
+import { Busy } from '../../services/busy';
+import { Requests } from '../../services/requests';
 
 /** What the merchant typed, kept as text exactly as entered. */
 export interface CollectForm {
@@ -52,8 +54,14 @@ export class CollectPage {
   private readonly storage = inject(StorageProvider);
   private readonly nav = inject(Navigation);
   private readonly overlays = inject(Overlays);
+  private readonly requests = inject(Requests);
   private readonly scanner = inject(SCANNER);
   private readonly log = inject(DEBUG_LOG);
+
+  /** A payment or a scan under way (camera included): both buttons wait for it. */
+  readonly busy = new Busy();
+  /** The channel sheet on show: the QR button waits for it to close. */
+  readonly choosing = new Busy();
 
   readonly collect: CollectForm = { total_fee: '', goods_detail: '' };
   /** Read once, at opening: shown in the amount label and sent with both requests. */
@@ -70,77 +78,70 @@ export class CollectPage {
 
   /** The QR button: after the amount check, the merchant picks the wallet. */
   qrcode(): Promise<void> {
-    if (!this.hasAmount()) return Promise.resolve();
-    return this.overlays.actionSheet([
-      { text: 'Alipay QRCode', handler: () => void this.payment(ALIPAY_QR) },
-      { text: 'Wechat QRCode', handler: () => void this.payment(WECHAT_QR) },
-    ]);
+    if (this.busy.active()) return Promise.resolve();
+    return this.choosing.run(() => {
+      if (!this.hasAmount()) return;
+      return this.overlays.actionSheet([
+        { text: 'Alipay QRCode', handler: () => void this.payment(ALIPAY_QR) },
+        { text: 'Wechat QRCode', handler: () => void this.payment(WECHAT_QR) },
+      ]);
+    });
   }
 
   /** Asks the server for a pay URL for the given Pay type code. */
   payment(code: string): Promise<void> {
-    const loading = this.overlays.showLoading();
-    const request = {} as PaymentRequest;
-    const tid = this.storage.get('tid');
-    if (tid !== undefined) request.tid = tid;
-    request.total_fee = this.collect.total_fee;
-    request.goods = 'APP';
-    request.goods_detail = this.collect.goods_detail ?? '';
-    request.pay_type = code;
-    request.currency = this.currency;
-    return this.user.payment(request).handle(
+    return this.requests.send(
+      () => {
+        const request = {} as PaymentRequest;
+        const tid = this.storage.get('tid');
+        if (tid !== undefined) request.tid = tid;
+        request.total_fee = this.collect.total_fee;
+        request.goods = 'APP';
+        request.goods_detail = this.collect.goods_detail ?? '';
+        request.pay_type = code;
+        request.currency = this.currency;
+        return this.user.payment(request);
+      },
       (reply) => {
-        try {
-          if (codeIs(reply.code, 200)) {
-            const url = reply.data?.pay_url;
-            // the line and the symbol change together
-            this.createdCode.set(typeof url === 'string' ? url : '');
-            this.pay_type.set(channelName(code));
-          } else if (reply.msg !== undefined && reply.msg !== null && reply.msg !== '') {
-            this.overlays.toast(String(reply.msg), OUTCOME_TOAST_MS);
-          }
-        } finally {
-          loading.end();
+        if (codeIs(reply.code, 200)) {
+          const url = reply.data?.pay_url;
+          // the line and the symbol change together
+          this.createdCode.set(typeof url === 'string' ? url : '');
+          this.pay_type.set(channelName(code));
+        } else if (reply.msg !== undefined && reply.msg !== null && reply.msg !== '') {
+          this.overlays.toast(String(reply.msg), OUTCOME_TOAST_MS);
         }
       },
-      (failure) => {
-        loading.end();
-        this.log.error('Payment request failed:', failure);
-      },
+      { failure: 'Payment request failed:', busy: this.busy },
     );
   }
 
   /** The scan button: reads the customer's payment code and charges it. */
-  async scan(): Promise<void> {
-    if (!this.hasAmount()) return;
-    let barcode: string;
-    try {
-      barcode = await this.scanner.scan();
-    } catch (failure) {
-      this.log.error('Error: ' + (failure instanceof Error ? failure.message : String(failure)));
-      return;
-    }
-    if (!barcode) return; // the merchant cancelled the camera
-    const loading = this.overlays.showLoading();
-    await this.user
-      .scan({
-        barcode,
-        total_fee: this.collect.total_fee,
-        goods: 'APP',
-        goods_detail: this.collect.goods_detail ?? '',
-        currency: this.currency,
-      })
-      .handle(
-        () => {
-          // whatever the code: the tab reloads and shows how it went
-          loading.end();
-          this.nav.close(true);
-        },
-        (failure) => {
-          loading.end();
-          this.log.error('Scan request failed:', failure);
-        },
+  scan(): Promise<void> {
+    return this.busy.run(async () => {
+      if (!this.hasAmount()) return;
+      let barcode: string;
+      try {
+        barcode = await this.scanner.scan();
+      } catch (failure) {
+        this.log.error('Error: ' + (failure instanceof Error ? failure.message : String(failure)));
+        return;
+      }
+      if (!barcode) return; // the merchant cancelled the camera
+      await this.requests.send(
+        () =>
+          this.user.scan({
+            barcode,
+            total_fee: this.collect.total_fee,
+            goods: 'APP',
+            goods_detail: this.collect.goods_detail ?? '',
+            currency: this.currency,
+          }),
+        // whatever the code: the tab reloads and shows how it went
+        () => this.nav.close(true),
+        { failure: 'Scan request failed:' },
       );
+    });
   }
 
   back(): Promise<void> {

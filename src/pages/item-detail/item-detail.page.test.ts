@@ -2,8 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ItemDetailPage, coverImage } from './item-detail.page';
 import type { MessageItem } from '../../model/message';
 import { EXTERNAL_LINKS, linkAction } from '../../platform/external-links';
-import { DEBUG_LOG } from '../../platform/debug-log';
-import { FakeDebugLog } from '../../testing/fakes';
+import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
 
 describe('ItemDetailPage', () => {
   let opened: string[];
@@ -15,7 +14,7 @@ describe('ItemDetailPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: EXTERNAL_LINKS, useValue: { open: async (u: string) => void opened.push(u) } },
-        { provide: DEBUG_LOG, useValue: log },
+        provideFakeDebugLog(log),
       ],
     });
   });

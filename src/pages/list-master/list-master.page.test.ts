@@ -1,13 +1,14 @@
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { ListMasterPage, hasNote } from './list-master.page';
-import { Envelope, Pending, TransportFailure } from '../../providers/api/api';
-import { User } from '../../providers/user/user';
-import { Navigation } from '../../app/navigation';
-import { Overlays } from '../../ui/overlays';
-import { DEBUG_LOG } from '../../platform/debug-log';
+import { TransportFailure } from '../../providers/api/api';
+import type { Envelope } from '../../model/envelope';
+import { FakeUser, provideFakeUser } from '../../providers/user/user.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
+import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
+import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
 import type { MessageItem } from '../../model/message';
 
 const MESSAGES: MessageItem[] = [
@@ -18,35 +19,24 @@ const MESSAGES: MessageItem[] = [
 
 describe('ListMasterPage', () => {
   let outcome: Envelope<unknown> | TransportFailure;
-  let requests: unknown[][];
-  let alerts: unknown[];
-  let pushes: unknown[][];
-  let unhandled: unknown[];
+  let user: FakeUser;
+  let nav: FakeNavigation;
+  let overlays: FakeOverlays;
+  let errors: FakeErrorHandler;
+  /** The arguments of each `messages` call. */
+  const requests = () => user.to('message').map((c) => c.args);
+  const alerts = () => overlays.alerts;
+  const pushes = () => nav.pushes;
+  const unhandled = () => errors.handled;
 
   function configure(): void {
-    const errors = { handleError: (e: unknown) => unhandled.push(e) };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ErrorHandler, useValue: errors },
-        {
-          provide: User,
-          useValue: {
-            messages: (...args: unknown[]) => {
-              requests.push(args);
-              const reply =
-                outcome instanceof TransportFailure
-                  ? Promise.reject(outcome)
-                  : Promise.resolve(outcome);
-              return new Pending(reply, errors);
-            },
-          },
-        },
-        { provide: Navigation, useValue: { push: (...a: unknown[]) => pushes.push(a) } },
-        {
-          provide: Overlays,
-          useValue: { alert: (o: unknown) => (alerts.push(o), Promise.resolve({})) },
-        },
-        { provide: DEBUG_LOG, useValue: { error: () => undefined } },
+        provideFakeErrorHandler(errors),
+        ...provideFakeUser(),
+        ...provideFakeNavigation(nav),
+        provideFakeOverlays(overlays),
+        provideFakeDebugLog(new FakeDebugLog()),
         provideTranslateService({
           lang: 'en',
           loader: provideTranslateLoader(() => ({
@@ -55,6 +45,8 @@ describe('ListMasterPage', () => {
         }),
       ],
     });
+    user = TestBed.inject(FakeUser);
+    user.reply = () => outcome;
   }
 
   function create(): ListMasterPage {
@@ -63,10 +55,9 @@ describe('ListMasterPage', () => {
   }
 
   beforeEach(() => {
-    requests = [];
-    alerts = [];
-    pushes = [];
-    unhandled = [];
+    nav = new FakeNavigation();
+    overlays = new FakeOverlays();
+    errors = new FakeErrorHandler();
   });
 
   describe.each([505, '505'])('a reply with code %j', (code) => {
@@ -74,7 +65,7 @@ describe('ListMasterPage', () => {
       outcome = { code, msg: 'old', data: MESSAGES };
       const page = create();
       await page.getItems();
-      expect(alerts).toEqual([
+      expect(alerts()).toEqual([
         {
           header: 'Awesome! New Version!',
           message: 'We have publish new version, please update from the App Store.',
@@ -97,7 +88,7 @@ describe('ListMasterPage', () => {
     const page = create();
     await page.getItems();
     expect(page.items()).toEqual(expected);
-    expect(alerts).toEqual([]);
+    expect(alerts()).toEqual([]);
   });
 
   it('keeps the items themselves, in the order received', async () => {
@@ -112,16 +103,16 @@ describe('ListMasterPage', () => {
     outcome = failure;
     const page = create();
     await page.getItems();
-    expect(unhandled).toEqual([failure]);
+    expect(unhandled()).toEqual([failure]);
     expect(page.items()).toEqual([]);
-    expect(alerts).toEqual([]);
+    expect(alerts()).toEqual([]);
   });
 
   it('asks for the messages once, with no fields of its own, when it loads', () => {
     outcome = { code: 200, data: [] };
     const page = create();
     page.ngOnInit();
-    expect(requests).toEqual([[]]);
+    expect(requests()).toEqual([[]]);
   });
 
   it('deleteItem removes that row only, on the device', async () => {
@@ -132,15 +123,15 @@ describe('ListMasterPage', () => {
     page.deleteItem(MESSAGES[0]);
     expect(page.items()).toEqual([twin, MESSAGES[1]]);
     expect(page.items()[0]).toBe(twin);
-    expect(requests).toHaveLength(1);
+    expect(requests()).toHaveLength(1);
   });
 
   it('openItem pushes the detail with the row item itself', () => {
     outcome = { code: 200, data: [] };
     const page = create();
     page.openItem(MESSAGES[1]);
-    expect(pushes).toEqual([['ItemDetailPage', { item: MESSAGES[1] }]]);
-    expect((pushes[0][1] as { item: MessageItem }).item).toBe(MESSAGES[1]);
+    expect(pushes()).toEqual([['ItemDetailPage', { item: MESSAGES[1] }]]);
+    expect((pushes()[0][1] as { item: MessageItem }).item).toBe(MESSAGES[1]);
   });
 
   it.each([

@@ -13,10 +13,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
-import { codeIs } from '../../providers/api/api';
+import { codeIs } from '../../model/envelope';
 import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
-import { Overlays } from '../../ui/overlays';
+import { Overlays } from '../../services/overlays';
 import type { MessageItem } from '../../model/message';
 
 /** The alert of an app the server declares out of date: no button, and nothing closes it. */
@@ -73,7 +73,7 @@ export class ListMasterPage implements OnInit {
     return this.user.messages().handle((reply) => {
       if (codeIs(reply.code, 505)) {
         this.overlays
-          .alert({ ...NEW_VERSION_ALERT, buttons: [] })
+          .alert({ ...NEW_VERSION_ALERT })
           .catch((e) => this.log.error('New-version alert:', e));
         return;
       }

@@ -1,15 +1,15 @@
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { LoginPage } from './login.page';
-import { Envelope, Pending, TransportFailure } from '../../providers/api/api';
-import { LoginRequest, User } from '../../providers/user/user';
+import { TransportFailure } from '../../providers/api/api';
+import type { Envelope } from '../../model/envelope';
+import { FakeUser, provideFakeUser } from '../../providers/user/user.fake';
 import { StorageProvider } from '../../providers/storage/storage';
-import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
-import { Navigation } from '../../app/navigation';
-import { Overlays } from '../../ui/overlays';
-import { DEBUG_LOG } from '../../platform/debug-log';
+import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
+import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
+import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
 
 const LOGIN_ERROR = 'Unable to sign in. Please check your account information and try again.';
 
@@ -17,42 +17,32 @@ type Outcome = Envelope<unknown> | TransportFailure;
 
 describe('LoginPage', () => {
   let outcome: Outcome;
-  let sent: LoginRequest[];
-  let pushes: unknown[][];
-  let toasts: [string, number][];
-  let logged: unknown[][];
+  let user: FakeUser;
+  let nav: FakeNavigation;
+  let overlays: FakeOverlays;
+  let log: FakeDebugLog;
+  let errors: FakeErrorHandler;
+  /** What each sign-in request carried. */
+  const sent = () => user.to('login').map((c) => c.body);
+  const pushes = () => nav.pushes;
+  const toasts = () => overlays.toasts;
 
   function create(): { page: LoginPage; storage: StorageProvider } {
-    const errors = { handleError: (e: unknown) => logged.push(['unhandled', e]) };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ErrorHandler, useValue: errors },
-        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        {
-          provide: User,
-          useValue: {
-            login: (account: LoginRequest) => {
-              sent.push({ ...account });
-              const reply =
-                outcome instanceof TransportFailure
-                  ? Promise.reject(outcome)
-                  : Promise.resolve(outcome);
-              return new Pending(reply, errors);
-            },
-          },
-        },
-        {
-          provide: Navigation,
-          useValue: { push: (...a: unknown[]) => pushes.push(a), link: () => undefined },
-        },
-        { provide: Overlays, useValue: { toast: (m: string, ms: number) => toasts.push([m, ms]) } },
-        { provide: DEBUG_LOG, useValue: { error: (...a: unknown[]) => logged.push(a) } },
+        provideFakeErrorHandler(errors),
+        ...provideFakeUser(),
+        ...provideFakeNavigation(nav),
+        provideFakeOverlays(overlays),
+        provideFakeDebugLog(log),
         provideTranslateService({
           lang: 'en',
           loader: provideTranslateLoader(() => ({ getTranslation: () => of({ LOGIN_ERROR }) })),
         }),
       ],
     });
+    user = TestBed.inject(FakeUser);
+    user.reply = () => outcome;
     return {
       page: TestBed.runInInjectionContext(() => new LoginPage()),
       storage: TestBed.inject(StorageProvider),
@@ -61,10 +51,10 @@ describe('LoginPage', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    sent = [];
-    pushes = [];
-    toasts = [];
-    logged = [];
+    nav = new FakeNavigation();
+    overlays = new FakeOverlays();
+    log = new FakeDebugLog();
+    errors = new FakeErrorHandler();
   });
 
   const merchant = { token: 'tok-1', mid: 7, name: 'Shop', extra: { kept: true } };
@@ -81,10 +71,10 @@ describe('LoginPage', () => {
       page.account.username = 'demo';
       page.account.password = 'demo-password';
       await page.doLogin();
-      expect(sent).toEqual([{ username: 'demo', password: 'demo-password' }]);
+      expect(sent()).toEqual([{ username: 'demo', password: 'demo-password' }]);
       expect(storage.get('merchant')).toEqual(stored);
-      expect(pushes).toEqual([['TabsPage']]);
-      expect(toasts).toEqual([]);
+      expect(pushes()).toEqual([['TabsPage']]);
+      expect(toasts()).toEqual([]);
       expect(page.account).toEqual({ username: '', password: '' });
     });
   });
@@ -101,11 +91,12 @@ describe('LoginPage', () => {
       page.account.username = 'demo';
       page.account.password = 'not-the-password';
       await page.doLogin();
-      expect(toasts).toEqual([[LOGIN_ERROR, 3000]]);
+      expect(toasts()).toEqual([[LOGIN_ERROR, 3000]]);
       expect(storage.get('merchant')).toBeUndefined();
-      expect(pushes).toEqual([]);
+      expect(pushes()).toEqual([]);
       expect(page.account).toEqual({ username: 'demo', password: 'not-the-password' });
-      expect(JSON.stringify(logged.map((a) => a.map(String)))).not.toContain('not-the-password');
+      expect(log.text()).not.toContain('not-the-password');
+      expect(JSON.stringify(errors.handled.map(String))).not.toContain('not-the-password');
     });
   });
 
@@ -116,11 +107,11 @@ describe('LoginPage', () => {
     page.account.username = 'demo';
     page.account.password = 'pw';
     await page.doLogin();
-    expect(toasts).toEqual([[LOGIN_ERROR, 3000]]);
-    expect(pushes).toEqual([]);
+    expect(toasts()).toEqual([[LOGIN_ERROR, 3000]]);
+    expect(pushes()).toEqual([]);
     expect(storage.get('merchant')).toBeUndefined();
     expect(page.account).toEqual({ username: 'demo', password: 'pw' });
-    expect(logged.filter((l) => l[0] === 'unhandled')).toEqual([]);
+    expect(errors.handled).toEqual([]);
   });
 
   it.each([
@@ -132,7 +123,7 @@ describe('LoginPage', () => {
     page.account.username = username;
     page.account.password = password;
     await page.doLogin();
-    expect(sent).toEqual([{ username, password }]);
+    expect(sent()).toEqual([{ username, password }]);
   });
 
   it('signs in on a later submit after a refused one', async () => {
@@ -141,8 +132,41 @@ describe('LoginPage', () => {
     await page.doLogin();
     outcome = { code: 200, data: merchant };
     await page.doLogin();
-    expect(sent).toHaveLength(2);
+    expect(sent()).toHaveLength(2);
     expect(storage.get('merchant')).toEqual(merchant);
-    expect(pushes).toEqual([['TabsPage']]);
+    expect(pushes()).toEqual([['TabsPage']]);
+  });
+
+  describe('while a sign-in is under way', () => {
+    it('further submits send nothing, and the main screen opens once', async () => {
+      const { page } = create();
+      user.reply = () => undefined; // the reply waits
+      const first = page.doLogin();
+      await page.doLogin();
+      await page.doLogin();
+      expect(sent()).toHaveLength(1);
+      await user.last().answer({ code: 200, data: merchant });
+      await first;
+      expect(pushes()).toEqual([['TabsPage']]);
+    });
+
+    it('the button is disabled and shows a spinner until the reply has been handled', async () => {
+      create();
+      user.reply = () => undefined;
+      const fixture = TestBed.createComponent(LoginPage);
+      await fixture.whenStable();
+      const el = fixture.nativeElement as HTMLElement;
+      const button = () => el.querySelector<HTMLIonButtonElement>('ion-button[type=submit]')!;
+      expect([button().disabled, el.querySelector('ion-spinner')]).toEqual([false, null]);
+      const signingIn = fixture.componentInstance.doLogin();
+      await fixture.whenStable();
+      expect(button().disabled).toBe(true);
+      expect(button().querySelector('ion-spinner')).not.toBeNull();
+      await user.last().answer(new TransportFailure('login', 'network'));
+      await signingIn;
+      await fixture.whenStable();
+      expect([button().disabled, el.querySelector('ion-spinner')]).toEqual([false, null]);
+      expect(toasts()).toEqual([[LOGIN_ERROR, 3000]]);
+    });
   });
 });

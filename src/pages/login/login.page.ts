@@ -8,16 +8,19 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
-import { MainPage } from '../../app/pages';
-import { codeIs } from '../../providers/api/api';
+import { MainPage } from '../../app/page-names';
+import { codeIs } from '../../model/envelope';
 import { StorageProvider } from '../../providers/storage/storage';
 import { LoginRequest, User } from '../../providers/user/user';
+import { OUTCOME_TOAST_MS, Overlays } from '../../services/overlays';
+import { Busy } from '../../services/busy';
+import { Requests } from '../../services/requests';
 import { DEBUG_LOG } from '../../platform/debug-log';
-import { OUTCOME_TOAST_MS, Overlays } from '../../ui/overlays';
 
 /** The sign-in form. A code 200 stores the merchant's record and opens the main screen. */
 @Component({
@@ -34,6 +37,7 @@ import { OUTCOME_TOAST_MS, Overlays } from '../../ui/overlays';
     IonItem,
     IonInput,
     IonButton,
+    IonSpinner,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -45,6 +49,7 @@ export class LoginPage {
   private readonly storage = inject(StorageProvider);
   private readonly nav = inject(Navigation);
   private readonly overlays = inject(Overlays);
+  private readonly requests = inject(Requests);
   private readonly log = inject(DEBUG_LOG);
   /** Absent when the class is built without its view (screen-logic tests). */
   private readonly view = inject(ChangeDetectorRef, { optional: true });
@@ -52,6 +57,8 @@ export class LoginPage {
   /** What the merchant typed, exactly: nothing trims it. The password lives only here. */
   readonly account: LoginRequest = { username: '', password: '' };
   loginErrorString = '';
+  /** A sign-in under way, until the main screen is up: the button waits, with a spinner. */
+  readonly busy = new Busy();
 
   constructor() {
     inject(TranslateService)
@@ -59,9 +66,13 @@ export class LoginPage {
       .subscribe((text: string) => (this.loginErrorString = text));
   }
 
-  /** Sends the form as typed; resolves once the reply or the failure has been handled. */
+  /**
+   * Sends the form as typed; resolves once the reply or the failure has been handled.
+   * A submit while one is under way sends nothing.
+   */
   doLogin(): Promise<void> {
-    return this.user.login(this.account).handle(
+    return this.requests.send(
+      () => this.user.login(this.account),
       (reply) => {
         if (!codeIs(reply.code, 200)) {
           this.showError();
@@ -75,13 +86,16 @@ export class LoginPage {
           this.showError();
           return;
         }
-        this.nav.push(MainPage);
+        const opened = this.nav.push(MainPage);
         this.forget();
+        return opened;
       },
-      (failure) => {
+      {
         // the failure names the endpoint and its class only, never the request
-        this.log.error('Sign-in failed:', failure);
-        this.showError();
+        failure: 'Sign-in failed:',
+        overlay: false,
+        busy: this.busy,
+        onFailure: () => this.showError(),
       },
     );
   }

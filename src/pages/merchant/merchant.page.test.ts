@@ -1,94 +1,67 @@
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { MerchantPage } from './merchant.page';
-import { Navigation } from '../../app/navigation';
-import { API_ROOT, FETCH } from '../../providers/api/api';
-import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
-import { DEBUG_LOG } from '../../platform/debug-log';
-import { RecordChanges, TransactionRecord } from '../../model/transaction';
-import { Overlays } from '../../ui/overlays';
-import { FakeOverlays } from '../../testing/fakes';
+import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
+import { FakeNetwork, json } from '../../providers/api/api.fake';
+import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
+import { TransactionRecord } from '../../model/transaction';
+import { order } from '../../model/transaction.fake';
+import { RecordChanges } from '../../services/record-changes';
+import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 
-type Answer = () => Promise<Response>;
-
-function json(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { 'Content-Type': 'application/json' },
+/** The n-th unpaid order of the recent list, as the sandbox lists it. */
+function recent(n: number): TransactionRecord {
+  return order({
+    out_trade_no: `T${n}`,
+    total_fee: n,
+    create_time: `2026-12-2${n % 10} 10:00:00`,
   });
 }
 
-function order(n: number, over: Partial<TransactionRecord> = {}): TransactionRecord {
-  return {
-    out_trade_no: `T${n}`,
-    pay_type: 'QV0011',
-    type_name: 'Alipay QR',
-    total_fee: n,
-    create_time: `2026-12-2${n % 10} 10:00:00`,
-    status: 0,
-    ...over,
-  };
-}
-
-const listOf = (n: number) => Array.from({ length: n }, (_, i) => order(i + 1));
+const listOf = (n: number) => Array.from({ length: n }, (_, i) => recent(i + 1));
 
 /** The tab against the real User, Api and store, with a fake network, navigation and overlays. */
 class Harness {
   /** What the screen showed: toasts, sheets, alerts, loading overlays. */
   readonly overlays = new FakeOverlays();
-  sent: Array<{ endpoint: string; body: Record<string, unknown> }> = [];
-  answers: Record<string, Answer> = {
-    transaction: async () => json({ code: 200, data: listOf(2) }),
-    check: async () => json({ code: 200, msg: 'The order is paid.' }),
-    settlement: async () => json({ code: 200, data: { amount: 0 } }),
-  };
-  modals: Array<{
-    name: string;
-    params?: Record<string, unknown>;
-    onClose?: (result: unknown) => void;
-  }> = [];
-  logged: unknown[][] = [];
+  readonly network = new FakeNetwork();
+  readonly nav = new FakeNavigation();
+  readonly log = new FakeDebugLog();
+  readonly errors = new FakeErrorHandler();
+  /** What each endpoint answers. */
+  readonly answers = this.network.answers;
 
   constructor() {
+    Object.assign(this.answers, {
+      transaction: async () => json({ code: 200, data: listOf(2) }),
+      check: async () => json({ code: 200, msg: 'The order is paid.' }),
+      settlement: async () => json({ code: 200, data: { amount: 0 } }),
+    });
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: API_ROOT, useValue: 'https://api.test' },
-        {
-          provide: FETCH,
-          useValue: (url: string, init: RequestInit) => {
-            const endpoint = url.slice('https://api.test/'.length);
-            this.sent.push({ endpoint, body: JSON.parse(init.body as string) });
-            return this.answers[endpoint]();
-          },
-        },
-        {
-          provide: ErrorHandler,
-          useValue: { handleError: (e: unknown) => this.logged.push(['unhandled', e]) },
-        },
-        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        {
-          provide: Navigation,
-          useValue: {
-            openModal: async (
-              name: string,
-              params?: Record<string, unknown>,
-              onClose?: (r: unknown) => void,
-            ) => void this.modals.push({ name, params, onClose }),
-            link: () => undefined,
-          },
-        },
-        { provide: Overlays, useValue: this.overlays },
-        {
-          provide: DEBUG_LOG,
-          useValue: {
-            error: (...parts: unknown[]) => this.logged.push(parts),
-            info: () => undefined,
-          },
-        },
+        ...this.network.providers(),
+        provideFakeErrorHandler(this.errors),
+        ...provideFakeNavigation(this.nav),
+        provideFakeOverlays(this.overlays),
+        provideFakeDebugLog(this.log),
       ],
     });
+  }
+
+  /** Each request's endpoint and parsed body. */
+  get sent(): Array<{ endpoint: string; body: Record<string, unknown> }> {
+    return this.network.sent.map(({ endpoint, text }) => ({ endpoint, body: JSON.parse(text) }));
+  }
+
+  get modals() {
+    return this.nav.modals;
+  }
+
+  /** The debug log's entries, then what reached the app-wide error handler. */
+  get logged(): unknown[][] {
+    return [...this.log.errors, ...this.errors.handled.map((e) => ['unhandled', e])];
   }
 
   page(): MerchantPage {
@@ -96,7 +69,7 @@ class Harness {
   }
 
   endpoints(): string[] {
-    return this.sent.map((s) => s.endpoint);
+    return this.network.endpoints();
   }
 
   /** Runs until every reply under way has been handled. */
@@ -331,5 +304,59 @@ describe('MerchantPage', () => {
       expect([h.overlays.loadings.shown, h.overlays.loadings.ended]).toEqual([1, 1]);
       expect(h.endpoints()).toEqual(['settlement']);
     });
+  });
+});
+
+describe('MerchantPage while busy', () => {
+  let h: Harness;
+  let release: () => void;
+
+  beforeEach(() => {
+    localStorage.clear();
+    signIn({ settle_type: 2 });
+    h = new Harness();
+    const held = new Promise<void>((r) => (release = r));
+    for (const [endpoint, answer] of Object.entries({ ...h.answers }))
+      h.answers[endpoint] = async () => (await held, answer());
+  });
+
+  it('a second settlement tap while one is under way sends nothing and opens one alert', async () => {
+    const page = h.page();
+    const first = page.settlement();
+    await page.settlement();
+    expect(h.endpoints()).toEqual(['settlement']);
+    expect(page.settling.active()).toBe(true);
+    release();
+    await first;
+    expect(h.overlays.alerts).toHaveLength(1);
+    expect(page.settling.active()).toBe(false);
+  });
+
+  it('a second CHECK while a check is under way sends nothing', async () => {
+    const page = h.page();
+    const record = recent(1);
+    const first = page.check(new Event('click'), record);
+    await page.check(new Event('click'), recent(2));
+    expect(h.endpoints()).toEqual(['check']);
+    release();
+    await first;
+    expect(record.status).toBe(1);
+  });
+
+  it('the settlement button is disabled while its request is under way', async () => {
+    const fixture = TestBed.createComponent(MerchantPage);
+    await fixture.whenStable();
+    const button = () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLIonButtonElement>(
+        'ion-header ion-button',
+      )!;
+    expect(button().disabled).toBe(false);
+    const settling = fixture.componentInstance.settlement();
+    await fixture.whenStable();
+    expect(button().disabled).toBe(true);
+    release();
+    await settling;
+    await fixture.whenStable();
+    expect(button().disabled).toBe(false);
   });
 });

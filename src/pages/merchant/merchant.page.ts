@@ -13,16 +13,18 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
-import { PageName } from '../../app/pages';
+import { PageName } from '../../app/page-names';
 import { Merchant } from '../../model/merchant';
 import { TransactionRecord, isRecord } from '../../model/transaction';
-import { codeIs } from '../../providers/api/api';
+import { codeIs } from '../../model/envelope';
 import { StorageProvider } from '../../providers/storage/storage';
 import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
-import { OrderCheck } from '../../ui/order-check';
-import { Overlays } from '../../ui/overlays';
+import { OrderCheck } from '../../services/order-check';
+import { Overlays } from '../../services/overlays';
+import { Busy } from '../../services/busy';
+import { Requests } from '../../services/requests';
 
 export interface MerchantCard {
   picture: string;
@@ -81,6 +83,7 @@ export class MerchantPage {
   private readonly storage = inject(StorageProvider);
   private readonly nav = inject(Navigation);
   private readonly overlays = inject(Overlays);
+  private readonly requests = inject(Requests);
   private readonly log = inject(DEBUG_LOG);
   private readonly orderCheck = inject(OrderCheck);
 
@@ -90,6 +93,8 @@ export class MerchantPage {
   readonly cards = CARDS;
   /** The recent list, as the last accepted reply sent it. */
   readonly record = signal<TransactionRecord[]>([]);
+  /** A manual settlement under way: its button waits for it. */
+  readonly settling = new Busy();
 
   /** Every entry to the tab (first show, and each time it is selected again). */
   ionViewWillEnter(): void {
@@ -98,17 +103,13 @@ export class MerchantPage {
 
   /** Loads the recent list; the overlay only when the merchant's action asked for it. */
   getRecord(showOverlay: boolean): Promise<void> {
-    const loading = showOverlay ? this.overlays.showLoading() : undefined;
-    return this.user.getTransaction({ page: 0, page_size: RECENT_PAGE_SIZE }).handle(
+    return this.requests.send(
+      () => this.user.getTransaction({ page: 0, page_size: RECENT_PAGE_SIZE }),
       (reply) => {
-        loading?.end();
         // the whole page as sent, not cut to four; a reply without a list keeps the rows
         if (codeIs(reply.code, 200) && Array.isArray(reply.data)) this.record.set(reply.data);
       },
-      (failure) => {
-        loading?.end();
-        this.log.error('Recent records failed to load:', failure);
-      },
+      { failure: 'Recent records failed to load:', overlay: showOverlay },
     );
   }
 
@@ -133,12 +134,12 @@ export class MerchantPage {
 
   /** Manual settlement: the alert tells what was settled. */
   settlement(): Promise<void> {
-    const loading = this.overlays.showLoading();
-    return this.user.settlement().handle(
+    return this.requests.send(
+      () => this.user.settlement(),
       (reply) => {
-        loading.end();
         if (!codeIs(reply.code, 200)) return;
-        this.overlays
+        // the button waits until the alert is up
+        return this.overlays
           .alert({
             header: 'Success!',
             message: settlementMessage(reply.data),
@@ -147,10 +148,7 @@ export class MerchantPage {
           })
           .catch((e) => this.log.error('Alert failed:', e));
       },
-      (failure) => {
-        loading.end();
-        this.log.error('Settlement failed:', failure);
-      },
+      { failure: 'Settlement failed:', busy: this.settling },
     );
   }
 }

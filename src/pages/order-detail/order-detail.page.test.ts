@@ -1,4 +1,3 @@
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import {
@@ -7,77 +6,46 @@ import {
   REFUND_PASSWORD_MISSING,
   REFUND_PASSWORD_WRONG,
 } from './order-detail.page';
-import { Navigation } from '../../app/navigation';
-import { Envelope, Pending } from '../../providers/api/api';
-import { User } from '../../providers/user/user';
+import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import type { Envelope } from '../../model/envelope';
+import { FakeUser, provideFakeUser } from '../../providers/user/user.fake';
 import { QR_ENCODER } from '../../platform/qr';
-import { FakeDebugLog, FakeOverlays, provideFakes } from '../../testing/fakes';
+import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
+import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 import { TransactionRecord } from '../../model/transaction';
+import { order } from '../../model/transaction.fake';
 
 type Answer = Envelope | 'fail';
 
-function order(over: Partial<TransactionRecord> = {}): TransactionRecord {
-  return {
-    out_trade_no: 'VT20261224093000001',
-    pay_type: 'QV0011',
-    type_name: 'Alipay QR',
-    total_fee: '25.00',
-    create_time: '2026-12-24 09:30:00',
-    payment_time: '',
-    status: 0,
-    tid: '1',
-    goods_detail: 'Table 4',
-    pay_url: 'https://pay.example/qr/1',
-    ...over,
-  };
-}
-
 describe('OrderDetailPage', () => {
-  let sent: Array<{ endpoint: string; body: Record<string, unknown> }>;
+  let user: FakeUser;
+  /** Answers for the requests to come, in order; a code 200 once they run out. */
   let answers: Answer[];
   let overlays: FakeOverlays;
   let log: FakeDebugLog;
-  let closed: unknown[][];
-
-  function reply(endpoint: string, body: object): Pending {
-    sent.push({ endpoint, body: { ...body } as Record<string, unknown> });
-    const answer = answers.shift() ?? { code: 200 };
-    const errors = TestBed.inject(ErrorHandler);
-    return new Pending(
-      answer === 'fail'
-        ? Promise.reject(new Error(`${endpoint}: network`))
-        : Promise.resolve(answer),
-      errors,
-    );
-  }
+  let nav: FakeNavigation;
+  const sent = () => user.calls.map(({ endpoint, body }) => ({ endpoint, body }));
 
   beforeEach(() => {
-    sent = [];
     answers = [];
     overlays = new FakeOverlays();
     log = new FakeDebugLog();
-    closed = [];
+    nav = new FakeNavigation();
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        {
-          provide: User,
-          useValue: {
-            checkTransaction: (r: object) => reply('check', r),
-            refundTransaction: (r: object) => reply('refund', r),
-          },
-        },
-        {
-          provide: Navigation,
-          useValue: { close: (...args: unknown[]) => void closed.push(args) },
-        },
-        ...provideFakes(overlays, log),
+        ...provideFakeUser(),
+        ...provideFakeNavigation(nav),
+        provideFakeOverlays(overlays),
+        provideFakeDebugLog(log),
         {
           provide: QR_ENCODER,
           useValue: { toDataUrl: async (text: string) => `data:image/png;base64,${btoa(text)}` },
         },
       ],
     });
+    user = TestBed.inject(FakeUser);
+    user.reply = () => answers.shift() ?? { code: 200 };
   });
 
   async function open(item: TransactionRecord) {
@@ -158,7 +126,7 @@ describe('OrderDetailPage', () => {
   it('back closes the screen with no result', async () => {
     const { page } = await open(order());
     page.back();
-    expect(closed).toEqual([[]]);
+    expect(nav.closes).toEqual([[]]);
   });
 
   describe('check', () => {
@@ -172,7 +140,7 @@ describe('OrderDetailPage', () => {
       answers.push(answer);
       await page.check();
       await fixture.whenStable();
-      expect(sent).toEqual([
+      expect(sent()).toEqual([
         { endpoint: 'check', body: { out_trade_no: item.out_trade_no, pay_type: 'QV0011' } },
       ]);
       expect(Number(item.status)).toBe(status);
@@ -224,7 +192,7 @@ describe('OrderDetailPage', () => {
       const { ok } = await prompt(order({ status: 1 }));
       expect(ok.handler!({ reference: 'table 4', pay_password: '' })).toBe(false);
       expect(overlays.toasts).toEqual([[REFUND_PASSWORD_MISSING, 2200]]);
-      expect(sent).toEqual([]);
+      expect(sent()).toEqual([]);
     });
 
     it.each([
@@ -237,9 +205,9 @@ describe('OrderDetailPage', () => {
         const item = order({ status: 1, total_fee });
         const { ok } = await prompt(item);
         expect(ok.handler!(typed)).not.toBe(false);
-        expect(sent).toHaveLength(1);
-        expect(sent[0].endpoint).toBe('refund');
-        expect(Object.entries(sent[0].body)).toEqual([
+        expect(sent()).toHaveLength(1);
+        expect(sent()[0].endpoint).toBe('refund');
+        expect(Object.entries(sent()[0].body)).toEqual([
           ['out_trade_no', item.out_trade_no],
           ['pay_type', item.pay_type],
           ['refund_amount', total_fee],
@@ -276,5 +244,68 @@ describe('OrderDetailPage', () => {
         'secret-246810',
       );
     });
+  });
+});
+
+describe('OrderDetailPage while busy', () => {
+  let user: FakeUser;
+  let overlays: FakeOverlays;
+
+  beforeEach(() => {
+    overlays = new FakeOverlays();
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        ...provideFakeUser(),
+        ...provideFakeNavigation(new FakeNavigation()),
+        provideFakeOverlays(overlays),
+        provideFakeDebugLog(new FakeDebugLog()),
+        { provide: QR_ENCODER, useValue: { toDataUrl: async () => 'data:,' } },
+      ],
+    });
+    // every request waits for the test to answer it
+    user = TestBed.inject(FakeUser);
+  });
+
+  async function open(item: TransactionRecord) {
+    const fixture = TestBed.createComponent(OrderDetailPage);
+    fixture.componentInstance.item = item;
+    await fixture.whenStable();
+    const button = (name: string) =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLIonButtonElement>(
+        `.actions ion-button.${name}`,
+      );
+    return { fixture, page: fixture.componentInstance, button };
+  }
+
+  it('Refund Order tapped twice opens one prompt; OK tapped twice sends one refund', async () => {
+    const { fixture, page, button } = await open(order({ status: 1 }));
+    await Promise.all([page.comfirm_refund(), page.comfirm_refund()]);
+    expect(overlays.alerts).toHaveLength(1);
+    const ok = (overlays.alerts[0].buttons as Array<{ handler: (v: unknown) => unknown }>)[1];
+    const typed = { reference: '', pay_password: '246810' };
+    expect(ok.handler(typed)).toBe(true);
+    expect(ok.handler(typed)).toBe(true);
+    expect(user.to('refund')).toHaveLength(1);
+    expect(overlays.loadings.shown).toBe(1);
+    await fixture.whenStable();
+    expect(button('refund')!.disabled).toBe(true);
+    await user.last().answer({ code: 214 });
+    await new Promise((r) => setTimeout(r));
+    await fixture.whenStable();
+    expect(button('refund')!.disabled).toBe(false);
+  });
+
+  it('Check Order is disabled while a check is under way, and a second tap sends nothing', async () => {
+    const { fixture, page, button } = await open(order({ status: 0 }));
+    const first = page.check();
+    await page.check();
+    expect(user.to('check')).toHaveLength(1);
+    await fixture.whenStable();
+    expect(button('check')!.disabled).toBe(true);
+    await user.last().answer({ code: 500 });
+    await first;
+    await fixture.whenStable();
+    expect(button('check')!.disabled).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { OrderCheck } from '../../ui/order-check';
+import { OrderCheck } from '../../services/order-check';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -18,20 +18,21 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
-import { codeIs } from '../../providers/api/api';
+import { codeIs } from '../../model/envelope';
 import { User } from '../../providers/user/user';
-import { DEBUG_LOG } from '../../platform/debug-log';
-import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../../ui/overlays';
+import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../../services/overlays';
 import { PaymentQrComponent } from '../../ui/payment-qr/payment-qr';
 import { ALIPAY_QR, ChannelName, WECHAT_QR, channelLogos, channelName } from '../../model/pay-type';
 import {
   REFUNDED,
-  RecordChanges,
   TransactionRecord,
   UNPAID,
   detailStatus,
   statusOf,
 } from '../../model/transaction';
+import { RecordChanges } from '../../services/record-changes';
+import { Busy } from '../../services/busy';
+import { Requests } from '../../services/requests';
 
 /** What the merchant typed in the refund prompt. */
 export interface RefundValues {
@@ -72,7 +73,7 @@ export class OrderDetailPage implements OnInit {
   private readonly nav = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly changes = inject(RecordChanges);
-  private readonly log = inject(DEBUG_LOG);
+  private readonly requests = inject(Requests);
   private readonly orderCheck = inject(OrderCheck);
   private readonly errors = inject(ErrorHandler);
 
@@ -83,6 +84,10 @@ export class OrderDetailPage implements OnInit {
   readonly createdCode = signal('');
   /** The wallet named above the QR code. */
   readonly pay_type = signal<ChannelName>('Alipay');
+  /** The refund prompt coming up, or a refund under way: the Refund button and OK wait. */
+  readonly refunding = new Busy();
+  /** A check under way (from here or from a row): the Check button waits. */
+  readonly checking = this.orderCheck.busy.active;
 
   readonly logos = computed(() => channelLogos(this.item.pay_type));
   /** Mark and word for the record's current status; re-read on every status change. */
@@ -114,23 +119,25 @@ export class OrderDetailPage implements OnInit {
 
   /** The refund prompt. OK without a password keeps it open; with one it sends the refund and closes. */
   comfirm_refund(): Promise<void> {
-    return this.overlays
-      .alert({
-        header: 'Refund',
-        message: 'Are your sure to refund $ ' + this.item.total_fee + '?',
-        backdropDismiss: false,
-        inputs: [
-          { name: 'reference', type: 'text', placeholder: 'Refund reference' },
-          { name: 'pay_password', type: 'password', placeholder: 'Payment Password' },
-        ],
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'OK',
-            handler: (values: Partial<RefundValues> | undefined) => this.accept(values),
-          },
-        ],
-      })
+    return this.refunding
+      .run(() =>
+        this.overlays.alert({
+          header: 'Refund',
+          message: 'Are your sure to refund $ ' + this.item.total_fee + '?',
+          backdropDismiss: false,
+          inputs: [
+            { name: 'reference', type: 'text', placeholder: 'Refund reference' },
+            { name: 'pay_password', type: 'password', placeholder: 'Payment Password' },
+          ],
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            {
+              text: 'OK',
+              handler: (values: Partial<RefundValues> | undefined) => this.accept(values),
+            },
+          ],
+        }),
+      )
       .then(
         () => undefined,
         (e) => this.errors.handleError(e),
@@ -151,27 +158,22 @@ export class OrderDetailPage implements OnInit {
   /** Refunds the whole amount, sent back in the JSON type it arrived in. */
   refund(values: RefundValues): Promise<void> {
     const item = this.item;
-    const loading = this.overlays.showLoading();
-    return this.user
-      .refundTransaction({
-        out_trade_no: item.out_trade_no,
-        pay_type: item.pay_type,
-        refund_amount: item.total_fee,
-        reference: values.reference,
-        pay_password: values.pay_password,
-      })
-      .handle(
-        (reply) => {
-          loading.end();
-          if (codeIs(reply.code, 200)) this.changes.setStatus(item, REFUNDED);
-          else if (codeIs(reply.code, 214))
-            this.overlays.toast(REFUND_PASSWORD_WRONG, OUTCOME_TOAST_MS);
-          else this.overlays.toast(REFUND_FAILED, OUTCOME_TOAST_MS);
-        },
-        (failure) => {
-          loading.end();
-          this.log.error('Refund failed:', failure);
-        },
-      );
+    return this.requests.send(
+      () =>
+        this.user.refundTransaction({
+          out_trade_no: item.out_trade_no,
+          pay_type: item.pay_type,
+          refund_amount: item.total_fee,
+          reference: values.reference,
+          pay_password: values.pay_password,
+        }),
+      (reply) => {
+        if (codeIs(reply.code, 200)) this.changes.setStatus(item, REFUNDED);
+        else if (codeIs(reply.code, 214))
+          this.overlays.toast(REFUND_PASSWORD_WRONG, OUTCOME_TOAST_MS);
+        else this.overlays.toast(REFUND_FAILED, OUTCOME_TOAST_MS);
+      },
+      { failure: 'Refund failed:', busy: this.refunding },
+    );
   }
 }

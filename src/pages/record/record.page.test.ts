@@ -1,29 +1,19 @@
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { RecordPage } from './record.page';
-import { Navigation } from '../../app/navigation';
-import { Envelope, Pending } from '../../providers/api/api';
-import { User } from '../../providers/user/user';
-import { DEBUG_LOG } from '../../platform/debug-log';
-import { Overlays } from '../../ui/overlays';
-import { FakeOverlays } from '../../testing/fakes';
+import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import type { Envelope } from '../../model/envelope';
+import { FakeUser, provideFakeUser } from '../../providers/user/user.fake';
+import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
+import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 import { TransactionRecord } from '../../model/transaction';
+import { orders } from '../../model/transaction.fake';
 
-/** A request whose reply the test gives when it wants. */
-interface Call {
-  endpoint: string;
-  body: Record<string, unknown>;
-  answer(reply: Envelope | 'fail'): Promise<void>;
-}
-
+/** A full page of paid orders, named after the page. */
 function records(page: number, count = 12): TransactionRecord[] {
-  return Array.from({ length: count }, (_, i) => ({
+  return orders(count, (i) => ({
     out_trade_no: `P${page}-${i}`,
-    pay_type: 'QV0011',
-    type_name: 'Alipay QR',
     total_fee: 10 + i,
-    create_time: '2026-12-24 09:30:00',
     status: 1,
   }));
 }
@@ -31,64 +21,26 @@ function records(page: number, count = 12): TransactionRecord[] {
 const names = (list: TransactionRecord[]) => list.map((r) => r.out_trade_no);
 
 describe('RecordPage', () => {
-  let calls: Call[];
-  let logged: unknown[][];
-  let modals: Array<[string, Record<string, unknown> | undefined]>;
-  let closed: number;
-
-  function pending(endpoint: string, body: object): Pending<never> {
-    let settle!: (r: Envelope | 'fail') => void;
-    const reply = new Promise<Envelope>((resolve, reject) => {
-      settle = (r) => (r === 'fail' ? reject(new Error(`${endpoint}: network`)) : resolve(r));
-    });
-    const p = new Pending<never>(reply as Promise<Envelope<never>>, TestBed.inject(ErrorHandler));
-    let handled: Promise<void> = Promise.resolve();
-    const handle = p.handle.bind(p);
-    p.handle = (onReply, onFailure) => (handled = handle(onReply, onFailure));
-    calls.push({
-      endpoint,
-      body: { ...body } as Record<string, unknown>,
-      answer: async (r) => {
-        settle(r);
-        await handled;
-      },
-    });
-    return p;
-  }
+  let user: FakeUser;
+  let log: FakeDebugLog;
+  let nav: FakeNavigation;
+  /** The requests sent; each waits for the test to answer it. */
+  const calls = () => user.calls;
+  const logged = () => log.errors;
 
   beforeEach(() => {
-    calls = [];
-    logged = [];
-    modals = [];
-    closed = 0;
+    log = new FakeDebugLog();
+    nav = new FakeNavigation();
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        {
-          provide: User,
-          useValue: {
-            getTransaction: (r: object) => pending('transaction', r),
-            checkTransaction: (r: object) => pending('check', r),
-          },
-        },
-        {
-          provide: Navigation,
-          useValue: {
-            openModal: (name: string, params?: Record<string, unknown>) =>
-              void modals.push([name, params]),
-            close: () => void closed++,
-          },
-        },
-        { provide: Overlays, useValue: new FakeOverlays() },
-        {
-          provide: DEBUG_LOG,
-          useValue: {
-            error: (...parts: unknown[]) => void logged.push(parts),
-            info: () => undefined,
-          },
-        },
+        ...provideFakeUser(),
+        ...provideFakeNavigation(nav),
+        provideFakeOverlays(new FakeOverlays()),
+        provideFakeDebugLog(log),
       ],
     });
+    user = TestBed.inject(FakeUser);
   });
 
   function indicator() {
@@ -96,8 +48,11 @@ describe('RecordPage', () => {
     return { ind, ev: { target: ind } };
   }
 
-  const pages = () => calls.filter((c) => c.endpoint === 'transaction').map((c) => c.body['page']);
-  const last = () => calls[calls.length - 1];
+  const pages = () =>
+    calls()
+      .filter((c) => c.endpoint === 'transaction')
+      .map((c) => c.body['page']);
+  const last = () => user.last();
 
   /** A screen whose first load has been answered with page 0. */
   async function opened() {
@@ -110,7 +65,7 @@ describe('RecordPage', () => {
   it('opening sends one request for page 0 of 12', () => {
     const page = TestBed.runInInjectionContext(() => new RecordPage());
     page.ngOnInit();
-    expect(calls.map((c) => [c.endpoint, c.body])).toEqual([
+    expect(calls().map((c) => [c.endpoint, c.body])).toEqual([
       ['transaction', { page: 0, page_size: 12 }],
     ]);
     expect(page.isLoading).toBe(true);
@@ -125,7 +80,7 @@ describe('RecordPage', () => {
       await page.doRefresh(pull.ev);
       expect(pages()).toEqual([0]);
       expect(pull.ind.complete).toHaveBeenCalledTimes(1);
-      await calls[0].answer({ code: 200, data: records(0) });
+      await calls()[0].answer({ code: 200, data: records(0) });
       expect(names(page.record())).toEqual(names(records(0)));
       expect(page.isLoading).toBe(false);
       // the pull was ended already; the reply ends nothing twice
@@ -178,7 +133,7 @@ describe('RecordPage', () => {
       expect(names(page.record())).toEqual(names(records(0)));
       expect(page.isLoading).toBe(false);
       expect(more.ind.complete).toHaveBeenCalledTimes(1);
-      expect(logged).toHaveLength(answer === 'fail' ? 1 : 0);
+      expect(logged()).toHaveLength(answer === 'fail' ? 1 : 0);
       page.doInfinite(more.ev);
       await last().answer({ code: 200, data: records(2) });
       expect(pages()).toEqual([0, 1, 2]);
@@ -215,7 +170,7 @@ describe('RecordPage', () => {
     expect(names(page.record())).toEqual(names(records(0)));
     expect(page.isLoading).toBe(false);
     expect(page.page).toBe(0);
-    expect(logged).toHaveLength(1);
+    expect(logged()).toHaveLength(1);
   });
 
   it('releaseUI ends the remembered pull, then the remembered load-more, and only running ones', async () => {
@@ -254,10 +209,12 @@ describe('RecordPage', () => {
       const page = await opened();
       const target = page.record()[3];
       page.openItem(target);
-      expect(modals).toEqual([['OrderDetailPage', { item: target }]]);
-      expect(modals[0][1]!['item']).toBe(target);
+      expect(nav.modals.map((m) => [m.name, m.params])).toEqual([
+        ['OrderDetailPage', { item: target }],
+      ]);
+      expect(nav.modals[0].params!['item']).toBe(target);
       page.back();
-      expect(closed).toBe(1);
+      expect(nav.closes.length).toBe(1);
     });
 
     it('an appended page adds rows without rebuilding the ones shown', async () => {
@@ -278,5 +235,23 @@ describe('RecordPage', () => {
       after.slice(0, 12).forEach((row, i) => expect(row).toBe(before[i]));
       expect(after[12].querySelector('.headline')!.textContent).toBe('$10 Alipay QR');
     });
+  });
+
+  it.each([
+    ['its reply', { code: 200, data: records(0) } as Envelope],
+    ['a refusal', { code: 500 } as Envelope],
+    ['a failure', 'fail' as const],
+  ])('shows a loading state until the first load has %s', async (_n, answer) => {
+    const fixture = TestBed.createComponent(RecordPage);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.first-load ion-spinner')).not.toBeNull();
+    await last().answer(answer);
+    await fixture.whenStable();
+    expect(el.querySelector('.first-load')).toBeNull();
+    // later loads show only the pull and load-more indicators
+    fixture.componentInstance.doRefresh(indicator().ev);
+    await fixture.whenStable();
+    expect(el.querySelector('.first-load')).toBeNull();
   });
 });

@@ -3,15 +3,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
-import { codeIs } from '../../providers/api/api';
+import { codeIs } from '../../model/envelope';
 import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
-import { OrderCheck } from '../../ui/order-check';
+import { OrderCheck } from '../../services/order-check';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
 import { TransactionRecord, isRecord } from '../../model/transaction';
 
@@ -61,6 +62,7 @@ class Remembered {
     IonList,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonSpinner,
     TranslatePipe,
     TransactionRowComponent,
   ],
@@ -85,6 +87,8 @@ export class RecordPage implements OnInit {
   page = 0;
   readonly page_size = 12;
   isLoading = false;
+  /** Until the first load has had its reply (or its failure) the list shows a spinner. */
+  readonly firstLoad = signal(true);
 
   private readonly refresher = new Remembered();
   private readonly infinite = new Remembered();
@@ -159,5 +163,6 @@ export class RecordPage implements OnInit {
   private settle(): void {
     this.releaseUI();
     this.isLoading = false;
+    this.firstLoad.set(false);
   }
 }

@@ -4,9 +4,11 @@ import { of } from 'rxjs';
 import { SettingsPage, tidText } from './settings.page';
 import { StorageProvider } from '../../providers/storage/storage';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
-import { Navigation } from '../../app/navigation';
-import { Overlays } from '../../ui/overlays';
+import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 import type { ActionSheetButton } from '@ionic/angular';
+import type { PageName } from '../../app/page-names';
+import { STORE_KEYS } from '../../model/store-keys';
 
 const MERCHANT = {
   token: 'tok',
@@ -22,28 +24,27 @@ describe('SettingsPage', () => {
   let links: string[];
 
   function snapshot(): Record<string, string | null> {
-    return Object.fromEntries(
-      ['merchant', 'currency', 'skipTutorial', 'tid'].map((k) => [k, localStorage.getItem(k)]),
-    );
+    return Object.fromEntries(STORE_KEYS.map((k) => [k, localStorage.getItem(k)]));
+  }
+
+  /** A navigation that also notes what the store held when the root was set. */
+  class SettingsNavigation extends FakeNavigation {
+    override setRoot(name: PageName): Promise<void> {
+      roots.push({ name, storeAtThatMoment: snapshot() });
+      return super.setRoot(name);
+    }
   }
 
   function create(): { page: SettingsPage; storage: StorageProvider } {
+    const nav = new SettingsNavigation();
+    const overlays = new FakeOverlays();
+    links = nav.links;
+    sheets = overlays.sheets;
     TestBed.configureTestingModule({
       providers: [
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        {
-          provide: Navigation,
-          useValue: {
-            setRoot: (name: unknown) => roots.push({ name, storeAtThatMoment: snapshot() }),
-            link: (href: string) => links.push(href),
-          },
-        },
-        {
-          provide: Overlays,
-          useValue: {
-            actionSheet: (b: ActionSheetButton[]) => (sheets.push(b), Promise.resolve()),
-          },
-        },
+        ...provideFakeNavigation(nav),
+        provideFakeOverlays(overlays),
         provideTranslateService({
           lang: 'en',
           loader: provideTranslateLoader(() => ({ getTranslation: () => of({}) })),
@@ -171,8 +172,8 @@ describe('SettingsPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        { provide: Navigation, useValue: { setRoot: () => undefined, link: () => undefined } },
-        { provide: Overlays, useValue: { actionSheet: () => Promise.resolve() } },
+        ...provideFakeNavigation(new FakeNavigation()),
+        provideFakeOverlays(new FakeOverlays()),
         provideTranslateService({
           lang: 'en',
           loader: provideTranslateLoader(() => ({

@@ -11,12 +11,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
-import { WelcomePage } from '../../app/pages';
+import { WelcomePage } from '../../app/page-names';
 import { StorageProvider } from '../../providers/storage/storage';
-import { Overlays } from '../../ui/overlays';
+import { Overlays } from '../../services/overlays';
 import type { Merchant } from '../../model/merchant';
-
-export const CURRENCIES = ['NZD', 'CNY'] as const;
+import { CURRENCIES } from '../../model/currency';
 
 /** The text the Tid field shows for a stored terminal id: "0" when none is stored. */
 export function tidText(stored: unknown): string {

@@ -17,7 +17,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslateService } from '@ngx-translate/core';
 import { Navigation, TabsHost } from '../../app/navigation';
-import { PAGES, PageName, Tab1Root, Tab2Root, Tab3Root } from '../../app/pages';
+import { PageName, Tab1Root, Tab2Root, Tab3Root } from '../../app/page-names';
 import { DEBUG_LOG } from '../../platform/debug-log';
 
 type TabId = 'tab1' | 'tab2' | 'tab3';
@@ -83,8 +83,8 @@ export class TabsPage implements TabsHost, OnDestroy {
   private open(id: TabId): void {
     this.requested.add(id);
     this.selected = id;
-    PAGES[TAB_ROOTS[id]]
-      .load()
+    this.nav
+      .component(TAB_ROOTS[id])
       .then((component) => this.roots.update((r) => ({ ...r, [id]: component })))
       .catch((e) => this.log.error('Tab failed to open:', e));
   }

@@ -3,8 +3,8 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { Subject } from 'rxjs';
 import { TutorialPage } from './tutorial.page';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
-import { Navigation } from '../../app/navigation';
-import { DEBUG_LOG } from '../../platform/debug-log';
+import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
 
 const EN = {
   TUTORIAL_SKIP_BUTTON: 'Skip',
@@ -25,15 +25,13 @@ describe('TutorialPage', () => {
   beforeEach(() => {
     localStorage.clear();
     table = new Subject();
-    roots = [];
+    const nav = new FakeNavigation();
+    roots = nav.roots;
     TestBed.configureTestingModule({
       providers: [
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        {
-          provide: Navigation,
-          useValue: { setRoot: (...a: unknown[]) => roots.push(a), link: () => undefined },
-        },
-        { provide: DEBUG_LOG, useValue: { error: () => undefined } },
+        ...provideFakeNavigation(nav),
+        provideFakeDebugLog(new FakeDebugLog()),
         provideTranslateService({
           lang: 'en',
           loader: provideTranslateLoader(() => ({ getTranslation: () => table })),

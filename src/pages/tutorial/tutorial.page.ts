@@ -17,7 +17,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
-import { WelcomePage } from '../../app/pages';
+import { WelcomePage } from '../../app/page-names';
 import { StorageProvider } from '../../providers/storage/storage';
 import { DEBUG_LOG } from '../../platform/debug-log';
 

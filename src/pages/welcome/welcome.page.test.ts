@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { WelcomePage } from './welcome.page';
-import { Navigation } from '../../app/navigation';
+import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
 
 describe('WelcomePage', () => {
   it.each([
@@ -10,10 +10,10 @@ describe('WelcomePage', () => {
     ['Sign in', 'LoginPage'],
     ['Sign up', 'SignupPage'],
   ])('%s pushes %s on the root stack', async (label, name) => {
-    const pushes: unknown[][] = [];
+    const nav = new FakeNavigation();
     TestBed.configureTestingModule({
       providers: [
-        { provide: Navigation, useValue: { push: (...a: unknown[]) => pushes.push(a) } },
+        ...provideFakeNavigation(nav),
         provideTranslateService({
           lang: 'en',
           loader: provideTranslateLoader(() => ({
@@ -29,6 +29,6 @@ describe('WelcomePage', () => {
       (b) => b.textContent!.trim() === label,
     );
     (button as HTMLElement).click();
-    expect(pushes).toEqual([[name]]);
+    expect(nav.pushes).toEqual([[name]]);
   });
 });

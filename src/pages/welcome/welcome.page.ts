@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
-import { MainPage } from '../../app/pages';
+import { MainPage } from '../../app/page-names';
 
 /** The welcome screen: sign in, read the sign-up notice, or look around without signing in. */
 @Component({

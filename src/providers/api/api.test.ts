@@ -1,10 +1,9 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { API_ROOT, Api, FETCH, REQUEST_DEADLINE_MS, TIMERS, TransportFailure, codeIs } from './api';
-import { FakeClock } from '../../testing/fake-clock';
+import { API_ROOT, Api, FETCH, REQUEST_DEADLINE_MS, TIMERS, TransportFailure } from './api';
+import { FakeClock } from './timers.fake';
 import { User } from '../user/user';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
-import { Navigation } from '../../app/navigation';
 
 interface Sent {
   url: string;
@@ -34,7 +33,6 @@ describe('Api and User', () => {
         },
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => unhandled.push(e) } },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        { provide: Navigation, useValue: { link: () => undefined } },
         { provide: TIMERS, useValue: clock },
       ],
     });
@@ -43,20 +41,6 @@ describe('Api and User', () => {
 
   const body = (i = 0) => sent[i].init.body as string;
   const signIn = (record: object) => localStorage.setItem('merchant', JSON.stringify(record));
-
-  it.each([
-    [200, 200, true],
-    ['200', 200, true],
-    [' 200 ', 200, true],
-    ['214', 214, true],
-    [201, 200, false],
-    ['', 0, false],
-    [null, 0, false],
-    [undefined, 200, false],
-    ['abc', 200, false],
-  ])('codeIs(%j, %j) is %j', (code, expected, result) => {
-    expect(codeIs(code, expected)).toBe(result);
-  });
 
   it('posts JSON to the API root + "/" + endpoint, token in the body only', async () => {
     signIn({ token: 'tok', mid: 42 });

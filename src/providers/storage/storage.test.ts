@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { StorageProvider } from './storage';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
-import { Navigation } from '../../app/navigation';
+import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
 
 describe('StorageProvider', () => {
   let storage: StorageProvider;
@@ -9,11 +9,13 @@ describe('StorageProvider', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    links = [];
+    const nav = new FakeNavigation();
+    links = nav.links;
     TestBed.configureTestingModule({
       providers: [
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        { provide: Navigation, useValue: { link: (href: string) => links.push(href) } },
+        // the app's own redirect, on a navigation that records links
+        ...provideFakeNavigation(nav),
       ],
     });
     storage = TestBed.inject(StorageProvider);
@@ -89,5 +91,20 @@ describe('StorageProvider', () => {
       await new Promise((r) => setTimeout(r));
       expect(links).toEqual(['#/welcome']);
     });
+  });
+
+  it('needs no navigation: without a redirect only getMerchant(true) with no merchant asks for one', () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
+      ],
+    });
+    const bare = TestBed.inject(StorageProvider);
+    bare.set('merchant', { token: 't', mid: 1 });
+    expect(bare.getMerchant(true)).toEqual({ token: 't', mid: 1 });
+    bare.clear();
+    expect(bare.getMerchant(false)).toEqual({});
+    expect(() => bare.getMerchant(true)).toThrow(/WelcomeRedirect/);
   });
 });

@@ -1,10 +1,14 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { KEY_VALUE_STORE } from '../../platform/key-value';
-import { Navigation } from '../../app/navigation';
 import { EMPTY_MERCHANT, Merchant } from '../../model/merchant';
+import { DEFAULT_CURRENCY } from '../../model/currency';
+import type { StoreKey } from '../../model/store-keys';
 
-export type StoreKey = 'merchant' | 'currency' | 'skipTutorial' | 'tid';
-export type Currency = 'NZD' | 'CNY';
+/**
+ * Sends the app to the welcome screen: the redirect of `getMerchant(true)`. The app
+ * provides it, so the store itself knows nothing of screens.
+ */
+export const WELCOME_REDIRECT = new InjectionToken<() => void>('WelcomeRedirect');
 
 /**
  * The app's memory between runs: four keys, each holding one JSON text.
@@ -13,7 +17,7 @@ export type Currency = 'NZD' | 'CNY';
 @Injectable({ providedIn: 'root' })
 export class StorageProvider {
   private readonly store = inject(KEY_VALUE_STORE);
-  private readonly nav = inject(Navigation);
+  private readonly injector = inject(Injector);
 
   /** Fills the native cache; instant on the web. Called once before the first screen is chosen. */
   ready(): Promise<void> {
@@ -50,7 +54,7 @@ export class StorageProvider {
 
   getCurrency(): string {
     const value = this.get<string>('currency');
-    return value ? value : 'NZD';
+    return value ? value : DEFAULT_CURRENCY;
   }
 
   setCurrency(currency: string): void {
@@ -65,7 +69,10 @@ export class StorageProvider {
   getMerchant(reRoot: boolean): Merchant {
     const value = this.get<Merchant>('merchant');
     if (value && typeof value === 'object' && value.token) return value;
-    if (reRoot) setTimeout(() => this.nav.link('#/welcome'));
+    if (reRoot) {
+      const redirect = this.injector.get(WELCOME_REDIRECT);
+      setTimeout(() => redirect());
+    }
     return { ...EMPTY_MERCHANT };
   }
 }

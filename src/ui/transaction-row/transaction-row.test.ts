@@ -1,7 +1,10 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TransactionRowComponent } from './transaction-row';
-import { RecordChanges, TransactionRecord } from '../../model/transaction';
+import { TransactionRecord } from '../../model/transaction';
+import { order as anOrder } from '../../model/transaction.fake';
+import { RecordChanges } from '../../services/record-changes';
+import { OrderCheck } from '../../services/order-check';
 
 @Component({
   imports: [TransactionRowComponent],
@@ -24,16 +27,8 @@ class Host {
   checked = 0;
 }
 
-function order(over: Partial<TransactionRecord>): TransactionRecord {
-  return {
-    out_trade_no: 'T1',
-    pay_type: 'QV0011',
-    type_name: 'Alipay QR',
-    total_fee: 12.5,
-    create_time: '2026-12-24 09:30:00',
-    ...over,
-  };
-}
+const order = (over: Partial<TransactionRecord>) =>
+  anOrder({ out_trade_no: 'T1', total_fee: 12.5, ...over });
 
 describe('TransactionRowComponent', () => {
   async function render(record: TransactionRecord) {
@@ -104,5 +99,24 @@ describe('TransactionRowComponent', () => {
       (r: Element) => r.querySelector('.status')?.textContent?.trim(),
     );
     expect(ends).toEqual(['PAID', 'PAID']);
+  });
+
+  it('while a check is under way CHECK is disabled and a tap on the row opens nothing', async () => {
+    const { fixture, row } = await render(order({ status: 0 }));
+    let done!: () => void;
+    const checking = TestBed.inject(OrderCheck).busy.run(
+      () => new Promise<void>((r) => (done = r)),
+    );
+    await fixture.whenStable();
+    const button = row.querySelector('ion-button.check') as HTMLIonButtonElement;
+    expect(button.disabled).toBe(true);
+    (row.querySelector('ion-item') as HTMLElement).click();
+    expect(fixture.componentInstance.opened).toBe(0);
+    done();
+    await checking;
+    await fixture.whenStable();
+    expect(button.disabled).toBe(false);
+    (row.querySelector('ion-item') as HTMLElement).click();
+    expect(fixture.componentInstance.opened).toBe(1);
   });
 });

@@ -4,7 +4,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
-import { RecordChanges, TransactionRecord, rowEnd } from '../../model/transaction';
+import { TransactionRecord, rowEnd } from '../../model/transaction';
+import { RecordChanges } from '../../services/record-changes';
+import { OrderCheck } from '../../services/order-check';
 import { channelLogos } from '../../model/pay-type';
 
 /**
@@ -17,7 +19,7 @@ import { channelLogos } from '../../model/pay-type';
   imports: [IonItem, IonLabel, IonNote, IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-item button detail="false" (click)="open.emit()">
+    <ion-item button detail="false" (click)="onOpen()">
       @for (logo of logos(); track $index) {
         <img class="logo" slot="start" [src]="logo" alt="" />
       }
@@ -33,6 +35,7 @@ import { channelLogos } from '../../model/pay-type';
             fill="outline"
             shape="round"
             class="check"
+            [disabled]="checking()"
             (click)="onCheck($event)"
           >
             <ion-icon slot="start" name="time-outline"></ion-icon>CHECK
@@ -68,6 +71,8 @@ import { channelLogos } from '../../model/pay-type';
 })
 export class TransactionRowComponent {
   private readonly changes = inject(RecordChanges);
+  /** A check under way: CHECK is disabled, and a tap that falls through it opens nothing. */
+  readonly checking = inject(OrderCheck).busy.active;
 
   readonly record = input.required<TransactionRecord>();
   readonly open = output<void>();
@@ -87,6 +92,10 @@ export class TransactionRowComponent {
     this.changes.version();
     return rowEnd(this.fields());
   });
+
+  onOpen(): void {
+    if (!this.checking()) this.open.emit();
+  }
 
   onCheck(event: Event): void {
     event.stopPropagation();

@@ -1,7 +1,6 @@
 import type { Provider } from '@angular/core';
 import type { ActionSheetButton, AlertOptions } from '@ionic/angular';
-import { Overlays, type LoadingHandle } from '../ui/overlays';
-import { DEBUG_LOG, type DebugLog } from '../platform/debug-log';
+import { Overlays, type LoadingHandle } from './overlays';
 
 /** Overlays that record what a screen showed instead of drawing it. */
 export class FakeOverlays {
@@ -10,6 +9,8 @@ export class FakeOverlays {
   readonly sheets: ActionSheetButton[][] = [];
   /** Loading overlays shown, and ended (each counted once however often it is ended). */
   readonly loadings = { shown: 0, ended: 0 };
+  /** What an action sheet waits for before it counts as closed: at once unless a test says so. */
+  sheetClosed: () => Promise<void> = () => Promise.resolve();
 
   toast(message: string, duration: number): void {
     this.toasts.push([message, duration]);
@@ -34,21 +35,10 @@ export class FakeOverlays {
 
   async actionSheet(buttons: ActionSheetButton[]): Promise<void> {
     this.sheets.push(buttons);
+    await this.sheetClosed();
   }
 }
 
-/** A debug log that keeps its entries. */
-export class FakeDebugLog implements DebugLog {
-  readonly errors: unknown[][] = [];
-  error(...parts: unknown[]): void {
-    this.errors.push(parts);
-  }
-  info(): void {}
-}
-
-export function provideFakes(overlays: FakeOverlays, log: FakeDebugLog): Provider[] {
-  return [
-    { provide: Overlays, useValue: overlays },
-    { provide: DEBUG_LOG, useValue: log },
-  ];
+export function provideFakeOverlays(overlays: FakeOverlays): Provider {
+  return { provide: Overlays, useValue: overlays };
 }

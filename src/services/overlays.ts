@@ -60,9 +60,13 @@ export class Overlays {
     return alert;
   }
 
-  /** An action sheet with no title; a tap outside closes it without a choice. */
+  /**
+   * An action sheet with no title; a tap outside closes it without a choice.
+   * Resolves once it has closed.
+   */
   async actionSheet(buttons: ActionSheetButton[]): Promise<void> {
     const sheet = await this.sheets.create({ buttons });
     await sheet.present();
+    await sheet.onDidDismiss();
   }
 }

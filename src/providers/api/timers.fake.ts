@@ -1,4 +1,4 @@
-import type { Timers } from '../providers/api/api';
+import type { Timers } from './api';
 
 /** Timers on a clock that moves only when a test advances it. */
 export class FakeClock implements Timers {

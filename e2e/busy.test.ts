@@ -49,4 +49,48 @@ test.describe('busy controls', () => {
     expect(await sandbox.control.requests('payment')).toHaveLength(1);
     await expect(collect.getByRole('button', { name: 'GENERATE COLLECT QRCODE' })).toBeEnabled();
   });
+
+  test('a double tap on 手动结算 sends one settlement and opens one alert', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page, DEMO);
+    const tab = await openTransactions(page);
+    await sandbox.control.override('settlement', { delayMs: 1000 });
+    const sent = countRequests(page, 'settlement');
+    await tab.getByRole('button', { name: '手动结算' }).dblclick();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toHaveCount(1);
+    await expect(alert.getByRole('button', { name: 'Awesome' })).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(alert).toHaveCount(1);
+    expect(sent()).toBe(1);
+  });
+
+  test('the history shows a loading state until its first reply, the report a spinner while it asks', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page, DEMO);
+    const tab = await openTransactions(page);
+    await sandbox.control.override('transaction', { delayMs: 1000, times: 1 });
+    await tab.locator('ion-card', { hasText: 'Record' }).click();
+    const history = page.locator('page-record');
+    await expect(history.locator('.first-load ion-spinner')).toBeVisible();
+    await expect(history.locator('app-transaction-row').first()).toBeVisible();
+    await expect(history.locator('.first-load')).toHaveCount(0);
+    await history.getByRole('button', { name: 'Record' }).click();
+    await expect(history).toHaveCount(0);
+
+    await sandbox.control.override('transaction_total', { delayMs: 1000, times: 1 });
+    await tab.locator('ion-card', { hasText: 'Report' }).click();
+    const report = page.locator('page-analysis');
+    const query = report.getByRole('button', { name: 'QUERY' });
+    const spinner = report.locator('ion-button.query ion-spinner');
+    await expect(spinner).toBeVisible();
+    // the starting values stay while the first query is under way, and the button stays usable
+    await expect(report.locator('.totals .big').first()).toHaveText('$0');
+    await expect(query).toBeEnabled();
+    await expect(spinner).toHaveCount(0);
+  });
 });

@@ -76,7 +76,7 @@ test.describe('collecting a payment by QR code', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const reload = page.waitForResponse((r) => isApi(r.url(), 'transaction'));
     const overlay = await watchLoading(page);
-    await collect.getByRole('button', { name: 'Collect', exact: true }).click();
+    await collect.getByRole('button', { name: 'Back Collect', exact: true }).click();
     await expect(page.locator('page-collect')).toHaveCount(0);
     await reload;
     expect(await overlay()).toBe(true);

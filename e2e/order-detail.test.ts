@@ -59,7 +59,7 @@ test.describe('order detail', () => {
     const tab = await openTransactions(page);
     const { collect, payUrl } = await collectByQr(page, '18.40');
     const reloaded = page.waitForResponse((r) => isApi(r.url(), 'transaction'));
-    await collect.getByRole('button', { name: 'Collect', exact: true }).click();
+    await collect.getByRole('button', { name: 'Back Collect', exact: true }).click();
     await expect(page.locator('page-collect')).toHaveCount(0);
     await reloaded;
 

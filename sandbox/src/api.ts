@@ -1,13 +1,5 @@
 import { badInput, Code, type Envelope, ok, Refusal, refuse } from './codes.ts';
-import {
-  type Body,
-  enteredAmount,
-  oneOf,
-  optionalText,
-  optionalTid,
-  requiredText,
-  requiredWholeNumber,
-} from './input.ts';
+import { type Body, enteredAmount, optionalPlainText, tidText } from './input.ts';
 import { messagesFor } from './messages.ts';
 import {
   centsToNumber,
@@ -94,8 +86,17 @@ export type ApiDeps = {
   cnyRateMicros: number | null;
 };
 
-/** One call: the body and the client's address (for the sign-in throttle). */
-type Call = { body: Body; origin: string; address: string; deps: ApiDeps };
+/**
+ * One call: the body, the client's address (for the sign-in throttle), and what the body's
+ * schema found wrong with its members, if anything.
+ */
+type Call = { body: Body; origin: string; address: string; deps: ApiDeps; invalid?: string };
+
+/** Refuses the call when its members did not pass the endpoint's schema. */
+function members(call: Call): Body {
+  if (call.invalid !== undefined) throw badInput(call.invalid);
+  return call.body;
+}
 
 function sameMid(mid: unknown, id: number): boolean {
   if (typeof mid === 'number') return mid === id;
@@ -132,10 +133,7 @@ function authenticate({ body, deps }: Call): MerchantRow {
 type OrderName = { outTradeNo: string; payType: string };
 
 function orderName(body: Body): OrderName {
-  return {
-    outTradeNo: requiredText(body, 'out_trade_no', 64),
-    payType: requiredText(body, 'pay_type', 16),
-  };
+  return { outTradeNo: body['out_trade_no'] as string, payType: body['pay_type'] as string };
 }
 
 /** The merchant's order named by out_trade_no and pay_type; 404 when there is none. */
@@ -151,9 +149,10 @@ function findOrder(store: Store, merchant: MerchantRow, name: OrderName): OrderR
 }
 
 async function login(call: Call): Promise<Envelope> {
-  const { body, deps, origin, address } = call;
-  const username = requiredText(body, 'username', 64);
-  const password = requiredText(body, 'password', 256);
+  const { deps, origin, address } = call;
+  const body = members(call);
+  const username = body['username'] as string;
+  const password = body['password'] as string;
   const dummy = await dummySecretHash();
 
   // Counted before the check, by user name (known or not) and by address, in one step.
@@ -210,9 +209,9 @@ function noRate(what: string): Refusal {
 
 function transactionTotal(call: Call): Envelope {
   const merchant = authenticate(call);
-  const { body, deps } = call;
+  const { deps } = call;
+  const body = members(call);
   const day = (name: string): number => {
-    if (body[name] === undefined || body[name] === null) throw badInput(`${name} is missing.`);
     const start = parseDay(body[name]);
     if (start === undefined) throw badInput(`${name} must start with a date written YYYY-MM-DD.`);
     return start;
@@ -255,15 +254,16 @@ function transactionTotal(call: Call): Envelope {
 
 function transaction(call: Call): Envelope {
   const merchant = authenticate(call);
-  const page = requiredWholeNumber(call.body, 'page', 0, 1_000_000);
-  const pageSize = requiredWholeNumber(call.body, 'page_size', 1, MAX_PAGE_SIZE);
+  const body = members(call);
+  const page = body['page'] as number;
+  const pageSize = body['page_size'] as number;
   const orders = call.deps.store.ordersPage(merchant.id, page, pageSize);
   return ok(orders.map((o) => transactionRecord(o, call.origin)));
 }
 
 function check(call: Call): Envelope {
   const merchant = authenticate(call);
-  const order = findOrder(call.deps.store, merchant, orderName(call.body));
+  const order = findOrder(call.deps.store, merchant, orderName(members(call)));
   const record = transactionRecord(order, call.origin);
   switch (order.status) {
     case STATUS.PAID:
@@ -282,15 +282,16 @@ function check(call: Call): Envelope {
 
 async function refund(call: Call): Promise<Envelope> {
   const merchant = authenticate(call);
-  const { body, deps, origin } = call;
+  const { deps, origin } = call;
+  const body = members(call);
   const name = orderName(body);
   if (body['refund_amount'] === undefined || body['refund_amount'] === null) {
     throw badInput('refund_amount is missing.');
   }
   const amount = parseAmount(body['refund_amount'], null);
   if ('error' in amount) throw badInput(`refund_amount ${amount.error}.`);
-  const reference = optionalText(body, 'reference', 128);
-  const payPassword = requiredText(body, 'pay_password', 256);
+  const reference = optionalPlainText(body, 'reference');
+  const payPassword = body['pay_password'] as string;
 
   const throttle = deps.throttles.refund;
   const key = String(merchant.id);
@@ -349,18 +350,19 @@ export function barcodeChannel(code: string): { payType: string } | undefined {
 function orderDetails(body: Body) {
   return {
     total_cents: enteredAmount(body),
-    currency: oneOf(body, 'currency', CURRENCIES),
-    tid: optionalTid(body),
-    goods: optionalText(body, 'goods', 64),
-    goods_detail: optionalText(body, 'goods_detail', 128),
+    currency: body['currency'] as (typeof CURRENCIES)[number],
+    tid: tidText(body['tid']),
+    goods: optionalPlainText(body, 'goods'),
+    goods_detail: optionalPlainText(body, 'goods_detail'),
   };
 }
 
 function scan(call: Call): Envelope {
   const merchant = authenticate(call);
-  const { body, deps, origin } = call;
+  const { deps, origin } = call;
+  const body = members(call);
   const details = orderDetails(body);
-  const barcode = requiredText(body, 'barcode', 64);
+  const barcode = body['barcode'] as string;
   const channel = barcodeChannel(barcode);
   if (!channel) throw badInput('This is not an Alipay or WeChat Pay payment code.');
   const now = deps.now();
@@ -379,9 +381,10 @@ function scan(call: Call): Envelope {
 
 function payment(call: Call): Envelope {
   const merchant = authenticate(call);
-  const { body, deps, origin } = call;
+  const { deps, origin } = call;
+  const body = members(call);
   const details = orderDetails(body);
-  const payType = oneOf(body, 'pay_type', QR_PAY_TYPES);
+  const payType = body['pay_type'] as (typeof QR_PAY_TYPES)[number];
   const now = deps.now();
   const order = deps.store.addOrder({
     merchant_id: merchant.id,
@@ -460,9 +463,10 @@ export async function answer(
   body: Body,
   address: string,
   deps: ApiDeps,
+  invalid?: string,
 ): Promise<Envelope> {
   try {
-    return await HANDLERS[endpoint]({ body, origin: deps.origin(), address, deps });
+    return await HANDLERS[endpoint]({ body, origin: deps.origin(), address, deps, invalid });
   } catch (error) {
     if (error instanceof Refusal) return error.toEnvelope();
     throw error;

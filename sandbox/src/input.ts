@@ -26,62 +26,16 @@ export function plainText(name: string, value: string): string {
   return value;
 }
 
-/** A required text member, not empty, at most `max` characters. */
-export function requiredText(body: Body, name: string, max = 64): string {
-  if (!has(body, name)) throw badInput(`${name} is missing.`);
+/** An optional text member, read as plain text; absent or null gives ''. */
+export function optionalPlainText(body: Body, name: string): string {
   const value = body[name];
-  if (typeof value !== 'string') throw badInput(`${name} must be a text.`);
-  if (value === '') throw badInput(`${name} must not be empty.`);
-  if (value.length > max) throw badInput(`${name} is longer than ${max} characters.`);
-  return value;
+  return typeof value === 'string' ? plainText(name, value) : '';
 }
 
-/** An optional text member, plain text (see `plainText`); absent or null gives ''. */
-export function optionalText(body: Body, name: string, max = 128): string {
-  if (!has(body, name)) return '';
-  const value = body[name];
-  if (typeof value !== 'string') throw badInput(`${name} must be a text.`);
-  if (value.length > max) throw badInput(`${name} is longer than ${max} characters.`);
-  return plainText(name, value);
-}
-
-/** A terminal id: up to 32 letters, digits, ".", "_", ":" or "-", or a whole number. */
-export const TID_PATTERN = /^[A-Za-z0-9._:-]{1,32}$/;
-
-/** An optional terminal id, a text of TID_PATTERN or a whole number from 0, kept as text. */
-export function optionalTid(body: Body, name = 'tid'): string {
-  if (!has(body, name)) return '';
-  const value = body[name];
-  if (typeof value === 'number') {
-    if (Number.isSafeInteger(value) && value >= 0) return String(value);
-    throw badInput(`${name} must be a whole number from 0, or a text.`);
-  }
-  if (typeof value !== 'string') throw badInput(`${name} must be a text or a number.`);
-  if (value === '') return '';
-  if (!TID_PATTERN.test(value)) {
-    throw badInput(`${name} must be up to 32 letters, digits, ".", "_", ":" or "-".`);
-  }
-  return value;
-}
-
-/** A required whole number between min and max (a JSON number, not a text). */
-export function requiredWholeNumber(body: Body, name: string, min: number, max: number): number {
-  if (!has(body, name)) throw badInput(`${name} is missing.`);
-  const value = body[name];
-  if (typeof value !== 'number') throw badInput(`${name} must be a number.`);
-  if (!Number.isInteger(value)) throw badInput(`${name} must be a whole number.`);
-  if (value < min || value > max) throw badInput(`${name} must be from ${min} to ${max}.`);
-  return value;
-}
-
-/** A required member that must be one of the given texts. */
-export function oneOf<T extends string>(body: Body, name: string, allowed: readonly T[]): T {
-  if (!has(body, name)) throw badInput(`${name} is missing.`);
-  const value = body[name];
-  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
-    throw badInput(`${name} must be one of ${allowed.map((a) => `"${a}"`).join(', ')}.`);
-  }
-  return value as T;
+/** A terminal id as kept: its text, the digits of a whole number, or '' for none. */
+export function tidText(value: unknown): string {
+  if (typeof value === 'number') return String(value);
+  return typeof value === 'string' ? value : '';
 }
 
 /**

@@ -39,8 +39,18 @@ export const TID_SCHEMA: Schema = {
   minimum: 0,
   maximum: Number.MAX_SAFE_INTEGER,
 };
-const TID_MESSAGE =
-  'tid must be up to 32 letters, digits, ".", "_", ":" or "-", or a whole number.';
+
+/** The words for a member of the wrong JSON type, where they say more than its type. */
+const TYPE_MESSAGES: Record<string, string> = {
+  start_date: 'start_date must start with a date written YYYY-MM-DD.',
+  end_date: 'end_date must start with a date written YYYY-MM-DD.',
+};
+
+function tidMessage(value: unknown): string {
+  if (typeof value === 'number') return 'tid must be a whole number from 0, or a text.';
+  if (typeof value !== 'string') return 'tid must be a text or a number.';
+  return 'tid must be up to 32 letters, digits, ".", "_", ":" or "-".';
+}
 
 function body(required: string[], properties: Record<string, Schema>): BodySchema {
   return { type: 'object', required, properties };
@@ -76,12 +86,6 @@ export const BODY_SCHEMAS: Record<Endpoint, BodySchema> = {
   message: body([], {}),
 };
 
-const TYPE_WORDS: Record<string, string> = {
-  string: 'a text',
-  'string,null': 'a text',
-  'string,integer,null': 'a text or a whole number',
-};
-
 /** The `msg` for the first failure of a body against its endpoint's schema. */
 export function schemaMessage(
   endpoint: Endpoint,
@@ -96,15 +100,19 @@ export function schemaMessage(
       : (error.instancePath.split('/')[1] ?? '');
   const schema = BODY_SCHEMAS[endpoint].properties[name];
   if (!schema || error.keyword === 'required' || value[name] === null) return `${name} is missing.`;
-  if (schema === TID_SCHEMA) return TID_MESSAGE;
+  if (schema === TID_SCHEMA) return tidMessage(value[name]);
+  const enumMessage = () =>
+    `${name} must be one of ${schema.enum!.map((a) => `"${a}"`).join(', ')}.`;
   switch (error.keyword) {
     case 'type':
+      if (schema.enum) return enumMessage();
+      if (TYPE_MESSAGES[name]) return TYPE_MESSAGES[name];
       if (schema.type === 'integer') {
         return typeof value[name] === 'number'
           ? `${name} must be a whole number.`
           : `${name} must be a number.`;
       }
-      return `${name} must be ${TYPE_WORDS[String(schema.type)] ?? 'a text'}.`;
+      return `${name} must be a text.`;
     case 'minLength':
       return `${name} must not be empty.`;
     case 'maxLength':
@@ -113,7 +121,7 @@ export function schemaMessage(
     case 'maximum':
       return `${name} must be from ${schema.minimum} to ${schema.maximum}.`;
     case 'enum':
-      return `${name} must be one of ${schema.enum!.map((a) => `"${a}"`).join(', ')}.`;
+      return enumMessage();
     default:
       return `${name} is not valid.`;
   }

@@ -87,7 +87,21 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   }
   const control = options.control ? new ControlState() : undefined;
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    // Bodies are checked as sent: no coercion ("0" is not 0), no defaults, nothing removed.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        useDefaults: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
+  });
   const origin = () => publicOrigin ?? listeningOrigin(app.server.address());
   const throttles = makeThrottles(store);
   const deps: ApiDeps = {

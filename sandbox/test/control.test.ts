@@ -1,25 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { startTestSandbox, toReply, type TestSandbox } from './helpers.ts';
+import { sandboxFor, startTestSandbox, toReply, type TestSandbox } from './helpers.ts';
 
 describe('control interface', () => {
-  it('is absent unless switched on', async () => {
-    const sb = await startTestSandbox();
-    try {
-      for (const [method, url] of [
-        ['POST', '/__control/override'],
-        ['POST', '/__control/reset'],
-        ['GET', '/__control/requests?endpoint=login'],
-      ] as const) {
-        const res = await sb.app.inject({
-          method,
-          url,
-          payload: method === 'POST' ? {} : undefined,
-        });
-        assert.equal(res.statusCode, 404, url);
-      }
-    } finally {
-      await sb.close();
+  it('is absent unless switched on', async (t) => {
+    const sb = await sandboxFor(t);
+    for (const [method, url] of [
+      ['POST', '/__control/override'],
+      ['POST', '/__control/reset'],
+      ['GET', '/__control/requests?endpoint=login'],
+    ] as const) {
+      const res = await sb.app.inject({
+        method,
+        url,
+        payload: method === 'POST' ? {} : undefined,
+      });
+      assert.equal(res.statusCode, 404, url);
     }
   });
 

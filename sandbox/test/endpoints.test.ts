@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { makeQrOrder, payOnPage, startTestSandbox, T0, type TestSandbox } from './helpers.ts';
+import {
+  makeQrOrder,
+  payOnPage,
+  sandboxFor,
+  startTestSandbox,
+  T0,
+  type TestSandbox,
+} from './helpers.ts';
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
@@ -375,23 +382,18 @@ describe('endpoints', () => {
   });
 
   describe('settlement', () => {
-    it('settles every paid order of a manual-settlement merchant, then has nothing left', async () => {
-      const sandbox = await startTestSandbox();
-      try {
-        const auth = await sandbox.signIn();
-        const first = await sandbox.call(auth, 'settlement');
-        assert.equal(first.json.code, 200);
-        // Seeded paid orders: 12.50 and 48.00 by WeChat; fees 0.25 and 0.96.
-        assert.equal(first.json.data.amount, 59.29);
-        const list = (await sandbox.call(auth, 'transaction', { page: 0, page_size: 50 })).json
-          .data;
-        assert.equal(list.filter((r: { status: number }) => r.status === 1).length, 0);
-        const second = await sandbox.call(auth, 'settlement');
-        assert.equal(second.json.code, 200);
-        assert.equal(second.json.data.amount, 0);
-      } finally {
-        await sandbox.close();
-      }
+    it('settles every paid order of a manual-settlement merchant, then has nothing left', async (t) => {
+      const sandbox = await sandboxFor(t);
+      const auth = await sandbox.signIn();
+      const first = await sandbox.call(auth, 'settlement');
+      assert.equal(first.json.code, 200);
+      // Seeded paid orders: 12.50 and 48.00 by WeChat; fees 0.25 and 0.96.
+      assert.equal(first.json.data.amount, 59.29);
+      const list = (await sandbox.call(auth, 'transaction', { page: 0, page_size: 50 })).json.data;
+      assert.equal(list.filter((r: { status: number }) => r.status === 1).length, 0);
+      const second = await sandbox.call(auth, 'settlement');
+      assert.equal(second.json.code, 200);
+      assert.equal(second.json.data.amount, 0);
     });
 
     it('refuses a merchant that is settled automatically', async () => {
@@ -435,24 +437,20 @@ describe('endpoints', () => {
       assert.deepEqual(stale.json.data, publicList);
     });
 
-    it('answers 505 to every caller when the setting is on', async () => {
-      const outdated = await startTestSandbox({ message505: true });
-      try {
-        const auth = await outdated.signIn();
-        for (const reply of [
-          await outdated.post('message', {}),
-          await outdated.call(auth, 'message'),
-        ]) {
-          assert.equal(reply.status, 200);
-          assert.equal(reply.json.code, 505);
-        }
-        assert.equal(
-          (await outdated.call(auth, 'transaction', { page: 0, page_size: 1 })).json.code,
-          200,
-        );
-      } finally {
-        await outdated.close();
+    it('answers 505 to every caller when the setting is on', async (t) => {
+      const outdated = await sandboxFor(t, { message505: true });
+      const auth = await outdated.signIn();
+      for (const reply of [
+        await outdated.post('message', {}),
+        await outdated.call(auth, 'message'),
+      ]) {
+        assert.equal(reply.status, 200);
+        assert.equal(reply.json.code, 505);
       }
+      assert.equal(
+        (await outdated.call(auth, 'transaction', { page: 0, page_size: 1 })).json.code,
+        200,
+      );
     });
   });
 });

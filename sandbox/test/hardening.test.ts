@@ -11,6 +11,7 @@ import { centsToText, channelOf, feeCents, settlementCents } from '../src/money.
 import {
   makeQrOrder,
   payOnPage,
+  sandboxFor,
   startTestSandbox,
   T0,
   toReply,
@@ -154,25 +155,21 @@ describe('money per currency', () => {
 });
 
 describe('report cost', () => {
-  it('reads day totals by merchant and day, never the orders', async () => {
-    const sb = await startTestSandbox();
-    try {
-      const plan = sb.app.sandbox.store.db
-        .prepare(`EXPLAIN QUERY PLAN ${REPORT_SUMS_SQL}`)
-        .all(10001, 0, 1)
-        .map((row) => String(row['detail']))
-        .join('\n');
-      assert.match(
-        plan,
-        /SEARCH day_totals USING PRIMARY KEY \(merchant_id=\? AND day>\? AND day<\?\)/,
-      );
-      assert.doesNotMatch(plan, /\borders\b/);
-    } finally {
-      await sb.close();
-    }
+  it('reads day totals by merchant and day, never the orders', async (t) => {
+    const sb = await sandboxFor(t);
+    const plan = sb.app.sandbox.store.db
+      .prepare(`EXPLAIN QUERY PLAN ${REPORT_SUMS_SQL}`)
+      .all(10001, 0, 1)
+      .map((row) => String(row['detail']))
+      .join('\n');
+    assert.match(
+      plan,
+      /SEARCH day_totals USING PRIMARY KEY \(merchant_id=\? AND day>\? AND day<\?\)/,
+    );
+    assert.doesNotMatch(plan, /\borders\b/);
   });
 
-  it('keeps the day totals equal to the orders through every change, and rebuilds them for a new rate', async () => {
+  it('keeps the day totals equal to the orders through every change, and rebuilds them for a new rate', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'sandbox-report-'));
     const db = join(dir, 'sandbox.db');
     // Order by order, the way the figures are defined.
@@ -203,96 +200,77 @@ describe('report cost', () => {
       ).json.data.total;
     let seed = 7;
     const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
-    try {
-      const sb = await startTestSandbox({ db });
-      try {
-        const auth = await sb.signIn();
-        for (let i = 0; i < 120; i++) {
-          sb.clock.now = T0 - random(300) * 86_400_000 - random(86_400_000);
-          const reply = await sb.call(auth, 'payment', {
-            total_fee: `${1 + random(500)}.${String(random(100)).padStart(2, '0')}`,
-            pay_type: random(2) ? 'QV0011' : 'QV0021',
-            currency: random(3) ? 'NZD' : 'CNY',
-          });
-          const no = reply.json.data.out_trade_no;
-          if (random(4) > 0) await payOnPage(sb, no);
-          if (random(5) === 0) {
-            await sb.call(auth, 'refund', {
-              out_trade_no: no,
-              pay_type: reply.json.data.pay_type,
-              refund_amount: reply.json.data.total_fee,
-              pay_password: '246810',
-            });
-          }
-          if (i === 60) await sb.call(auth, 'settlement');
-        }
-        sb.clock.now = T0;
-        assert.deepEqual(await totals(sb, auth), expected(sb, 230_000));
-      } finally {
-        await sb.close();
-      }
-      const again = await startTestSandbox({ db, cnyRate: '4.5' });
-      try {
-        const auth = await again.signIn();
-        assert.deepEqual(await totals(again, auth), expected(again, 4_500_000));
-      } finally {
-        await again.close();
-      }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-
-  it(`refuses a period longer than ${REPORT_MAX_DAYS} days`, async () => {
-    const sb = await startTestSandbox();
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const sb = await startTestSandbox({ db });
     try {
       const auth = await sb.signIn();
-      const period = (end_date: string) =>
-        sb.call(auth, 'transaction_total', { start_date: '2024-03-15', end_date });
-      assert.equal((await period('2025-03-15')).json.code, 200, '366 days, both ends included');
-      const long = await period('2025-03-16');
-      assert.equal(long.json.code, 400);
-      assert.equal(long.json.msg, `The period may be at most ${REPORT_MAX_DAYS} days.`);
+      for (let i = 0; i < 120; i++) {
+        sb.clock.now = T0 - random(300) * 86_400_000 - random(86_400_000);
+        const reply = await sb.call(auth, 'payment', {
+          total_fee: `${1 + random(500)}.${String(random(100)).padStart(2, '0')}`,
+          pay_type: random(2) ? 'QV0011' : 'QV0021',
+          currency: random(3) ? 'NZD' : 'CNY',
+        });
+        const no = reply.json.data.out_trade_no;
+        if (random(4) > 0) await payOnPage(sb, no);
+        if (random(5) === 0) {
+          await sb.call(auth, 'refund', {
+            out_trade_no: no,
+            pay_type: reply.json.data.pay_type,
+            refund_amount: reply.json.data.total_fee,
+            pay_password: '246810',
+          });
+        }
+        if (i === 60) await sb.call(auth, 'settlement');
+      }
+      sb.clock.now = T0;
+      assert.deepEqual(await totals(sb, auth), expected(sb, 230_000));
     } finally {
       await sb.close();
     }
+    const again = await sandboxFor(t, { db, cnyRate: '4.5' });
+    const auth = await again.signIn();
+    assert.deepEqual(await totals(again, auth), expected(again, 4_500_000));
+  });
+
+  it(`refuses a period longer than ${REPORT_MAX_DAYS} days`, async (t) => {
+    const sb = await sandboxFor(t);
+    const auth = await sb.signIn();
+    const period = (end_date: string) =>
+      sb.call(auth, 'transaction_total', { start_date: '2024-03-15', end_date });
+    assert.equal((await period('2025-03-15')).json.code, 200, '366 days, both ends included');
+    const long = await period('2025-03-16');
+    assert.equal(long.json.code, 400);
+    assert.equal(long.json.msg, `The period may be at most ${REPORT_MAX_DAYS} days.`);
   });
 });
 
 describe('public origin', () => {
-  it('hands out addresses on the set origin, or on the address it listens on', async () => {
-    const set = await startTestSandbox({ publicOrigin: 'https://pay.shop.example:8443' });
-    try {
-      const auth = await set.signIn();
-      const order = await makeQrOrder(set, auth);
-      assert.equal(order.pay_url, `https://pay.shop.example:8443/pay/${order.out_trade_no}`);
-      const login = await set.post('login', { username: 'demo', password: 'demo-password' });
-      assert.equal(login.json.data.logo, 'https://pay.shop.example:8443/pictures/logo-demo.png');
-      const messages = (await set.post('message', {}, { host: 'evil.example' })).json.data;
-      assert.ok(
-        messages.every((m: { profilePic: string }) =>
-          m.profilePic.startsWith('https://pay.shop.example:8443/'),
-        ),
-      );
-    } finally {
-      await set.close();
-    }
+  it('hands out addresses on the set origin, or on the address it listens on', async (t) => {
+    const set = await sandboxFor(t, { publicOrigin: 'https://pay.shop.example:8443' });
+    const auth = await set.signIn();
+    const order = await makeQrOrder(set, auth);
+    assert.equal(order.pay_url, `https://pay.shop.example:8443/pay/${order.out_trade_no}`);
+    const login = await set.post('login', { username: 'demo', password: 'demo-password' });
+    assert.equal(login.json.data.logo, 'https://pay.shop.example:8443/pictures/logo-demo.png');
+    const messages = (await set.post('message', {}, { host: 'evil.example' })).json.data;
+    assert.ok(
+      messages.every((m: { profilePic: string }) =>
+        m.profilePic.startsWith('https://pay.shop.example:8443/'),
+      ),
+    );
 
-    const listening = await startTestSandbox();
-    try {
-      await listening.app.listen({ host: '127.0.0.1', port: 0 });
-      const { port } = listening.app.server.address() as { port: number };
-      const auth = await listening.signIn();
-      const res = await fetch(`http://127.0.0.1:${port}/api/payment`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', host: 'evil.example' },
-        body: JSON.stringify({ total_fee: 1, pay_type: 'QV0021', currency: 'NZD', ...auth }),
-      });
-      const payUrl = (await res.json()).data.pay_url as string;
-      assert.match(payUrl, new RegExp(`^http://127\\.0\\.0\\.1:${port}/pay/[A-Z0-9]+$`));
-    } finally {
-      await listening.close();
-    }
+    const listening = await sandboxFor(t);
+    await listening.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = listening.app.server.address() as { port: number };
+    const listener = await listening.signIn();
+    const res = await fetch(`http://127.0.0.1:${port}/api/payment`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', host: 'evil.example' },
+      body: JSON.stringify({ total_fee: 1, pay_type: 'QV0021', currency: 'NZD', ...listener }),
+    });
+    const payUrl = (await res.json()).data.pay_url as string;
+    assert.match(payUrl, new RegExp(`^http://127\\.0\\.0\\.1:${port}/pay/[A-Z0-9]+$`));
 
     for (const bad of [
       'evil.example',

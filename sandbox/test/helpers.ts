@@ -100,3 +100,13 @@ export async function payOnPage(sb: TestSandbox, outTradeNo: string): Promise<Re
 }
 
 export { toReply };
+
+/** A sandbox for one test, closed when the test ends, whatever the outcome. */
+export async function sandboxFor(
+  t: { after: (fn: () => Promise<void>) => void },
+  options: SandboxOptions = {},
+): Promise<TestSandbox> {
+  const sb = await startTestSandbox(options);
+  t.after(() => sb.close());
+  return sb;
+}

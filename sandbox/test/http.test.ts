@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { PAY_PASSWORD_ATTEMPTS, REFUND_LOCK_MS } from '../src/api.ts';
-import { makeQrOrder, payOnPage, startTestSandbox, T0, type TestSandbox } from './helpers.ts';
+import {
+  makeQrOrder,
+  payOnPage,
+  sandboxFor,
+  startTestSandbox,
+  T0,
+  type TestSandbox,
+} from './helpers.ts';
 
 describe('customer pay page', () => {
   let sb: TestSandbox;
@@ -110,55 +117,51 @@ describe('customer pay page', () => {
 });
 
 describe('refund lock after wrong payment passwords', () => {
-  it(`locks refunds after ${PAY_PASSWORD_ATTEMPTS} wrong passwords within 15 minutes, for a while`, async () => {
-    const sb = await startTestSandbox();
-    try {
-      const auth = await sb.signIn();
-      const order = await makeQrOrder(sb, auth, '5');
-      await payOnPage(sb, order.out_trade_no);
-      const refund = (pay_password: string) =>
-        sb.call(auth, 'refund', {
-          out_trade_no: order.out_trade_no,
-          pay_type: 'QV0011',
-          refund_amount: 5,
-          pay_password,
-        });
-
-      // Failures spread wider than the window do not add up.
-      for (let i = 0; i < PAY_PASSWORD_ATTEMPTS - 1; i++)
-        assert.equal((await refund('111111')).json.code, 214);
-      sb.clock.now = T0 + 16 * 60_000;
-      for (let i = 0; i < PAY_PASSWORD_ATTEMPTS - 1; i++)
-        assert.equal((await refund('111111')).json.code, 214);
-      assert.equal(
-        (await refund('111111')).json.code,
-        214,
-        'the last wrong password still reads 214',
-      );
-
-      const locked = await refund('246810');
-      assert.equal(locked.json.code, 429, 'even the right password is refused while locked');
-      assert.match(locked.json.msg, /locked for 15 more minutes/);
-      const list = (await sb.call(auth, 'transaction', { page: 0, page_size: 1 })).json.data;
-      assert.equal(list[0].status, 1);
-
-      // The lock is the merchant's: other merchants may refund.
-      const shop = await sb.signIn('shop', 'shop-password');
-      const shopOrder = await makeQrOrder(sb, shop, '2');
-      await payOnPage(sb, shopOrder.out_trade_no);
-      const shopRefund = await sb.call(shop, 'refund', {
-        out_trade_no: shopOrder.out_trade_no,
+  it(`locks refunds after ${PAY_PASSWORD_ATTEMPTS} wrong passwords within 15 minutes, for a while`, async (t) => {
+    const sb = await sandboxFor(t);
+    const auth = await sb.signIn();
+    const order = await makeQrOrder(sb, auth, '5');
+    await payOnPage(sb, order.out_trade_no);
+    const refund = (pay_password: string) =>
+      sb.call(auth, 'refund', {
+        out_trade_no: order.out_trade_no,
         pay_type: 'QV0011',
-        refund_amount: 2,
-        pay_password: '135790',
+        refund_amount: 5,
+        pay_password,
       });
-      assert.equal(shopRefund.json.code, 200);
 
-      sb.clock.now += REFUND_LOCK_MS;
-      assert.equal((await refund('246810')).json.code, 200, 'the lock ends');
-    } finally {
-      await sb.close();
-    }
+    // Failures spread wider than the window do not add up.
+    for (let i = 0; i < PAY_PASSWORD_ATTEMPTS - 1; i++)
+      assert.equal((await refund('111111')).json.code, 214);
+    sb.clock.now = T0 + 16 * 60_000;
+    for (let i = 0; i < PAY_PASSWORD_ATTEMPTS - 1; i++)
+      assert.equal((await refund('111111')).json.code, 214);
+    assert.equal(
+      (await refund('111111')).json.code,
+      214,
+      'the last wrong password still reads 214',
+    );
+
+    const locked = await refund('246810');
+    assert.equal(locked.json.code, 429, 'even the right password is refused while locked');
+    assert.match(locked.json.msg, /locked for 15 more minutes/);
+    const list = (await sb.call(auth, 'transaction', { page: 0, page_size: 1 })).json.data;
+    assert.equal(list[0].status, 1);
+
+    // The lock is the merchant's: other merchants may refund.
+    const shop = await sb.signIn('shop', 'shop-password');
+    const shopOrder = await makeQrOrder(sb, shop, '2');
+    await payOnPage(sb, shopOrder.out_trade_no);
+    const shopRefund = await sb.call(shop, 'refund', {
+      out_trade_no: shopOrder.out_trade_no,
+      pay_type: 'QV0011',
+      refund_amount: 2,
+      pay_password: '135790',
+    });
+    assert.equal(shopRefund.json.code, 200);
+
+    sb.clock.now += REFUND_LOCK_MS;
+    assert.equal((await refund('246810')).json.code, 200, 'the lock ends');
   });
 });
 
@@ -221,64 +224,46 @@ describe('serving the app and the log', () => {
   });
   after(() => rmSync(www, { recursive: true, force: true }));
 
-  it('serves www/ at / when it is built, and a notice otherwise', async () => {
-    const sb = await startTestSandbox({ www });
-    try {
-      const index = await sb.app.inject({ method: 'GET', url: '/' });
-      assert.equal(index.statusCode, 200);
-      assert.equal(index.body, '<!doctype html><title>app</title>');
-      assert.equal(
-        (await sb.app.inject({ method: 'GET', url: '/main.js' })).body,
-        'console.log(1)',
-      );
-      assert.equal(
-        (await sb.app.inject({ method: 'GET', url: '/../package.json' })).statusCode,
-        404,
-      );
-      assert.equal(
-        (await sb.app.inject({ method: 'GET', url: '/pictures/logo-demo.png' })).statusCode,
-        200,
-      );
-      assert.equal((await sb.post('message', {})).json.code, 200);
-    } finally {
-      await sb.close();
-    }
-    const bare = await startTestSandbox({ www: join(www, 'missing') });
-    try {
-      const notice = await bare.app.inject({ method: 'GET', url: '/' });
-      assert.equal(notice.statusCode, 200);
-      assert.match(notice.body, /npm run build/);
-    } finally {
-      await bare.close();
-    }
+  it('serves www/ at / when it is built, and a notice otherwise', async (t) => {
+    const sb = await sandboxFor(t, { www });
+    const index = await sb.app.inject({ method: 'GET', url: '/' });
+    assert.equal(index.statusCode, 200);
+    assert.equal(index.body, '<!doctype html><title>app</title>');
+    assert.equal((await sb.app.inject({ method: 'GET', url: '/main.js' })).body, 'console.log(1)');
+    assert.equal((await sb.app.inject({ method: 'GET', url: '/../package.json' })).statusCode, 404);
+    assert.equal(
+      (await sb.app.inject({ method: 'GET', url: '/pictures/logo-demo.png' })).statusCode,
+      200,
+    );
+    assert.equal((await sb.post('message', {})).json.code, 200);
+    const bare = await sandboxFor(t, { www: join(www, 'missing') });
+    const notice = await bare.app.inject({ method: 'GET', url: '/' });
+    assert.equal(notice.statusCode, 200);
+    assert.match(notice.body, /npm run build/);
   });
 
-  it('logs method, path, status and duration, never a body, token, password or query', async () => {
+  it('logs method, path, status and duration, never a body, token, password or query', async (t) => {
     const lines: string[] = [];
-    const sb = await startTestSandbox({ logger: true, log: (line) => lines.push(line) });
-    try {
-      const auth = await sb.signIn();
-      const order = await makeQrOrder(sb, auth, '1');
-      await payOnPage(sb, order.out_trade_no);
-      await sb.call(auth, 'refund', {
-        out_trade_no: order.out_trade_no,
-        pay_type: 'QV0011',
-        refund_amount: 1,
-        pay_password: '246810',
-      });
-      await sb.post('login', '{"password": "demo-password", broken');
-      await sb.app.inject({ method: 'GET', url: `/pictures/logo-demo.png?token=${auth.token}` });
-      assert.ok(lines.length >= 6);
-      for (const line of lines) {
-        assert.match(line, /^\S+Z (GET|POST) \/\S* \d{3} \d+\.\dms$/, line);
-        for (const secret of ['demo-password', '246810', auth.token, 'token=', 'Table 9']) {
-          assert.ok(!line.includes(secret), `${secret} in ${line}`);
-        }
+    const sb = await sandboxFor(t, { logger: true, log: (line) => lines.push(line) });
+    const auth = await sb.signIn();
+    const order = await makeQrOrder(sb, auth, '1');
+    await payOnPage(sb, order.out_trade_no);
+    await sb.call(auth, 'refund', {
+      out_trade_no: order.out_trade_no,
+      pay_type: 'QV0011',
+      refund_amount: 1,
+      pay_password: '246810',
+    });
+    await sb.post('login', '{"password": "demo-password", broken');
+    await sb.app.inject({ method: 'GET', url: `/pictures/logo-demo.png?token=${auth.token}` });
+    assert.ok(lines.length >= 6);
+    for (const line of lines) {
+      assert.match(line, /^\S+Z (GET|POST) \/\S* \d{3} \d+\.\dms$/, line);
+      for (const secret of ['demo-password', '246810', auth.token, 'token=', 'Table 9']) {
+        assert.ok(!line.includes(secret), `${secret} in ${line}`);
       }
-      assert.ok(lines.some((line) => line.includes('POST /api/login 400')));
-      assert.ok(lines.some((line) => line.includes('GET /pictures/logo-demo.png 200')));
-    } finally {
-      await sb.close();
     }
+    assert.ok(lines.some((line) => line.includes('POST /api/login 400')));
+    assert.ok(lines.some((line) => line.includes('GET /pictures/logo-demo.png 200')));
   });
 });

@@ -14,8 +14,14 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: Navigation, useExisting: AppNavigation },
     provideWelcomeRedirect(),
-    // Material Design on every device; the back button is ours to route (Navigation.back)
-    provideIonicAngular({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false }),
+    // Material Design on every device; the back button is ours to route (Navigation.back);
+    // no page or overlay animation on a device that asks for reduced motion
+    provideIonicAngular({
+      mode: 'md',
+      hardwareBackButton: false,
+      swipeBackEnabled: false,
+      animated: !prefersReducedMotion(),
+    }),
     provideTranslateService({
       fallbackLang: 'en',
       loader: provideTranslateLoader(TextTableLoader),
@@ -23,3 +29,7 @@ export const appConfig: ApplicationConfig = {
     provideOfflineStart(),
   ],
 };
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}

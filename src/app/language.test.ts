@@ -1,4 +1,4 @@
-import { chooseLanguage } from './language';
+import { chooseLanguage, documentLanguage } from './language';
 
 describe('chooseLanguage', () => {
   it.each([
@@ -22,5 +22,17 @@ describe('chooseLanguage', () => {
     ['zh', undefined],
   ])('%j chooses %j', (tag, lang) => {
     expect(chooseLanguage(tag)).toBe(lang);
+  });
+});
+
+describe('documentLanguage', () => {
+  it.each([
+    ['zh-cmn-Hans', 'zh-Hans'],
+    ['en', 'en'],
+    ['zh-cmn-Hant', 'en'],
+    ['fr', 'en'],
+    [undefined, 'en'],
+  ])('the texts of %j are written in %j', (lang, documentLang) => {
+    expect(documentLanguage(lang)).toBe(documentLang);
   });
 });

@@ -16,3 +16,11 @@ export function chooseLanguage(tag: string | undefined | null): string | undefin
   }
   return code;
 }
+
+/**
+ * The language the screens are written in, for the document's `lang`: Simplified
+ * Chinese with its table, English for every other language (they show the English texts).
+ */
+export function documentLanguage(lang: string | undefined): string {
+  return lang === 'zh-cmn-Hans' ? 'zh-Hans' : 'en';
+}

@@ -124,18 +124,23 @@ describe('MyApp start-up', () => {
   });
 
   it.each([
-    ['zh-Hans-CN', 'zh-cmn-Hans', '消息'],
-    ['en-GB', 'en', 'Message'],
-    ['zh-HK', undefined, 'Message'],
-    ['fr-FR', 'fr', 'Message'],
-  ])('a device tagged %j uses %j and shows %j', async (tag, lang, title) => {
-    setup(tag);
-    await start();
-    const translate = TestBed.inject(TranslateService);
-    expect(translate.getCurrentLang() ?? undefined).toBe(lang);
-    expect(translate.instant('TAB1_TITLE')).toBe(title);
-    expect(translate.instant('NO_SUCH_KEY')).toBe('NO_SUCH_KEY');
-  });
+    ['zh-Hans-CN', 'zh-cmn-Hans', '消息', 'zh-Hans'],
+    ['en-GB', 'en', 'Message', 'en'],
+    ['zh-HK', undefined, 'Message', 'en'],
+    ['fr-FR', 'fr', 'Message', 'en'],
+  ])(
+    'a device tagged %j uses %j and shows %j, the document in %j',
+    async (tag, lang, title, documentLang) => {
+      document.documentElement.lang = 'en';
+      setup(tag);
+      await start();
+      const translate = TestBed.inject(TranslateService);
+      expect(translate.getCurrentLang() ?? undefined).toBe(lang);
+      expect(translate.instant('TAB1_TITLE')).toBe(title);
+      expect(translate.instant('NO_SUCH_KEY')).toBe('NO_SUCH_KEY');
+      expect(document.documentElement.lang).toBe(documentLang);
+    },
+  );
 
   it.each([
     [true, '回退'],

@@ -12,7 +12,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { AppNavigation } from './app-navigation';
 import { FirstRunPage, LoadingPage, MainPage, PageName, WelcomePage } from './page-names';
-import { chooseLanguage } from './language';
+import { chooseLanguage, documentLanguage } from './language';
 import { StorageProvider } from '../providers/storage/storage';
 import { DEVICE, SYSTEM_UI } from '../platform/device';
 import { DEBUG_LOG } from '../platform/debug-log';
@@ -56,6 +56,10 @@ export class MyApp {
   /** Chooses the language of the texts from the device's language tag. */
   initTranslate(): void {
     this.translate.setFallbackLang('en');
+    // screen readers and the browser's text handling follow the language on show
+    this.translate.onLangChange.subscribe(({ lang }) => {
+      document.documentElement.lang = documentLanguage(lang);
+    });
     this.device
       .languageTag()
       .catch(() => undefined)

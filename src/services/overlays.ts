@@ -4,6 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ActionSheetButton, AlertOptions } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 
 /** Toasts after a rejected input stay 2200 ms, after a server outcome 3000 ms. */
 export const INPUT_TOAST_MS = 2200;
@@ -25,6 +26,7 @@ export class Overlays {
   private readonly alerts = inject(AlertController);
   private readonly sheets = inject(ActionSheetController);
   private readonly errors = inject(ErrorHandler);
+  private readonly translate = inject(TranslateService, { optional: true });
 
   toast(message: string, duration: number): void {
     this.toasts
@@ -62,10 +64,13 @@ export class Overlays {
 
   /**
    * An action sheet with no title; a tap outside closes it without a choice.
-   * Resolves once it has closed.
+   * Resolves once it has closed. `nameKey`, the text key of the control that opened
+   * it, names it for screen readers.
    */
-  async actionSheet(buttons: ActionSheetButton[]): Promise<void> {
-    const sheet = await this.sheets.create({ buttons });
+  async actionSheet(buttons: ActionSheetButton[], nameKey?: string): Promise<void> {
+    const name = nameKey && (this.translate?.instant(nameKey) ?? nameKey);
+    const htmlAttributes = name ? { 'aria-label': name } : undefined;
+    const sheet = await this.sheets.create({ buttons, htmlAttributes });
     await sheet.present();
     await sheet.onDidDismiss();
   }

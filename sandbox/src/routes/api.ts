@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type ApiDeps, answer, isEndpoint } from '../api.ts';
+import { type ApiDeps, answer, type Endpoint, ENDPOINTS } from '../api.ts';
 import { Code } from '../codes.ts';
 import { isObject } from '../input.ts';
+import { BODY_SCHEMAS, schemaMessage } from '../schemas.ts';
 import type { ControlState } from './control.ts';
 
 // The nine endpoints at /api/<endpoint>: JSON in, the reply envelope out. Cross-origin
@@ -44,13 +45,10 @@ export default async function apiRoutes(
     return reply.code(204).header('allow', 'POST').send();
   });
 
-  app.post<{ Params: { endpoint: string } }>('/:endpoint', async (request, reply) => {
-    const name = request.params.endpoint;
-    if (!isEndpoint(name)) {
-      return reply
-        .code(404)
-        .send({ code: Code.NOT_FOUND, msg: 'There is no such endpoint.', data: null });
-    }
+  // One route per endpoint, its body checked against the endpoint's schema. The handler
+  // reads the outcome itself, after the body has proved to be an object and the caller
+  // has been recognised, so that those answers come first.
+  const handle = (name: Endpoint) => async (request: FastifyRequest, reply: FastifyReply) => {
     const body = request.body;
     control?.record(name, body);
     const override = control?.take(name);
@@ -72,7 +70,20 @@ export default async function apiRoutes(
         .code(override?.status ?? 400)
         .send({ code: Code.BAD_INPUT, msg: 'The request body must be a JSON object.', data: null });
     }
-    const envelope = await answer(name, body, request.ip, deps);
+    const failed = request.validationError?.validation;
+    const invalid = failed?.length ? schemaMessage(name, failed, body) : undefined;
+    const envelope = await answer(name, body, request.ip, deps, invalid);
     return reply.code(override?.status ?? 200).send(envelope);
-  });
+  };
+  for (const name of ENDPOINTS) {
+    app.post(
+      `/${name}`,
+      { schema: { body: BODY_SCHEMAS[name] }, attachValidation: true },
+      handle(name),
+    );
+  }
+
+  app.post('/*', async (_request, reply) =>
+    reply.code(404).send({ code: Code.NOT_FOUND, msg: 'There is no such endpoint.', data: null }),
+  );
 }

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type Endpoint, ENDPOINTS, isEndpoint, type Throttles } from '../api.ts';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type Endpoint, ENDPOINTS, type Throttles } from '../api.ts';
 import { Code, type Envelope } from '../codes.ts';
 import { isObject, plainText } from '../input.ts';
 import { parseAmount } from '../money.ts';
@@ -75,17 +75,8 @@ function fail(msg: string): never {
   throw new ControlError(msg);
 }
 
-function wholeNumber(value: unknown, name: string, min: number, max: number): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    fail(`${name} must be a whole number from ${min} to ${max}.`);
-  }
-  return value;
-}
-
-function text(value: unknown, name: string, max = 128): string {
-  if (typeof value !== 'string' || value === '' || value.length > max) {
-    fail(`${name} must be a text of 1 to ${max} characters.`);
-  }
+/** A text the control interface stores and shows (names, e-mail): plain text only. */
+function shown(value: string, name: string): string {
   try {
     return plainText(name, value);
   } catch (error) {
@@ -93,30 +84,66 @@ function text(value: unknown, name: string, max = 128): string {
   }
 }
 
-function parseOverride(body: Record<string, unknown>): { endpoint: Endpoint; override: Override } {
-  const endpoint = body['endpoint'];
-  if (typeof endpoint !== 'string' || !isEndpoint(endpoint)) {
-    fail(`endpoint must be one of ${ENDPOINTS.join(', ')}.`);
-  }
-  const override: Override = { hasBody: Object.hasOwn(body, 'body'), delayMs: 0 };
-  if (body['status'] !== undefined)
-    override.status = wholeNumber(body['status'], 'status', 100, 599);
-  if (override.hasBody) override.body = body['body'];
-  if (body['raw'] !== undefined) {
-    if (typeof body['raw'] !== 'string') fail('raw must be a text.');
-    if (override.hasBody) fail('Give body or raw, not both.');
-    override.raw = body['raw'];
-  }
-  if (body['contentType'] !== undefined)
-    override.contentType = text(body['contentType'], 'contentType', 100);
-  if (body['delayMs'] !== undefined)
-    override.delayMs = wholeNumber(body['delayMs'], 'delayMs', 0, 60_000);
-  if (body['times'] !== undefined)
-    override.times = wholeNumber(body['times'], 'times', 1, 1_000_000);
-  return { endpoint, override };
+// The bodies, checked by Fastify's validation; a failure answers HTTP 400 with its words.
+const whole = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum });
+const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength });
+const object = (required: string[], properties: Record<string, unknown>) => ({
+  type: 'object',
+  required,
+  properties,
+});
+
+const SCHEMAS = {
+  override: object(['endpoint'], {
+    endpoint: { type: 'string', enum: ENDPOINTS },
+    status: whole(100, 599),
+    body: {},
+    raw: { type: 'string' },
+    contentType: text(100),
+    delayMs: whole(0, 60_000),
+    times: whole(1, 1_000_000),
+  }),
+  orders: object(['username', 'count'], {
+    username: text(64),
+    count: whole(1, 1000),
+    status: whole(0, 9),
+    pay_type: { type: 'string', pattern: '^[A-Za-z0-9]{1,16}$' },
+    total_fee: { type: ['number', 'string'] },
+  }),
+  merchant: object(['username'], {
+    username: text(64),
+    password: text(256),
+    pay_password: text(256),
+    name: text(128),
+    email: text(128),
+    settle_type: whole(0, 9),
+    sample_orders: { type: 'boolean' },
+  }),
+  requests: object(['endpoint'], { endpoint: { type: 'string', enum: ENDPOINTS } }),
+};
+
+type OverrideBody = {
+  endpoint: Endpoint;
+  status?: number;
+  body?: unknown;
+  raw?: string;
+  contentType?: string;
+  delayMs?: number;
+  times?: number;
+};
+
+function toOverride(body: OverrideBody): Override {
+  return {
+    hasBody: Object.hasOwn(body, 'body'),
+    body: body.body,
+    status: body.status,
+    raw: body.raw,
+    contentType: body.contentType,
+    delayMs: body.delayMs ?? 0,
+    times: body.times,
+  };
 }
 
-const PAY_TYPE_PATTERN = /^[A-Za-z0-9]{1,16}$/;
 const SAMPLE_PAY_TYPES = Object.keys(TYPE_NAMES);
 
 export type ControlOptions = {
@@ -141,6 +168,12 @@ export default async function controlRoutes(
     return undefined;
   });
 
+  control.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (!error.validation) throw error;
+    const message = error.message.replace(/^(body|querystring)\/?/, '').trim();
+    return reply.code(400).send({ code: Code.BAD_INPUT, msg: message || 'Not valid.', data: null });
+  });
+
   const handle =
     (work: (request: FastifyRequest) => Promise<Envelope> | Envelope) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
@@ -154,14 +187,15 @@ export default async function controlRoutes(
       }
     };
 
-  const objectBody = (request: FastifyRequest): Record<string, unknown> =>
-    isObject(request.body) ? request.body : fail('The body must be a JSON object.');
-
   control.post(
     '/override',
+    { schema: { body: SCHEMAS.override } },
     handle((request) => {
-      const { endpoint, override } = parseOverride(objectBody(request));
-      state.overrides.set(endpoint, override);
+      const body = request.body as OverrideBody;
+      if (Object.hasOwn(body, 'body') && body.raw !== undefined)
+        fail('Give body or raw, not both.');
+      const endpoint = body.endpoint;
+      state.overrides.set(endpoint, toOverride(body));
       return { code: Code.OK, msg: `Overriding ${endpoint}.`, data: null };
     }),
   );
@@ -181,17 +215,14 @@ export default async function controlRoutes(
 
   control.post(
     '/orders',
+    { schema: { body: SCHEMAS.orders } },
     handle((request) => {
-      const body = objectBody(request);
-      const merchant = store.merchantByUsername(text(body['username'], 'username', 64));
+      const body = request.body as Record<string, unknown>;
+      const merchant = store.merchantByUsername(body['username'] as string);
       if (!merchant) fail('There is no merchant with that username.');
-      const count = wholeNumber(body['count'], 'count', 1, 1000);
-      const status = body['status'] === undefined ? 1 : wholeNumber(body['status'], 'status', 0, 9);
-      let payType: string | undefined;
-      if (body['pay_type'] !== undefined) {
-        payType = text(body['pay_type'], 'pay_type', 16);
-        if (!PAY_TYPE_PATTERN.test(payType)) fail('pay_type must be letters and digits.');
-      }
+      const count = body['count'] as number;
+      const status = (body['status'] as number | undefined) ?? 1;
+      const payType = body['pay_type'] as string | undefined;
       let cents: number | undefined;
       if (body['total_fee'] !== undefined) {
         const parsed = parseAmount(body['total_fee'], 2);
@@ -219,28 +250,19 @@ export default async function controlRoutes(
 
   control.post(
     '/merchant',
+    { schema: { body: SCHEMAS.merchant } },
     handle(async (request) => {
-      const body = objectBody(request);
-      const username = text(body['username'], 'username', 64);
+      const body = request.body as Record<string, string | number | boolean | undefined>;
+      const username = shown(body['username'] as string, 'username');
       if (store.merchantByUsername(username)) fail('A merchant with that username exists already.');
-      const password =
-        body['password'] === undefined
-          ? `${username}-password`
-          : text(body['password'], 'password', 256);
-      const payPassword =
-        body['pay_password'] === undefined
-          ? '123456'
-          : text(body['pay_password'], 'pay_password', 256);
-      const name =
-        body['name'] === undefined ? `Merchant ${username}` : text(body['name'], 'name', 128);
-      const email =
-        body['email'] === undefined
-          ? `${username}@merchants.example`
-          : text(body['email'], 'email', 128);
-      const settleType =
-        body['settle_type'] === undefined
-          ? 2
-          : wholeNumber(body['settle_type'], 'settle_type', 0, 9);
+      const password = (body['password'] as string | undefined) ?? `${username}-password`;
+      const payPassword = (body['pay_password'] as string | undefined) ?? '123456';
+      const name = shown((body['name'] as string | undefined) ?? `Merchant ${username}`, 'name');
+      const email = shown(
+        (body['email'] as string | undefined) ?? `${username}@merchants.example`,
+        'email',
+      );
+      const settleType = (body['settle_type'] as number | undefined) ?? 2;
       const sample = body['sample_orders'] === true;
       const [passwordHash, payPasswordHash] = await Promise.all([
         hashSecret(password),
@@ -270,12 +292,9 @@ export default async function controlRoutes(
 
   control.get(
     '/requests',
+    { schema: { querystring: SCHEMAS.requests } },
     handle((request) => {
-      const query = request.query as Record<string, unknown>;
-      const endpoint = query['endpoint'];
-      if (typeof endpoint !== 'string' || !isEndpoint(endpoint)) {
-        fail(`endpoint must be one of ${ENDPOINTS.join(', ')}.`);
-      }
+      const endpoint = (request.query as { endpoint: Endpoint }).endpoint;
       return { code: Code.OK, msg: 'success', data: state.requests.get(endpoint) ?? [] };
     }),
   );

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { PAY_PASSWORD_ATTEMPTS, SIGN_IN_LIMITS } from '../../src/api.ts';
-import { makeQrOrder, payOnPage, startTestSandbox, T0, toReply } from '../helpers.ts';
+import { makeQrOrder, payOnPage, sandboxFor, T0, toReply } from '../helpers.ts';
 
 // Bursts of concurrent wrong passwords: each attempt is counted before its slow check, so no
 // burst gets more guesses checked than the lock allows. SANDBOX_FAULTS_LONG=1 adds 2,000.
@@ -12,65 +12,67 @@ const MINUTE = 60_000;
 describe('race bursts', () => {
   for (const size of SIZES) {
     it(`refund: a burst of ${size} wrong payment passwords has ${PAY_PASSWORD_ATTEMPTS} checked`, async (t) => {
-      const sb = await startTestSandbox();
-      try {
-        const auth = await sb.signIn();
-        const order = await makeQrOrder(sb, auth, '5');
-        await payOnPage(sb, order.out_trade_no);
-        const refund = (pay_password: string) =>
-          sb.call(auth, 'refund', {
-            out_trade_no: order.out_trade_no,
-            pay_type: 'QV0011',
-            refund_amount: 5,
-            pay_password,
-          });
-        const codes = (await Promise.all(Array.from({ length: size }, () => refund('000000')))).map(
-          (r) => r.json.code,
-        );
-        const checked = codes.filter((c) => c === 214).length;
-        const locked = codes.filter((c) => c === 429).length;
-        t.diagnostic(`refund burst ${size}: ${checked} checked (214), ${locked} refused (429)`);
-        assert.equal(checked, PAY_PASSWORD_ATTEMPTS);
-        assert.equal(locked, size - PAY_PASSWORD_ATTEMPTS);
-        assert.equal((await refund('246810')).json.code, 429, 'locked: the right password too');
-        sb.clock.now = T0 + 15 * MINUTE;
-        assert.equal((await refund('246810')).json.code, 200, 'the lock ends');
-      } finally {
-        await sb.close();
-      }
+      const sb = await sandboxFor(t);
+      const auth = await sb.signIn();
+      const order = await makeQrOrder(sb, auth, '5');
+      await payOnPage(sb, order.out_trade_no);
+      const refund = (pay_password: string) =>
+        sb.call(auth, 'refund', {
+          out_trade_no: order.out_trade_no,
+          pay_type: 'QV0011',
+          refund_amount: 5,
+          pay_password,
+        });
+      const codes = (await Promise.all(Array.from({ length: size }, () => refund('000000')))).map(
+        (r) => r.json.code,
+      );
+      const checked = codes.filter((c) => c === 214).length;
+      const locked = codes.filter((c) => c === 429).length;
+      t.diagnostic(`refund burst ${size}: ${checked} checked (214), ${locked} refused (429)`);
+      assert.equal(checked, PAY_PASSWORD_ATTEMPTS);
+      assert.equal(locked, size - PAY_PASSWORD_ATTEMPTS);
+      assert.equal((await refund('246810')).json.code, 429, 'locked: the right password too');
+      sb.clock.now = T0 + 15 * MINUTE;
+      assert.equal((await refund('246810')).json.code, 200, 'the lock ends');
     });
 
     it(`sign-in: a burst of ${size} wrong passwords has ${SIGN_IN_LIMITS.name.attempts} checked`, async (t) => {
-      const sb = await startTestSandbox();
-      try {
-        const login = (password: string) =>
-          sb.app
-            .inject({
-              method: 'POST',
-              url: '/api/login',
-              headers: { 'content-type': 'application/json' },
-              payload: JSON.stringify({ username: 'demo', password }),
-            })
-            .then(toReply);
-        const replies = await Promise.all(Array.from({ length: size }, () => login('guess')));
-        const codes = replies.map((r) => r.json.code);
-        const checked = codes.filter((c) => c === 401).length;
-        const locked = codes.filter((c) => c === 429).length;
-        t.diagnostic(`sign-in burst ${size}: ${checked} checked (401), ${locked} refused (429)`);
-        assert.equal(checked, SIGN_IN_LIMITS.name.attempts);
-        assert.equal(locked, size - checked);
-        const refused = replies.find((r) => r.json.code === 429)!;
-        assert.equal(
-          refused.json.msg,
-          'Too many failed sign-ins for this user name: try again in 15 minutes.',
-        );
-        assert.equal(refused.json.data, null);
-        assert.equal((await login('demo-password')).json.code, 429, 'the right one too');
-        sb.clock.now = T0 + 15 * MINUTE;
-        assert.equal((await login('demo-password')).json.code, 200, 'the lock ends');
-      } finally {
-        await sb.close();
-      }
+      const sb = await sandboxFor(t);
+      const login = (password: string, username = 'demo', remoteAddress = '127.0.0.1') =>
+        sb.app
+          .inject({
+            method: 'POST',
+            url: '/api/login',
+            headers: { 'content-type': 'application/json' },
+            payload: JSON.stringify({ username, password }),
+            remoteAddress,
+          })
+          .then(toReply);
+      // Another merchant signs in from another address while the burst is under way.
+      const burst = Promise.all(Array.from({ length: size }, () => login('guess')));
+      const started = performance.now();
+      const other = await login('shop-password', 'shop', '10.0.0.9');
+      const otherMs = performance.now() - started;
+      const replies = await burst;
+      const codes = replies.map((r) => r.json.code);
+      const checked = codes.filter((c) => c === 401).length;
+      const locked = codes.filter((c) => c === 429).length;
+      t.diagnostic(
+        `sign-in burst ${size}: ${checked} checked (401), ${locked} refused (429); ` +
+          `another merchant's sign-in meanwhile took ${otherMs.toFixed(0)} ms`,
+      );
+      assert.equal(other.json.code, 200);
+      assert.equal(checked, SIGN_IN_LIMITS.name.attempts);
+      assert.equal(locked, size - checked);
+      const refused = replies.find((r) => r.json.code === 429)!;
+      assert.equal(
+        refused.json.msg,
+        'Too many failed sign-ins for this user name: try again in 15 minutes.',
+      );
+      assert.equal(refused.json.data, null);
+      assert.equal((await login('demo-password')).json.code, 429, 'the right one too');
+      sb.clock.now = T0 + 15 * MINUTE;
+      assert.equal((await login('demo-password')).json.code, 200, 'the lock ends');
     });
   }
 });

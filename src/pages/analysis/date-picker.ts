@@ -70,11 +70,17 @@ export function pickedText(year: number, month: number, day: number): string {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <button type="button" class="date" [attr.aria-label]="label()" (click)="show()">
+    <button
+      type="button"
+      class="date"
+      [attr.aria-label]="label() + ' ' + value().slice(0, 10)"
+      (click)="show()"
+    >
       {{ value().slice(0, 10) }}
     </button>
     <ion-modal
       class="date-sheet"
+      [attr.aria-label]="label()"
       [isOpen]="open()"
       [initialBreakpoint]="1"
       [breakpoints]="[0, 1]"
@@ -129,13 +135,14 @@ export function pickedText(year: number, month: number, day: number): string {
     }
     .date {
       min-width: 120px;
+      min-height: 48px;
       padding: 8px 12px;
       border: 1px solid var(--ion-color-step-200, #ccc);
       border-radius: 6px;
       background: var(--ion-color-light, #f4f5f8);
       color: var(--ion-text-color, #000);
       font: inherit;
-      font-size: 16px;
+      font-size: 1rem;
       font-variant-numeric: tabular-nums;
       cursor: pointer;
     }

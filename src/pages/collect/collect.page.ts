@@ -81,10 +81,13 @@ export class CollectPage {
     if (this.busy.active()) return Promise.resolve();
     return this.choosing.run(() => {
       if (!this.hasAmount()) return;
-      return this.overlays.actionSheet([
-        { text: 'Alipay QRCode', handler: () => void this.payment(ALIPAY_QR) },
-        { text: 'Wechat QRCode', handler: () => void this.payment(WECHAT_QR) },
-      ]);
+      return this.overlays.actionSheet(
+        [
+          { text: 'Alipay QRCode', handler: () => void this.payment(ALIPAY_QR) },
+          { text: 'Wechat QRCode', handler: () => void this.payment(WECHAT_QR) },
+        ],
+        'QRCODE_BUTTON',
+      );
     });
   }
 

@@ -37,7 +37,7 @@ export function coverImage(address: unknown): string | null {
       <div class="cover" [style.background-image]="cover()"></div>
       <div class="body">
         <h2 class="name">{{ message().name }}</h2>
-        <div class="about" [innerHTML]="message().about ?? ''"></div>
+        <div class="about app-text" [innerHTML]="message().about ?? ''"></div>
       </div>
     </ion-content>
   `,
@@ -59,11 +59,11 @@ export function coverImage(address: unknown): string | null {
     }
     .name {
       margin: 16px 0 12px;
-      font-size: 22px;
+      font-size: 1.375rem;
       font-weight: 500;
     }
     .about {
-      font-size: 16px;
+      font-size: 1rem;
       line-height: 1.6;
       color: var(--ion-color-step-750, #3c4043);
       overflow-wrap: anywhere;

@@ -308,4 +308,22 @@ describe('OrderDetailPage while busy', () => {
     await fixture.whenStable();
     expect(button('check')!.disabled).toBe(false);
   });
+
+  it('an OK tapped while the prompt is still coming up sends the refund all the same', async () => {
+    let shown!: () => void;
+    overlays.alert = async (options) => {
+      overlays.alerts.push(options);
+      await new Promise<void>((r) => (shown = r));
+      return {} as HTMLIonAlertElement;
+    };
+    const { page } = await open(order({ status: 1 }));
+    const prompting = page.comfirm_refund();
+    await page.comfirm_refund();
+    expect(overlays.alerts).toHaveLength(1);
+    const ok = (overlays.alerts[0].buttons as Array<{ handler: (v: unknown) => unknown }>)[1];
+    expect(ok.handler({ reference: '', pay_password: '246810' })).toBe(true);
+    expect(user.to('refund')).toHaveLength(1);
+    shown();
+    await prompting;
+  });
 });

@@ -84,7 +84,9 @@ export class OrderDetailPage implements OnInit {
   readonly createdCode = signal('');
   /** The wallet named above the QR code. */
   readonly pay_type = signal<ChannelName>('Alipay');
-  /** The refund prompt coming up, or a refund under way: the Refund button and OK wait. */
+  /** The refund prompt coming up: the Refund button waits for it. */
+  readonly prompting = new Busy();
+  /** A refund under way: the Refund button and the prompt's OK wait for it. */
   readonly refunding = new Busy();
   /** A check under way (from here or from a row): the Check button waits. */
   readonly checking = this.orderCheck.busy.active;
@@ -119,7 +121,8 @@ export class OrderDetailPage implements OnInit {
 
   /** The refund prompt. OK without a password keeps it open; with one it sends the refund and closes. */
   comfirm_refund(): Promise<void> {
-    return this.refunding
+    if (this.refunding.active()) return Promise.resolve();
+    return this.prompting
       .run(() =>
         this.overlays.alert({
           header: 'Refund',

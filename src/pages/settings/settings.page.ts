@@ -63,6 +63,7 @@ export class SettingsPage {
           this.storage.setCurrency(code);
         },
       })),
+      'SETTINGS_OPTION5',
     );
   }
 

@@ -26,7 +26,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   styles: `
     .notice {
       margin: 8px 0 0;
-      font-size: 16px;
+      font-size: 1rem;
       line-height: 1.6;
       color: var(--ion-text-color, #202124);
     }

@@ -13,30 +13,33 @@ export type NetworkAnswer = () => Promise<Response>;
 
 /** One request as it went out. */
 export interface SentRequest {
+  /** The address without the API root and its "/": the endpoint (and any query). */
   endpoint: string;
   /** The body's JSON text. */
   text: string;
+  url: string;
+  init: RequestInit;
 }
 
 /**
  * A network for the real Api: every request is recorded and answered by the answer
- * of its endpoint, or by `fallback`. The API root is https://api.test.
+ * of its endpoint, or by `fallback`. The API root is https://api.test unless given.
  */
 export class FakeNetwork {
-  static readonly ROOT = 'https://api.test';
-
   readonly sent: SentRequest[] = [];
   answers: Record<string, NetworkAnswer> = {};
   fallback: NetworkAnswer = async () => json({ code: 200, msg: 'ok' });
 
+  constructor(readonly root = 'https://api.test') {}
+
   providers(): Provider[] {
     return [
-      { provide: API_ROOT, useValue: FakeNetwork.ROOT },
+      { provide: API_ROOT, useValue: this.root },
       {
         provide: FETCH,
         useValue: (url: string, init: RequestInit) => {
-          const endpoint = url.slice(FakeNetwork.ROOT.length + 1);
-          this.sent.push({ endpoint, text: init.body as string });
+          const endpoint = url.slice(this.root.length + 1);
+          this.sent.push({ endpoint, text: init.body as string, url, init });
           return (this.answers[endpoint] ?? this.fallback)();
         },
       },

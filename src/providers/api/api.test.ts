@@ -1,7 +1,8 @@
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { API_ROOT, Api, FETCH, REQUEST_DEADLINE_MS, TIMERS, TransportFailure } from './api';
+import { Api, REQUEST_DEADLINE_MS, TIMERS, TransportFailure } from './api';
+import { FakeNetwork } from './api.fake';
 import { FakeClock } from './timers.fake';
+import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
 import { User } from '../user/user';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
 
@@ -19,19 +20,18 @@ describe('Api and User', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    sent = [];
-    unhandled = [];
+    const network = new FakeNetwork('https://api.test/v1');
+    const errors = new FakeErrorHandler();
+    network.fallback = () => answer();
+    sent = network.sent;
+    unhandled = errors.handled;
     clock = new FakeClock();
     answer = async () =>
       new Response(JSON.stringify({ code: 200, msg: 'ok', data: {} }), { status: 200 });
     TestBed.configureTestingModule({
       providers: [
-        { provide: API_ROOT, useValue: 'https://api.test/v1' },
-        {
-          provide: FETCH,
-          useValue: (url: string, init: RequestInit) => (sent.push({ url, init }), answer()),
-        },
-        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => unhandled.push(e) } },
+        ...network.providers(),
+        provideFakeErrorHandler(errors),
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
         { provide: TIMERS, useValue: clock },
       ],

@@ -28,8 +28,9 @@ import { DEBUG_LOG } from '../../platform/debug-log';
     .line {
       margin: 0 0 8px;
     }
+    /* the symbol grows with the screen: about 240 px on a phone, most of a tablet's width */
     .qr {
-      width: 240px;
+      width: 60vmin;
       max-width: 80%;
       image-rendering: pixelated;
     }

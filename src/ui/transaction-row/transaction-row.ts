@@ -13,18 +13,22 @@ import { channelLogos } from '../../model/pay-type';
  * One order in a list: logo(s), "$" + amount + type name, the creation time, and at
  * the end the CHECK button (unpaid) or the status word. A tap on the row emits
  * `open`; a tap on CHECK emits `check` with the tap event and goes no further.
+ * The headline is the row's own button (for the keyboard and screen readers), so
+ * CHECK is a control of its own beside it, never inside another button.
  */
 @Component({
   selector: 'app-transaction-row',
   imports: [IonItem, IonLabel, IonNote, IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-item button detail="false" (click)="onOpen()">
+    <ion-item detail="false" (click)="onOpen()">
       @for (logo of logos(); track $index) {
         <img class="logo" slot="start" [src]="logo" alt="" />
       }
       <ion-label>
-        <h2 class="headline">{{ headline() }}</h2>
+        <h2 class="headline">
+          <button type="button" class="open">{{ headline() }}</button>
+        </h2>
         <p class="time">{{ fields().create_time }}</p>
       </ion-label>
       @switch (end()) {
@@ -38,7 +42,7 @@ import { channelLogos } from '../../model/pay-type';
             [disabled]="checking()"
             (click)="onCheck($event)"
           >
-            <ion-icon slot="start" name="time-outline"></ion-icon>CHECK
+            <ion-icon slot="start" name="time-outline" aria-hidden="true"></ion-icon>CHECK
           </ion-button>
         }
         @case (undefined) {}
@@ -51,6 +55,33 @@ import { channelLogos } from '../../model/pay-type';
   styles: `
     :host {
       display: block;
+    }
+    ion-item {
+      cursor: pointer;
+    }
+    /* the row's open action: its headline, whose touch area covers the row */
+    .open {
+      display: inline;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+    }
+    .open::after {
+      content: '';
+      position: absolute;
+      inset: 0;
+    }
+    .open:focus-visible {
+      outline: none;
+      box-shadow: none;
+    }
+    ion-item:has(.open:focus-visible) {
+      outline: 2px solid var(--app-focus-ring, #1a1a1a);
+      outline-offset: -2px;
     }
     .logo {
       width: 36px;
@@ -65,7 +96,17 @@ import { channelLogos } from '../../model/pay-type';
       font-weight: 500;
     }
     .status {
-      font-size: 12px;
+      font-size: 0.75rem;
+    }
+    /* CHECK stays a small rounded button; its touch area is 48 px high */
+    .check {
+      position: relative;
+      z-index: 1;
+      display: inline-flex;
+      align-items: center;
+      min-height: 48px;
+      min-width: 48px;
+      margin-block: 0;
     }
   `,
 })

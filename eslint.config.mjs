@@ -58,6 +58,43 @@ export default defineConfig(
     processor: angular.processInlineTemplates,
     rules: unused,
   },
+  // the app's layers (tests and fakes may reach across them)
+  {
+    files: ['src/pages/**/*.ts', 'src/ui/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.fake.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '/providers/api/api$',
+              allowTypeImports: true,
+              message: 'Screens and shared views reach the server through User, never Api.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/model/**/*.ts', 'src/platform/**/*.ts', 'src/providers/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.fake.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(app|pages|ui)/',
+              message:
+                'Records, platform ports and providers depend on no screen, view or app code.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],

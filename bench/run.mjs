@@ -54,7 +54,7 @@ try {
     `History append of ${PAGE} rows, ${APPENDS} appends per size (median, min-max), Chromium ${browser.version()}`,
   );
   console.log(
-    'rows shown | to DOM (median, range)     |     script |     layout |      style | JS heap after',
+    'rows shown | to DOM (median, range)     |     script |     layout |      style | JS heap after | rows in page',
   );
   for (const size of SIZES) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -92,7 +92,12 @@ try {
       Object.fromEntries(
         (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
       );
-    const firstRow = await rows.first().elementHandle();
+    const rowText = () =>
+      page.evaluate(() => {
+        const row = document.querySelector('page-record app-transaction-row');
+        return row ? row.textContent.replace(/\s+/g, ' ').trim() : null;
+      });
+    const firstText = await rowText();
 
     const times = [];
     const scripts = [];
@@ -106,7 +111,14 @@ try {
         const content = /** @type {HTMLIonContentElement} */ (
           document.querySelector('page-record ion-content')
         );
-        const count = () => list.querySelectorAll('app-transaction-row').length;
+        // rows far from the screen may stand as empty blocks: count the records in each block
+        const count = () => {
+          const blocks = list.querySelectorAll('.rows[data-count]');
+          if (blocks.length === 0) return list.querySelectorAll('app-transaction-row').length;
+          let n = 0;
+          for (const b of blocks) n += Number(/** @type {HTMLElement} */ (b).dataset['count']);
+          return n;
+        };
         const shown = new Promise((done) => {
           const seen = new MutationObserver(() => {
             if (count() >= expected) {
@@ -114,7 +126,7 @@ try {
               done(performance.now());
             }
           });
-          seen.observe(list, { childList: true });
+          seen.observe(list, { childList: true, subtree: true });
         });
         const t0 = performance.now();
         await content.scrollToBottom(0);
@@ -131,17 +143,24 @@ try {
       // the next load-more waits for the indicator to be ended and the list to have grown
       await page.waitForTimeout(50);
     }
-    const kept = await firstRow.evaluate(
-      (el) => el.isConnected && el === document.querySelector('page-record app-transaction-row'),
-    );
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
+    const inPage = await rows.count();
+    // scrolled back to the top, the first row shows as it did
+    await page.evaluate(() =>
+      /** @type {HTMLIonContentElement} */ (
+        document.querySelector('page-record ion-content')
+      ).scrollToTop(0),
+    );
+    await page.waitForTimeout(300);
+    const kept = (await rowText()) === firstText;
     console.log(
       `${String(size).padStart(10)} | ${fmt(median(times))} (${Math.min(...times).toFixed(1)}-${Math.max(...times).toFixed(1)})`.padEnd(
         39,
       ) +
         ` | ${fmt(median(scripts))} | ${fmt(median(layouts))} | ${fmt(median(styles))} | ${(heap.usedSize / 1048576).toFixed(1)} MB` +
-        (kept ? '' : '   (first row was rebuilt!)'),
+        ` | ${inPage}` +
+        (kept ? '' : '   (the first row scrolled back to is not as it was!)'),
     );
     await page.close();
   }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { settle } from './support/a11y';
 import { DEMO, expect, openWelcome, signIn, test } from './support/fixtures';
+import { freshStart } from './support/onboarding';
 import { isApi, openCollect, openTransactions } from './support/transactions';
 
 // The app by keyboard, held sideways, on a tablet, with reduced motion and with large text.
@@ -109,6 +110,33 @@ test.describe('keyboard', () => {
     await expect(collect).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(collect).toHaveCount(0);
+  });
+});
+
+test.describe('the slides by keyboard', () => {
+  test('the pager dots are buttons: Enter goes to the last slide, whose Continue leads to the welcome screen', async ({
+    page,
+  }) => {
+    await freshStart(page);
+    const lastDot = page.getByRole('button', { name: 'Go to slide 3' });
+    await expect(lastDot).toBeAttached();
+    await tabUntil(page, () => lastDot.evaluate((el) => el.matches(':focus')));
+    await page.keyboard.press('Enter');
+    const carry = page.locator('page-tutorial ion-button.continue');
+    await expect(carry).toBeInViewport();
+    await tabUntil(page, () => carry.evaluate((el) => el.classList.contains('ion-focused')));
+    await page.keyboard.press('Enter');
+    await expect(page.locator('page-welcome')).toBeVisible();
+  });
+});
+
+test.describe('in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the document says it is written in Chinese', async ({ page }) => {
+    await openWelcome(page);
+    await expect(page.locator('page-welcome ion-button.login')).toHaveText(/登/);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-Hans');
   });
 });
 

@@ -81,9 +81,14 @@ const boot = `(function () {
     var l = document.createElement('link');
     l.rel = rel;
     l.href = href;
-    if (as) {
+    if (as === 'fetch') {
       l.as = as;
       l.crossOrigin = 'anonymous';
+    } else if (as === 'image') {
+      // the first screen's largest picture, after the code it waits for
+      l.as = as;
+      l.type = 'image/webp';
+      l.setAttribute('fetchpriority', 'low');
     }
     head.appendChild(l);
   }
@@ -105,11 +110,18 @@ const boot = `(function () {
   // shells the store is elsewhere and the files are on the device: take all three
   var native = !!(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform());
   var chunks = R.start;
+  var pictures = [];
   if (native) chunks = chunks.concat(R.tutorial, R.welcome, R.tabs);
-  else if (!read('skipTutorial')) chunks = chunks.concat(R.tutorial);
-  else {
+  else if (!read('skipTutorial')) {
+    chunks = chunks.concat(R.tutorial);
+    pictures = ['assets/img/appicon.webp'];
+  } else {
     var merchant = read('merchant');
-    chunks = chunks.concat(merchant && merchant.token ? R.tabs : R.welcome);
+    if (merchant && merchant.token) chunks = chunks.concat(R.tabs);
+    else {
+      chunks = chunks.concat(R.welcome);
+      pictures = ['assets/img/splashbg.webp', 'assets/img/appicon.webp'];
+    }
   }
   var seen = {};
   for (var i = 0; i < chunks.length; i++) {
@@ -117,6 +129,7 @@ const boot = `(function () {
     seen[chunks[i]] = true;
     link('modulepreload', chunks[i]);
   }
+  for (var j = 0; j < pictures.length; j++) link('preload', pictures[j], 'image');
 })();
 `;
 const bootName = `boot-${short(boot)}.js`;

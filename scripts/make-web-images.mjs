@@ -19,6 +19,7 @@ const OUT = [
   ['appicon.png', 'appicon.webp', 288, 'image/webp', 0.9],
   ['ica-slidebox-img-3.png', 'ica-slidebox-img-3.webp', 480, 'image/webp', 0.85],
   ['ica-slidebox-img-4.png', 'ica-slidebox-img-4.webp', 480, 'image/webp', 0.85],
+  ['splashbg.png', 'splashbg.webp', 1200, 'image/webp', 0.8],
   ['appicon.png', 'favicon.png', 32, 'image/png'],
   ['appicon.png', 'icon-192.png', 192, 'image/png'],
 ];

@@ -39,17 +39,22 @@ self.addEventListener('install', (event) => {
   );
 });
 
+// The previous version's files stay until the next one comes: a page still running it
+// may yet ask for one of its own files.
+const VERSIONS = 'vorla-versions';
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches
-      .keys()
-      .then((keys) =>
-        Promise.all(
-          keys
-            .filter((k) => k.startsWith('vorla-app-') && k !== CACHE)
-            .map((k) => caches.delete(k)),
-        ),
-      ),
+    (async () => {
+      const book = await caches.open(VERSIONS);
+      const listed = await book.match('list');
+      const before = listed ? await listed.json() : [];
+      const keep = [...before.filter((v) => v !== CACHE).slice(-1), CACHE];
+      await book.put('list', new Response(JSON.stringify(keep)));
+      for (const key of await caches.keys())
+        if (key.startsWith('vorla-app-') && !keep.includes(key)) await caches.delete(key);
+      // the page that installed this worker is served from it from now on
+      await self.clients.claim();
+    })(),
   );
 });
 
@@ -72,10 +77,12 @@ self.addEventListener('fetch', (event) => {
     return;
   }
 
-  if (!KEPT.has(path)) return;
+  if (!KEPT.has(path) && !path.endsWith('.js')) return;
   event.respondWith(
     caches.open(CACHE).then(async (cache) => {
-      const hit = await cache.match(path, { ignoreVary: true });
+      const hit =
+        (await cache.match(path, { ignoreVary: true })) ??
+        (KEPT.has(path) ? undefined : await caches.match(path, { ignoreVary: true }));
       if (hit) return hit;
       const response = await fetch(request);
       if (response.ok && LATER.has(path)) await cache.put(path, response.clone());

@@ -54,9 +54,7 @@ describe('the service worker of the web build', () => {
     const container = {
       register: () => Promise.reject(new Error('404')),
     } as unknown as ServiceWorkerContainer;
-    await expect(
-      registerServiceWorker({ isNative: false }, log, container),
-    ).resolves.toBeUndefined();
+    await expect(registerServiceWorker({ isNative: false }, log, container)).resolves.toBe(false);
     expect(lines).toHaveLength(1);
   });
 });

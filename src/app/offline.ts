@@ -38,25 +38,33 @@ export async function prefetchScreens(
 }
 
 /**
- * The web build's service worker (www/sw.js): keeps the app's files for starts
- * without a server. Never inside the Android and iOS shells, whose files are on the
- * device (and whose iOS web view refuses service workers).
+ * The web build's service worker (www/sw.js): it fetches every file of the app in its
+ * own thread and keeps them for starts without a server. Never inside the Android and
+ * iOS shells, whose files are on the device (and whose iOS web view refuses service
+ * workers). Resolves whether it was registered.
  */
 export async function registerServiceWorker(
   device: Pick<DeviceFacts, 'isNative'>,
   log: DebugLog,
   container: ServiceWorkerContainer | undefined = navigator.serviceWorker,
-): Promise<void> {
-  if (device.isNative || !container) return;
+): Promise<boolean> {
+  if (device.isNative || !container) return false;
   try {
     await container.register('sw.js', { scope: './', updateViaCache: 'none' });
+    return true;
   } catch (e) {
     // a development server has no sw.js: the app works as before, only not offline
     log.info('No offline copy:', e);
+    return false;
   }
 }
 
-/** After the first screen: every screen's code when idle, then the offline copy. */
+/**
+ * After the first screen, once the page has loaded: on the web the service worker
+ * fetches every screen's code (off the page's own thread); where there is none (the
+ * shells, a page without a secure origin) the page fetches it itself, one screen per
+ * idle moment.
+ */
 export function provideOfflineStart(): Provider {
   return {
     provide: AFTER_FIRST_SCREEN,
@@ -65,8 +73,8 @@ export function provideOfflineStart(): Provider {
       (device: DeviceFacts, log: DebugLog): AfterFirstScreen =>
       () => {
         const start = () =>
-          prefetchScreens(log)
-            .then(() => registerServiceWorker(device, log))
+          registerServiceWorker(device, log)
+            .then((registered) => (registered ? undefined : prefetchScreens(log)))
             .catch((e) => log.error('Start-up extras:', e));
         if (document.readyState === 'complete') start();
         else window.addEventListener('load', () => start(), { once: true });

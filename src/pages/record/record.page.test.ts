@@ -235,6 +235,39 @@ describe('RecordPage', () => {
       after.slice(0, 12).forEach((row, i) => expect(row).toBe(before[i]));
       expect(after[12].querySelector('.headline')!.textContent).toBe('$10 Alipay QR');
     });
+    it('a block far from the screen keeps its height and no rows; scrolled back to, its rows show as they were', async () => {
+      const fixture = TestBed.createComponent(RecordPage);
+      await fixture.whenStable();
+      await last().answer({ code: 200, data: [...records(0), ...records(1), ...records(2, 5)] });
+      await fixture.whenStable();
+      const page = fixture.componentInstance;
+      const el = fixture.nativeElement as HTMLElement;
+      const texts = () =>
+        [...el.querySelectorAll('app-transaction-row')].map((r) => r.textContent!.trim());
+      const shown = texts();
+      expect(page.blocks().map((b) => b.rows.length)).toEqual([12, 12, 5]);
+      const boxes = () => [...el.querySelectorAll<HTMLElement>('.rows')];
+      expect(boxes().map((b) => b.dataset['count'])).toEqual(['12', '12', '5']);
+
+      const [first] = page.blocks();
+      page.blockSeen(first, { near: false, height: 792 });
+      await fixture.whenStable();
+      expect(boxes()[0].querySelectorAll('app-transaction-row')).toHaveLength(0);
+      expect(boxes()[0].style.height).toBe('792px');
+      expect(texts()).toEqual(shown.slice(12));
+
+      page.blockSeen(first, { near: true, height: 792 });
+      await fixture.whenStable();
+      expect(boxes()[0].style.height).toBe('');
+      expect(texts()).toEqual(shown);
+
+      // an append keeps the blocks there were and fills the last one
+      page.doInfinite(indicator().ev);
+      await last().answer({ code: 200, data: records(3) });
+      await fixture.whenStable();
+      expect(page.blocks()[0]).toBe(first);
+      expect(page.blocks().map((b) => b.rows.length)).toEqual([12, 12, 12, 5]);
+    });
   });
 
   it.each([

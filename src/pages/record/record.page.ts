@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -15,6 +24,16 @@ import { DEBUG_LOG } from '../../platform/debug-log';
 import { OrderCheck } from '../../services/order-check';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
 import { TransactionRecord, isRecord } from '../../model/transaction';
+import { NearReport, NearViewportDirective, NearViewportWatch } from './near-viewport';
+
+/** Rows in the page go by blocks of this many records. */
+export const BLOCK_SIZE = 12;
+
+/** A run of consecutive records, known by its first one. */
+export interface RowBlock {
+  readonly first: TransactionRecord;
+  readonly rows: readonly TransactionRecord[];
+}
 
 /** A pull-to-refresh or load-more indicator, as its event hands it over. */
 export interface LoadIndicator {
@@ -65,7 +84,9 @@ class Remembered {
     IonSpinner,
     TranslatePipe,
     TransactionRowComponent,
+    NearViewportDirective,
   ],
+  providers: [NearViewportWatch],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './record.page.html',
   styleUrl: './record.page.scss',
@@ -75,6 +96,9 @@ export class RecordPage implements OnInit {
   private readonly nav = inject(Navigation);
   private readonly log = inject(DEBUG_LOG);
   private readonly orderCheck = inject(OrderCheck);
+  /** The screen's own (see providers); absent when the class is made outside a view. */
+  private readonly watch = inject(NearViewportWatch, { optional: true });
+  private readonly content = viewChild.required(IonContent);
 
   /**
    * The records shown, in the order received. A page is appended to the same
@@ -92,6 +116,49 @@ export class RecordPage implements OnInit {
 
   private readonly refresher = new Remembered();
   private readonly infinite = new Remembered();
+
+  /**
+   * The list in blocks. A block far from the visible part of the list (see
+   * near-viewport.ts) keeps only its height in the page, so a long history costs what
+   * is near the screen; scrolled back to, its rows are drawn again from the same records.
+   */
+  readonly blocks = computed<readonly RowBlock[]>(() => {
+    const list = this.record();
+    const out: RowBlock[] = [];
+    for (let i = 0; i < list.length; i += BLOCK_SIZE) {
+      const known = this.blockCache.get(list[i]);
+      const size = Math.min(BLOCK_SIZE, list.length - i);
+      const block =
+        known && known.rows.length === size
+          ? known
+          : { first: list[i], rows: list.slice(i, i + size) };
+      this.blockCache.set(list[i], block);
+      out.push(block);
+    }
+    return out;
+  });
+  /** Blocks out of the page, by their first record, with the height each had. */
+  readonly far = signal<ReadonlyMap<TransactionRecord, number>>(new Map());
+  private blockCache = new Map<TransactionRecord, RowBlock>();
+
+  constructor() {
+    afterNextRender(() => {
+      this.content()
+        .getScrollElement()
+        .then((el) => this.watch?.setRoot(el))
+        .catch((e) => this.log.error('History list:', e));
+    });
+  }
+
+  /** A block came near the visible part of the list or left it. */
+  blockSeen(block: RowBlock, { near, height }: NearReport): void {
+    const far = this.far();
+    if (near === !far.has(block.first)) return;
+    const next = new Map(far);
+    if (near) next.delete(block.first);
+    else next.set(block.first, height);
+    this.far.set(next);
+  }
 
   ngOnInit(): void {
     this.getRecord(true);
@@ -151,6 +218,8 @@ export class RecordPage implements OnInit {
 
   private apply(data: TransactionRecord[], refresh: boolean): void {
     if (refresh) {
+      this.blockCache = new Map();
+      this.far.set(new Map());
       this.record.set(data);
       return;
     }

@@ -27,8 +27,10 @@ function reducedMotion(): boolean {
  * Turns the page's `swiper-container` into a slide set with a pager. Loaded on its own
  * after the first slide shows: Swiper is the heaviest code of the first-run start.
  */
-export function startSlideSet(el: HTMLElement & { initialize?: () => void }): void {
+export async function startSlideSet(el: HTMLElement & { initialize?: () => void }): Promise<void> {
   register();
+  // the slide set itself in a later task: the page answers taps in between
+  await new Promise((resolve) => setTimeout(resolve));
   if (!el.initialize) return;
   Object.assign(el, {
     // A11y: the dots are buttons reached with Tab; Keyboard: the arrow keys move the slides

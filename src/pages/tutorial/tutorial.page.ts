@@ -101,7 +101,7 @@ export class TutorialPage {
     import('./slide-set')
       .then(({ startSlideSet }) => {
         const el = this.slideSet()?.nativeElement;
-        if (el) startSlideSet(el);
+        return el ? startSlideSet(el) : undefined;
       })
       .catch((e) => this.log.error('Slides failed to start:', e));
   }

@@ -4,6 +4,7 @@ import type { Type } from '@angular/core';
 import { Navigation, type SetRootOptions, type TabsHost } from './navigation';
 import type { PageName } from './page-names';
 import { PAGES, pageBySegment } from './pages';
+import { BackTakers } from './back-takers';
 
 /**
  * The navigation service of the app: the one place that knows the page registry.
@@ -13,6 +14,7 @@ import { PAGES, pageBySegment } from './pages';
 export class AppNavigation extends Navigation {
   private readonly modals = inject(ModalController);
   private readonly errors = inject(ErrorHandler);
+  private readonly backTakers = inject(BackTakers);
 
   private root?: HTMLIonNavElement;
   /** Names on the root stack, bottom first, kept in step with every change we make. */
@@ -147,6 +149,8 @@ export class AppNavigation extends Navigation {
    * stack, or else the root stack; never empties a stack. Resolves true when it did something.
    */
   async back(): Promise<boolean> {
+    // a view above every screen (the customer's QR view) closes first
+    if (this.backTakers.back()) return true;
     // a dialog on top takes the back for itself: one that a tap outside closes is
     // closed; the others (a refund prompt, the new-version alert, an action under way) stay
     const dialog = topDialog();

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+import { axeProblems, smallTargets } from './support/a11y';
 import { DEMO, expect, openTab, signIn, test } from './support/fixtures';
 import {
   decodeQr,
@@ -126,6 +127,7 @@ test.describe('announce payments', () => {
     await expect(banner(page).locator('.amount')).toHaveText('$12.5');
     await expect(banner(page).locator('.channel')).toHaveText('Alipay');
     await expect(customerView(page)).toHaveCount(0);
+    expect(await axeProblems(page, 'payment notice')).toEqual([]);
     expect(await spoken()).toEqual([{ text: 'Alipay payment received, 12.5 NZD', lang: 'en-NZ' }]);
 
     // every check was the CHECK button's request; none after the one that found it paid
@@ -296,6 +298,8 @@ test.describe('announce payments', () => {
   for (const viewport of [
     { width: 390, height: 844 },
     { width: 844, height: 390 },
+    { width: 820, height: 1180 },
+    { width: 1180, height: 820 },
   ]) {
     test(`the customer view at ${viewport.width}x${viewport.height}: the pay URL's QR code across the shorter side, the amount, the shop and the wallet`, async ({
       page,
@@ -338,6 +342,10 @@ test.describe('announce payments', () => {
       expect(found?.data).toBe(payUrl);
       const symbol = found!.location.topRightCorner.x - found!.location.topLeftCorner.x;
       expect(symbol).toBeGreaterThanOrEqual(0.8 * shorter);
+      expect([
+        ...(await axeProblems(page, 'customer view')),
+        ...(await smallTargets(page, 'customer view')),
+      ]).toEqual([]);
 
       // a tap closes it, and so do the back control and the browser's back
       await view.locator('img.qr').click();

@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { CompressedForms, contentHash } from '../src/compressed.ts';
 import {
   CACHE_FOREVER,
   cacheControlFor,
@@ -156,5 +157,22 @@ describe('serving the built app', () => {
       [undefined, undefined],
     ];
     for (const [accept, encoding] of table) assert.equal(chooseEncoding(accept), encoding, accept);
+  });
+
+  it('makes a compressed form again when the one kept on disk does not unpack to the file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-forms-'));
+    try {
+      const body = Buffer.from(script);
+      const hash = contentHash(body);
+      writeFileSync(join(dir, `${hash}.br`), 'not brotli');
+      writeFileSync(join(dir, `${hash}.gzip`), gzipSync('another file'));
+      const forms = new CompressedForms(dir);
+      assert.equal(brotliDecompressSync(await forms.get(hash, body, 'br')).toString(), script);
+      assert.equal(gunzipSync(await forms.get(hash, body, 'gzip')).toString(), script);
+      const again = new CompressedForms(dir);
+      assert.equal(brotliDecompressSync(await again.get(hash, body, 'br')).toString(), script);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -125,17 +125,17 @@ export interface CustomerContent {
       min-width: 0;
     }
     .logo {
-      width: 48px;
-      height: 48px;
+      width: clamp(48px, 9vmin, 96px);
+      height: clamp(48px, 9vmin, 96px);
       border-radius: 50%;
     }
     .amount {
-      font-size: 2.5rem;
+      font-size: clamp(2.5rem, 7vmin, 4.5rem);
       font-weight: 700;
       color: #f1592a;
     }
     .merchant {
-      font-size: 1.25rem;
+      font-size: clamp(1.25rem, 3.5vmin, 2rem);
       overflow-wrap: anywhere;
     }
     @media (orientation: landscape) {

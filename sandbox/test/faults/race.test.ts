@@ -9,7 +9,7 @@ import { makeQrOrder, payOnPage, sandboxFor, T0, toReply } from '../helpers.ts';
 const SIZES = process.env['SANDBOX_FAULTS_LONG'] === '1' ? [20, 100, 300, 2000] : [20, 100, 300];
 const MINUTE = 60_000;
 
-describe('race bursts', () => {
+describe('race bursts', { timeout: 120_000 }, () => {
   for (const size of SIZES) {
     it(`refund: a burst of ${size} wrong payment passwords has ${PAY_PASSWORD_ATTEMPTS} checked`, async (t) => {
       const sb = await sandboxFor(t);

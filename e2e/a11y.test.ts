@@ -66,7 +66,7 @@ test.describe('accessibility: no serious or critical axe violation, no touch are
     expect(found).toEqual([]);
   });
 
-  test('transactions tab, Collect with its channel sheet and QR panel, settlement alert', async ({
+  test('transactions tab, Collect with its channel sheet, QR panel and customer view, settlement alert', async ({
     page,
   }) => {
     const found: string[] = [];
@@ -88,6 +88,12 @@ test.describe('accessibility: no serious or critical axe violation, no touch are
     await expect(collect.locator('app-payment-qr img')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await check('Collect with a QR panel');
+    await collect.locator('app-payment-qr button.show').click();
+    const customer = page.locator('app-customer-view');
+    await expect(customer).toBeVisible();
+    await check('the QR code turned to the customer');
+    await page.keyboard.press('Escape');
+    await expect(customer).toHaveCount(0);
     await closeModal(collect);
 
     await expect(page.locator('ion-loading')).toHaveCount(0);

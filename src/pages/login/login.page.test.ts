@@ -100,6 +100,20 @@ describe('LoginPage', () => {
     });
   });
 
+  it('a success whose record cannot be stored signs nobody in and keeps the form', async () => {
+    const depth = 20_000;
+    outcome = { code: 200, data: JSON.parse('{"a":'.repeat(depth) + '1' + '}'.repeat(depth)) };
+    const { page, storage } = create();
+    page.account.username = 'demo';
+    page.account.password = 'pw';
+    await page.doLogin();
+    expect(toasts()).toEqual([[LOGIN_ERROR, 3000]]);
+    expect(pushes()).toEqual([]);
+    expect(storage.get('merchant')).toBeUndefined();
+    expect(page.account).toEqual({ username: 'demo', password: 'pw' });
+    expect(errors.handled).toEqual([]);
+  });
+
   it.each([
     ['empty fields as empty texts', '', ''],
     ['what was typed, untrimmed', '  demo ', ' pass word '],

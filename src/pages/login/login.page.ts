@@ -18,6 +18,7 @@ import { StorageProvider } from '../../providers/storage/storage';
 import { LoginRequest, User } from '../../providers/user/user';
 import { OUTCOME_TOAST_MS, Overlays } from '../../services/overlays';
 import { Requests } from '../../services/requests';
+import { DEBUG_LOG } from '../../platform/debug-log';
 
 /** The sign-in form. A code 200 stores the merchant's record and opens the main screen. */
 @Component({
@@ -46,6 +47,7 @@ export class LoginPage {
   private readonly nav = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly requests = inject(Requests);
+  private readonly log = inject(DEBUG_LOG);
   /** Absent when the class is built without its view (screen-logic tests). */
   private readonly view = inject(ChangeDetectorRef, { optional: true });
 
@@ -73,7 +75,14 @@ export class LoginPage {
           this.showError();
           return;
         }
-        this.storage.set('merchant', reply.data);
+        try {
+          this.storage.set('merchant', reply.data);
+        } catch (e) {
+          // a record that cannot be stored (nested too deep, over the store's quota) signs nobody in
+          this.log.error('Sign-in record could not be stored:', e);
+          this.showError();
+          return;
+        }
         const opened = this.nav.push(MainPage);
         this.forget();
         return opened;

@@ -22,7 +22,7 @@ import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { OrderCheck } from '../../services/order-check';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
-import { TransactionRecord } from '../../model/transaction';
+import { TransactionRecord, isRecord } from '../../model/transaction';
 import { NearReport, NearViewportDirective, NearViewportWatch } from './near-viewport';
 
 /** Rows in the page go by blocks of this many records. */
@@ -198,6 +198,8 @@ export class RecordPage implements OnInit {
   }
 
   openItem(record: TransactionRecord): void {
+    // a list entry that is not an object has no order to show
+    if (!isRecord(record)) return;
     this.nav.openModal('OrderDetailPage', { item: record });
   }
 

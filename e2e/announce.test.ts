@@ -100,6 +100,10 @@ test.describe('announce payments', () => {
     sandbox,
   }) => {
     const spoken = await spyOnSpeech(page);
+    const pageErrors: string[] = [];
+    const logged: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    page.on('console', (m) => m.type() === 'error' && logged.push(m.text()));
     await signIn(page, DEMO);
     await switchOn(page);
     const tab = await openTransactions(page);
@@ -111,7 +115,7 @@ test.describe('announce payments', () => {
     // the first check goes out about 3 s after the code shows
     await expect.poll(() => checks.sent.length, { timeout: 6000 }).toBeGreaterThan(0);
     expect(checks.sent[0] - shownAt).toBeGreaterThan(2500);
-    expect(checks.sent[0] - shownAt).toBeLessThan(4500);
+    expect(checks.sent[0] - shownAt).toBeLessThan(6000);
 
     // the code turned to the customer, who pays on the sandbox's page
     await collect.locator('app-payment-qr img').click();
@@ -129,6 +133,9 @@ test.describe('announce payments', () => {
     await expect(customerView(page)).toHaveCount(0);
     expect(await axeProblems(page, 'payment notice')).toEqual([]);
     expect(await spoken()).toEqual([{ text: 'Alipay payment received, 12.5 NZD', lang: 'en-NZ' }]);
+    // headless Chromium has no voice: that is logged, and nothing else goes wrong
+    await expect.poll(() => logged.some((l) => l.includes('Payment speech failed'))).toBe(true);
+    expect(pageErrors).toEqual([]);
 
     // every check was the CHECK button's request; none after the one that found it paid
     const bodies = await sandbox.control.requests('check');

@@ -66,8 +66,9 @@ test.describe('accessibility: no serious or critical axe violation, no touch are
     expect(found).toEqual([]);
   });
 
-  test('transactions tab, Collect with its channel sheet, QR panel and customer view, settlement alert', async ({
+  test('transactions tab, Collect with its channel sheet, loading overlay, QR panel and customer view, settlement alert', async ({
     page,
+    sandbox,
   }) => {
     const found: string[] = [];
     const check = checker(page, found);
@@ -82,8 +83,12 @@ test.describe('accessibility: no serious or critical axe violation, no touch are
     await collect.getByRole('button', { name: 'GENERATE COLLECT QRCODE' }).click();
     await expect(page.locator('ion-action-sheet')).toBeVisible();
     await check('Collect, channel sheet');
+    // the reply comes late, so the loading overlay can be checked too
+    await sandbox.control.override('payment', { delayMs: 3000, times: 1 });
     const reply = page.waitForResponse((r) => isApi(r.url(), 'payment'));
     await page.getByRole('button', { name: 'Alipay QRCode' }).click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await check('loading overlay');
     await reply;
     await expect(collect.locator('app-payment-qr img')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -258,6 +258,28 @@ test.describe('announce payments', () => {
     });
   });
 
+  test('switch on: a CHECK tap that finds the order paid announces it too', async ({
+    page,
+    sandbox,
+  }) => {
+    const [order] = await sandbox.control.addOrders('demo', 1, {
+      status: 0,
+      pay_type: 'QV0021',
+      total_fee: 61,
+    });
+    const spoken = await spyOnSpeech(page);
+    await signIn(page, DEMO);
+    await switchOn(page);
+    const tab = await openTransactions(page);
+    await payAsCustomer(page.context(), order.pay_url);
+    const row = rowByHeadline(tab, '$61 Wechat QR');
+    await row.getByRole('button', { name: 'CHECK', exact: true }).click();
+    await expect(row.locator('.status')).toHaveText('PAID');
+    await expect(banner(page).locator('.amount')).toHaveText('$61');
+    expect(await spoken()).toEqual([{ text: 'Wechat payment received, 61', lang: 'en-NZ' }]);
+    expect(await sandbox.control.requests('check')).toHaveLength(1);
+  });
+
   test('a check answered after 5 s is never overlapped by another', async ({ page, sandbox }) => {
     await signIn(page, DEMO);
     await switchOn(page);

@@ -140,6 +140,20 @@ test.describe('in Chinese', () => {
   });
 });
 
+test.describe('a phone held upright', () => {
+  test('the welcome screen fits: nothing to scroll', async ({ page }) => {
+    await openWelcome(page);
+    await expect(page.locator('page-welcome ion-button.signup')).toBeInViewport({ ratio: 1 });
+    const overflow = await page
+      .locator('page-welcome ion-content')
+      .evaluate(async (el: HTMLIonContentElement) => {
+        const scroller = await el.getScrollElement();
+        return scroller.scrollHeight - scroller.clientHeight;
+      });
+    expect(overflow).toBeLessThanOrEqual(0);
+  });
+});
+
 test.describe('a phone held sideways', () => {
   test.use({ viewport: { width: 844, height: 390 } });
 

@@ -66,8 +66,9 @@ test.describe('accessibility: no serious or critical axe violation, no touch are
     expect(found).toEqual([]);
   });
 
-  test('transactions tab, Collect with its channel sheet and QR panel, settlement alert', async ({
+  test('transactions tab, Collect with its channel sheet, loading overlay, QR panel and customer view, settlement alert', async ({
     page,
+    sandbox,
   }) => {
     const found: string[] = [];
     const check = checker(page, found);
@@ -82,12 +83,22 @@ test.describe('accessibility: no serious or critical axe violation, no touch are
     await collect.getByRole('button', { name: 'GENERATE COLLECT QRCODE' }).click();
     await expect(page.locator('ion-action-sheet')).toBeVisible();
     await check('Collect, channel sheet');
+    // the reply comes late, so the loading overlay can be checked too
+    await sandbox.control.override('payment', { delayMs: 3000, times: 1 });
     const reply = page.waitForResponse((r) => isApi(r.url(), 'payment'));
     await page.getByRole('button', { name: 'Alipay QRCode' }).click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await check('loading overlay');
     await reply;
     await expect(collect.locator('app-payment-qr img')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await check('Collect with a QR panel');
+    await collect.locator('app-payment-qr button.show').click();
+    const customer = page.locator('app-customer-view');
+    await expect(customer).toBeVisible();
+    await check('the QR code turned to the customer');
+    await page.keyboard.press('Escape');
+    await expect(customer).toHaveCount(0);
     await closeModal(collect);
 
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -97,44 +108,57 @@ test.describe('accessibility: no serious or critical axe violation, no touch are
     expect(found).toEqual([]);
   });
 
-  test('order detail at each status with the refund prompt, history, report with its date sheet', async ({
-    page,
-  }) => {
+  // the demo merchant's orders: one of each status, checked in two groups to keep each test short
+  const orderGroups: [string, [string, string][]][] = [
+    [
+      'history, order detail unpaid, paid with the refund prompt, refunded',
+      [
+        ['$25 Alipay QR', 'unpaid'],
+        ['$12.5 Wechat Barcode', 'paid'],
+        ['$9.9 Alipay Barcode', 'refunded'],
+      ],
+    ],
+    [
+      'order detail settled and refunded after settlement',
+      [
+        ['$120 Alipay QR', 'settled'],
+        ['$18 Wechat QR', 'refunded after settlement'],
+      ],
+    ],
+  ];
+  for (const [title, orders] of orderGroups) {
+    test(title, async ({ page }) => {
+      const found: string[] = [];
+      const check = checker(page, found);
+      await signIn(page, DEMO);
+      await openTransactions(page);
+      await page.locator('page-merchant ion-card', { hasText: 'Record' }).click();
+      const history = page.locator('page-record');
+      await expect(history.locator('app-transaction-row')).toHaveCount(8);
+      if (title.startsWith('history')) await check('history');
+      for (const [headline, status] of orders) {
+        await rowByHeadline(history, headline).locator('.headline').click();
+        const detail = page.locator('page-order-detail');
+        await expect(detail.locator('.price .amount')).toHaveText(/\S/);
+        await check(`order detail, ${status}`);
+        if (status === 'paid') {
+          await detail.getByRole('button', { name: 'Refund Order' }).click();
+          await expect(page.locator('ion-alert')).toBeVisible();
+          await check('refund prompt');
+          await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+          await expect(page.locator('ion-alert')).toHaveCount(0);
+        }
+        await closeModal(detail);
+      }
+      expect(found).toEqual([]);
+    });
+  }
+
+  test('report with its date sheet', async ({ page }) => {
     const found: string[] = [];
     const check = checker(page, found);
     await signIn(page, DEMO);
     const tab = await openTransactions(page);
-
-    await page.locator('page-merchant ion-card', { hasText: 'Record' }).click();
-    const history = page.locator('page-record');
-    await expect(history.locator('app-transaction-row')).toHaveCount(8);
-    await check('history');
-
-    // the demo merchant's orders: one of each status
-    const orders: [string, string][] = [
-      ['$25 Alipay QR', 'unpaid'],
-      ['$12.5 Wechat Barcode', 'paid'],
-      ['$9.9 Alipay Barcode', 'refunded'],
-      ['$120 Alipay QR', 'settled'],
-      ['$18 Wechat QR', 'refunded after settlement'],
-    ];
-    for (const [headline, status] of orders) {
-      const row = rowByHeadline(history, headline);
-      await row.locator('.headline').click();
-      const detail = page.locator('page-order-detail');
-      await expect(detail.locator('.price .amount')).toHaveText(/\S/);
-      await check(`order detail, ${status}`);
-      if (status === 'paid') {
-        await detail.getByRole('button', { name: 'Refund Order' }).click();
-        await expect(page.locator('ion-alert')).toBeVisible();
-        await check('refund prompt');
-        await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
-        await expect(page.locator('ion-alert')).toHaveCount(0);
-      }
-      await closeModal(detail);
-    }
-    await closeModal(history);
-
     await tab.locator('ion-card', { hasText: 'Report' }).click();
     const report = page.locator('page-analysis');
     await expect(report.locator('app-date-picker .date').first()).toHaveText(/\d{4}-\d\d-\d\d/);

@@ -2,10 +2,11 @@ import { DEMO, expect, openWelcome, signIn, test } from './support/fixtures';
 import { countRequests, openCollect, openTransactions } from './support/transactions';
 
 // A control that started a request waits for it: a double or triple tap sends one request
-// and opens one screen or sheet.
+// and opens one screen or sheet. Sign-in and the report's query have no guard: every tap
+// sends, and the screen shows nothing while they are under way.
 
 test.describe('busy controls', () => {
-  test('three quick taps on Sign in send one login, show a spinner and open one main screen', async ({
+  test('three quick taps on Sign in send three logins and leave one main screen, on the Message tab', async ({
     page,
     sandbox,
   }) => {
@@ -18,14 +19,28 @@ test.describe('busy controls', () => {
     const sent = countRequests(page, 'login');
     const button = login.getByRole('button', { name: 'Sign in' });
     await button.click({ clickCount: 3 });
-    await expect(login.locator('ion-spinner')).toBeVisible();
-    await expect(button).toBeDisabled();
-    await login.getByLabel('Password').press('Enter');
+    // the form stays as it was while the sign-ins are under way
+    await expect(button).toBeEnabled();
+    await expect(login.locator('ion-spinner')).toHaveCount(0);
     await expect(page.locator('page-tabs')).toBeVisible();
-    expect(sent()).toBe(1);
-    expect(await sandbox.control.requests('login')).toHaveLength(1);
+    await expect.poll(() => sandbox.control.requests('login').then((r) => r.length)).toBe(3);
+    expect(sent()).toBe(3);
+    // every reply has been handled: still one tab bar and one set of tab stacks
+    await page.waitForTimeout(500);
     await expect(page.locator('page-tabs')).toHaveCount(1);
+    await expect(page.locator('ion-tabs')).toHaveCount(1);
+    await expect(page.locator('ion-tab-bar')).toHaveCount(1);
     await expect(page.locator('page-list-master')).toHaveCount(1);
+    await expect(page.locator('page-list-master')).toBeVisible();
+    await expect(page.locator('ion-tab-button[tab="tab1"]')).toHaveClass(/tab-selected/);
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveCount(1);
+
+    // the main screen made the root again (a link): still one of it
+    await page.evaluate(() => (location.hash = '#/tabs'));
+    await expect(page.locator('page-login')).toHaveCount(0);
+    await expect(page.locator('page-tabs')).toHaveCount(1);
+    await expect(page.locator('ion-tab-bar')).toHaveCount(1);
+    await expect(page.locator('page-list-master')).toBeVisible();
   });
 
   test('a double tap on GENERATE opens one sheet, a double tap on a channel sends one payment', async ({
@@ -43,7 +58,12 @@ test.describe('busy controls', () => {
     await expect(page.locator('ion-action-sheet')).toHaveCount(1);
     await page.getByRole('button', { name: 'Alipay QRCode' }).dblclick();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-    await expect(collect.getByRole('button', { name: 'GENERATE COLLECT QRCODE' })).toBeDisabled();
+    // the loading overlay covers the screen; the buttons themselves stay enabled
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(collect.getByRole('button', { name: 'GENERATE COLLECT QRCODE' })).toBeEnabled();
+    await expect(
+      collect.getByRole('button', { name: 'SCAN CUSTOMER PAYMENT BARCODE/QR' }),
+    ).toBeEnabled();
     await expect(collect.locator('app-payment-qr img')).toBeVisible();
     expect(sent()).toBe(1);
     expect(await sandbox.control.requests('payment')).toHaveLength(1);
@@ -67,30 +87,39 @@ test.describe('busy controls', () => {
     expect(sent()).toBe(1);
   });
 
-  test('the history shows a loading state until its first reply, the report a spinner while it asks', async ({
+  test('the history shows nothing until its first reply fills the list; the report shows nothing while it asks', async ({
     page,
     sandbox,
   }) => {
     await signIn(page, DEMO);
     const tab = await openTransactions(page);
-    await sandbox.control.override('transaction', { delayMs: 1000, times: 1 });
+    await sandbox.control.override('transaction', { delayMs: 2500, times: 1 });
+    const asked = page.waitForRequest((r) => r.url().endsWith('/transaction'));
     await tab.locator('ion-card', { hasText: 'Record' }).click();
     const history = page.locator('page-record');
-    await expect(history.locator('.first-load ion-spinner')).toBeVisible();
+    await asked;
+    await expect(history).toBeVisible();
+    await expect(history.locator('app-transaction-row')).toHaveCount(0);
+    await expect(history.locator('.records ion-spinner, [role=status]')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(history.locator('app-transaction-row').first()).toBeVisible();
-    await expect(history.locator('.first-load')).toHaveCount(0);
     await history.getByRole('button', { name: 'Record' }).click();
     await expect(history).toHaveCount(0);
 
-    await sandbox.control.override('transaction_total', { delayMs: 1000, times: 1 });
+    await sandbox.control.override('transaction_total', { delayMs: 2500, times: 1 });
+    const queried = page.waitForRequest((r) => r.url().endsWith('/transaction_total'));
     await tab.locator('ion-card', { hasText: 'Report' }).click();
     const report = page.locator('page-analysis');
+    await queried;
     const query = report.getByRole('button', { name: 'QUERY' });
-    const spinner = report.locator('ion-button.query ion-spinner');
-    await expect(spinner).toBeVisible();
-    // the starting values stay while the first query is under way, and the button stays usable
+    // the starting values stay while the first query is under way, and nothing shows it
     await expect(report.locator('.totals .big').first()).toHaveText('$0');
+    await expect(report.locator('ion-spinner')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(query).toBeEnabled();
-    await expect(spinner).toHaveCount(0);
+    const sent = countRequests(page, 'transaction_total');
+    await query.click();
+    await query.click();
+    await expect.poll(sent).toBe(2);
   });
 });

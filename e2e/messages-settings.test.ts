@@ -173,6 +173,7 @@ test.describe('settings', () => {
       currency: null,
       skipTutorial: null,
       tid: null,
+      announce: null,
     });
     await page.reload();
     await expect(page.locator('page-tutorial')).toBeVisible();

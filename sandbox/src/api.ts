@@ -37,10 +37,6 @@ export const ENDPOINTS = [
 
 export type Endpoint = (typeof ENDPOINTS)[number];
 
-export function isEndpoint(name: string): name is Endpoint {
-  return (ENDPOINTS as readonly string[]).includes(name);
-}
-
 /** How long a sign-in token is valid. */
 export const TOKEN_LIFETIME_MS = 12 * HOUR_MS;
 

@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliDecompressSync, constants, gunzipSync, gzip } from 'node:zlib';
 
 // Brotli and gzip forms of the app's files, made once per file content at the highest
-// levels (what a production host serves pre-compressed) and kept in memory and on disk,
-// so that every sandbox started on the same build reuses them.
+// levels (what a production host serves pre-compressed) and kept in memory and on disk
+// (sandbox/data/compressed, beside the data file), so that every sandbox started on the same
+// build reuses them. A form read back from disk is served only when it unpacks to the file.
 
 export type Encoding = 'br' | 'gzip';
 
@@ -15,7 +15,16 @@ const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 /** Where compressed forms are kept between runs, by the SHA-256 of the content. */
-export const CACHE_DIR = join(tmpdir(), 'vorla-sandbox-compressed');
+export const CACHE_DIR = resolve(import.meta.dirname, '..', 'data', 'compressed');
+
+function unpacks(form: Buffer, encoding: Encoding, hash: string): boolean {
+  try {
+    const body = encoding === 'br' ? brotliDecompressSync(form) : gunzipSync(form);
+    return contentHash(body) === hash;
+  } catch {
+    return false;
+  }
+}
 
 function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return encoding === 'br'
@@ -41,17 +50,18 @@ export class CompressedForms {
     const key = `${hash}.${encoding}`;
     let form = this.made.get(key);
     if (!form) {
-      form = this.load(key, body, encoding);
+      form = this.load(key, hash, body, encoding);
       this.made.set(key, form);
       form.catch(() => this.made.delete(key));
     }
     return form;
   }
 
-  private async load(key: string, body: Buffer, encoding: Encoding): Promise<Buffer> {
+  private async load(key: string, hash: string, body: Buffer, encoding: Encoding): Promise<Buffer> {
     const file = join(this.dir, key);
     try {
-      return readFileSync(file);
+      const kept = readFileSync(file);
+      if (unpacks(kept, encoding, hash)) return kept;
     } catch {
       // not made yet
     }

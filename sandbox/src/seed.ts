@@ -109,6 +109,18 @@ export function addOrders(
 /** The sample orders of the demo merchant, also given to test merchants that ask for them. */
 export const DEFAULT_SAMPLE_ORDERS: SeedOrder[] = SEEDED.demo.orders;
 
+// Hashing is slow by design; a process that seeds several sandboxes (the tests) hashes each
+// seeded password once.
+const seededHashes = new Map<string, Promise<string>>();
+function seededHash(secret: string): Promise<string> {
+  let hash = seededHashes.get(secret);
+  if (!hash) {
+    hash = hashSecret(secret);
+    seededHashes.set(secret, hash);
+  }
+  return hash;
+}
+
 /**
  * Makes sure both seeded merchants exist. A merchant made now gets its sample orders;
  * an existing one keeps its data but takes the sign-in settings given now.
@@ -117,8 +129,8 @@ export async function seed(store: Store, credentials: Credentials, now: number):
   for (const role of ['demo', 'shop'] as const) {
     const settings = credentials[role];
     const [passwordHash, payPasswordHash] = await Promise.all([
-      hashSecret(settings.password),
-      hashSecret(settings.payPassword),
+      seededHash(settings.password),
+      seededHash(settings.payPassword),
     ]);
     const existing = store.merchantBySeedRole(role);
     if (existing) {

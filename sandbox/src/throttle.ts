@@ -7,8 +7,6 @@ import type { Store } from './store.ts';
 
 export type Limit = { attempts: number; windowMs: number; lockMs: number };
 
-export type Gate = { blockedForMs: number } | { ticket: number };
-
 export class Throttle {
   private readonly store: Store;
   readonly kind: string;
@@ -31,12 +29,6 @@ export class Throttle {
   /** Counts an attempt about to be checked; gives the ticket to settle it with. */
   count(key: string, now: number): number {
     return this.store.addAttempt(this.kind, key, now);
-  }
-
-  /** Refuses (how long) or counts the attempt (a ticket), in one step. */
-  enter(key: string, now: number): Gate {
-    const blockedForMs = this.blockedFor(key, now);
-    return blockedForMs > 0 ? { blockedForMs } : { ticket: this.count(key, now) };
   }
 
   /** The secret was right: this attempt goes, and with `forgetAll` every failure of the key. */

@@ -2,15 +2,16 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { CompressedForms, contentHash } from '../src/compressed.ts';
 import {
   CACHE_FOREVER,
   cacheControlFor,
   chooseEncoding,
   REVALIDATE,
 } from '../src/routes/app-files.ts';
-import { startTestSandbox, type TestSandbox } from './helpers.ts';
+import { sandboxFor, type TestSandbox } from './helpers.ts';
 
 // The built app served as a production host would: compressed, hashed files kept for a
 // year, the files that name the others revalidated at every use.
@@ -20,7 +21,7 @@ describe('serving the built app', () => {
   let sb: TestSandbox;
   const script = `export const text = ${JSON.stringify('the app '.repeat(2000))};\n`;
 
-  before(async () => {
+  before(() => {
     www = mkdtempSync(join(tmpdir(), 'sandbox-www-'));
     mkdirSync(join(www, 'assets', 'i18n'), { recursive: true });
     mkdirSync(join(www, 'media'));
@@ -37,12 +38,11 @@ describe('serving the built app', () => {
       '.hidden': 'secret',
     };
     for (const [name, text] of Object.entries(files)) writeFileSync(join(www, name), text);
-    sb = await startTestSandbox({ www });
   });
-  after(async () => {
-    await sb.close();
-    rmSync(www, { recursive: true, force: true });
+  beforeEach(async (t) => {
+    sb = await sandboxFor(t, { www });
   });
+  after(() => rmSync(www, { recursive: true, force: true }));
 
   const get = (url: string, headers: Record<string, string> = {}) =>
     sb.app.inject({ method: 'GET', url, headers });
@@ -157,5 +157,22 @@ describe('serving the built app', () => {
       [undefined, undefined],
     ];
     for (const [accept, encoding] of table) assert.equal(chooseEncoding(accept), encoding, accept);
+  });
+
+  it('makes a compressed form again when the one kept on disk does not unpack to the file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-forms-'));
+    try {
+      const body = Buffer.from(script);
+      const hash = contentHash(body);
+      writeFileSync(join(dir, `${hash}.br`), 'not brotli');
+      writeFileSync(join(dir, `${hash}.gzip`), gzipSync('another file'));
+      const forms = new CompressedForms(dir);
+      assert.equal(brotliDecompressSync(await forms.get(hash, body, 'br')).toString(), script);
+      assert.equal(gunzipSync(await forms.get(hash, body, 'gzip')).toString(), script);
+      const again = new CompressedForms(dir);
+      assert.equal(brotliDecompressSync(await again.get(hash, body, 'br')).toString(), script);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,8 +1,15 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import { TOKEN_LIFETIME_MS } from '../src/api.ts';
-import { makeQrOrder, payOnPage, startTestSandbox, T0, type TestSandbox } from './helpers.ts';
+import {
+  makeQrOrder,
+  payOnPage,
+  sandboxFor,
+  startTestSandbox,
+  T0,
+  type TestSandbox,
+} from './helpers.ts';
 
 describe('sign-in rule', () => {
   let sb: TestSandbox;
@@ -10,14 +17,13 @@ describe('sign-in rule', () => {
   let shop: { token: string; mid: number };
   let paid: { out_trade_no: string };
 
-  before(async () => {
-    sb = await startTestSandbox();
+  beforeEach(async (t) => {
+    sb = await sandboxFor(t);
     demo = await sb.signIn();
     shop = await sb.signIn('shop', 'shop-password');
     paid = await makeQrOrder(sb, demo, '3.00');
     await payOnPage(sb, paid.out_trade_no);
   });
-  after(() => sb.close());
 
   // A valid request body (without token and mid) for every endpoint that needs a sign-in.
   const bodies = (): Record<string, Record<string, unknown>> => ({

@@ -23,7 +23,15 @@ export async function startChild(env: Record<string, string>): Promise<ChildSand
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SANDBOX_CONTROL: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // A test cut short by its time limit takes its sandbox with it.
+  const orphan = () => child.kill('SIGKILL');
+  process.once('exit', orphan);
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      process.off('exit', orphan);
+      resolve();
+    }),
+  );
   let out = '';
   child.stdout!.setEncoding('utf8');
   child.stderr!.resume();

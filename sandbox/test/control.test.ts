@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { sandboxFor, startTestSandbox, toReply, type TestSandbox } from './helpers.ts';
+import { beforeEach, describe, it } from 'node:test';
+import { sandboxFor, toReply, type TestSandbox } from './helpers.ts';
 
 describe('control interface', () => {
   it('is absent unless switched on', async (t) => {
@@ -37,10 +37,9 @@ describe('control interface', () => {
         }),
       );
 
-    before(async () => {
-      sb = await startTestSandbox({ control: true });
+    beforeEach(async (t) => {
+      sb = await sandboxFor(t, { control: true });
     });
-    after(() => sb.close());
     beforeEach(async () => {
       await control('POST', 'reset', {});
     });

@@ -1,13 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  makeQrOrder,
-  payOnPage,
-  sandboxFor,
-  startTestSandbox,
-  T0,
-  type TestSandbox,
-} from './helpers.ts';
+import { beforeEach, describe, it } from 'node:test';
+import { makeQrOrder, payOnPage, sandboxFor, T0, type TestSandbox } from './helpers.ts';
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
@@ -16,12 +9,11 @@ describe('endpoints', () => {
   let demo: { token: string; mid: number };
   let shop: { token: string; mid: number };
 
-  before(async () => {
-    sb = await startTestSandbox();
+  beforeEach(async (t) => {
+    sb = await sandboxFor(t);
     demo = await sb.signIn();
     shop = await sb.signIn('shop', 'shop-password');
   });
-  after(() => sb.close());
 
   describe('login', () => {
     it('answers the Merchant record of each seeded merchant', async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it, type TestContext } from 'node:test';
 import { REPORT_MAX_DAYS, SIGN_IN_LIMITS } from '../src/api.ts';
 import { APP_CSP } from '../src/plugins/security-headers.ts';
 import { buildServer } from '../src/server.ts';
@@ -22,10 +22,9 @@ const MINUTE = 60_000;
 
 describe('sign-in throttle', () => {
   let sb: TestSandbox;
-  before(async () => {
-    sb = await startTestSandbox({ control: true });
+  beforeEach(async (t) => {
+    sb = await sandboxFor(t, { control: true });
   });
-  after(() => sb.close());
   const login = (username: string, password: string, remoteAddress = '127.0.0.1') =>
     sb.app
       .inject({
@@ -86,8 +85,8 @@ describe('sign-in throttle', () => {
 });
 
 describe('money per currency', () => {
-  const mixed = async (cnyRate?: string) => {
-    const sb = await startTestSandbox({ control: true, cnyRate });
+  const mixed = async (t: TestContext, cnyRate?: string) => {
+    const sb = await sandboxFor(t, { control: true, cnyRate });
     await sb.app.inject({
       method: 'POST',
       url: '/__control/merchant',
@@ -108,48 +107,36 @@ describe('money per currency', () => {
     return { sb, auth, report };
   };
 
-  it('states the report and the settlement in NZD, converting CNY at the set rate', async () => {
-    const { sb, auth, report } = await mixed();
-    try {
-      // 10.00 NZD + 10.00 CNY at 0.23 = 2.30 NZD; fees 1.5 %: 0.15 + 0.03.
-      const paid = (await report()).json.data;
-      assert.deepEqual(paid.total, { payment: '12.30', actual: '0.18', settlement: '0.00' });
-      assert.equal(paid.currency, 'NZD');
-      const settled = await sb.call(auth, 'settlement');
-      assert.equal(settled.json.code, 200);
-      assert.deepEqual(settled.json.data, { amount: 12.12, count: 2, currency: 'NZD' });
-      assert.deepEqual((await report()).json.data.alipay, {
-        payment: '12.30',
-        actual: '0.18',
-        settlement: '12.12',
-      });
-    } finally {
-      await sb.close();
-    }
-    const other = await mixed('0.5');
-    try {
-      assert.equal((await other.report()).json.data.total.payment, '15.00');
-    } finally {
-      await other.sb.close();
-    }
+  it('states the report and the settlement in NZD, converting CNY at the set rate', async (t) => {
+    const { sb, auth, report } = await mixed(t);
+    // 10.00 NZD + 10.00 CNY at 0.23 = 2.30 NZD; fees 1.5 %: 0.15 + 0.03.
+    const paid = (await report()).json.data;
+    assert.deepEqual(paid.total, { payment: '12.30', actual: '0.18', settlement: '0.00' });
+    assert.equal(paid.currency, 'NZD');
+    const settled = await sb.call(auth, 'settlement');
+    assert.equal(settled.json.code, 200);
+    assert.deepEqual(settled.json.data, { amount: 12.12, count: 2, currency: 'NZD' });
+    assert.deepEqual((await report()).json.data.alipay, {
+      payment: '12.30',
+      actual: '0.18',
+      settlement: '12.12',
+    });
+    const other = await mixed(t, '0.5');
+    assert.equal((await other.report()).json.data.total.payment, '15.00');
   });
 
-  it('refuses sums it cannot state in NZD when no rate is set, settling nothing', async () => {
-    const { sb, auth, report } = await mixed('off');
-    try {
-      const refused = await report();
-      assert.equal(refused.json.code, 409);
-      assert.match(refused.json.msg, /no CNY rate is set/);
-      const settlement = await sb.call(auth, 'settlement');
-      assert.equal(settlement.json.code, 409);
-      const list = (await sb.call(auth, 'transaction', { page: 0, page_size: 10 })).json.data;
-      assert.deepEqual(
-        list.map((r: { status: number }) => r.status),
-        [1, 1],
-      );
-    } finally {
-      await sb.close();
-    }
+  it('refuses sums it cannot state in NZD when no rate is set, settling nothing', async (t) => {
+    const { sb, auth, report } = await mixed(t, 'off');
+    const refused = await report();
+    assert.equal(refused.json.code, 409);
+    assert.match(refused.json.msg, /no CNY rate is set/);
+    const settlement = await sb.call(auth, 'settlement');
+    assert.equal(settlement.json.code, 409);
+    const list = (await sb.call(auth, 'transaction', { page: 0, page_size: 10 })).json.data;
+    assert.deepEqual(
+      list.map((r: { status: number }) => r.status),
+      [1, 1],
+    );
     await assert.rejects(buildServer({ cnyRate: '-1' }), /CNY rate/);
   });
 });
@@ -286,11 +273,10 @@ describe('public origin', () => {
 describe('texts that are stored and shown', () => {
   let sb: TestSandbox;
   let auth: { token: string; mid: number };
-  before(async () => {
-    sb = await startTestSandbox();
+  beforeEach(async (t) => {
+    sb = await sandboxFor(t);
     auth = await sb.signIn();
   });
-  after(() => sb.close());
   const payment = (extra: Record<string, unknown>) =>
     sb.call(auth, 'payment', { total_fee: 1, pay_type: 'QV0011', currency: 'NZD', ...extra });
 
@@ -351,16 +337,15 @@ describe('texts that are stored and shown', () => {
 describe('headers of what is served', () => {
   let www: string;
   let sb: TestSandbox;
-  before(async () => {
+  before(() => {
     www = mkdtempSync(join(tmpdir(), 'sandbox-www-'));
     writeFileSync(join(www, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(www, 'main-ABCDEFGH.js'), 'console.log(1)');
-    sb = await startTestSandbox({ www });
   });
-  after(async () => {
-    await sb.close();
-    rmSync(www, { recursive: true, force: true });
+  beforeEach(async (t) => {
+    sb = await sandboxFor(t, { www });
   });
+  after(() => rmSync(www, { recursive: true, force: true }));
 
   const get = (url: string) => sb.app.inject({ method: 'GET', url });
   const common = (headers: Record<string, unknown>, what: string) => {
@@ -410,16 +395,11 @@ describe('headers of what is served', () => {
 });
 
 describe('data file', () => {
-  it('keeps a write-ahead log, synced at checkpoints', async () => {
+  it('keeps a write-ahead log, synced at checkpoints', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'));
-    const sb = await startTestSandbox({ db: join(dir, 'sandbox.db') });
-    try {
-      const { db } = sb.app.sandbox.store;
-      assert.equal(db.prepare('PRAGMA journal_mode').get()!['journal_mode'], 'wal');
-      assert.equal(db.prepare('PRAGMA synchronous').get()!['synchronous'], 1, 'NORMAL');
-    } finally {
-      await sb.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const { db } = (await sandboxFor(t, { db: join(dir, 'sandbox.db') })).app.sandbox.store;
+    assert.equal(db.prepare('PRAGMA journal_mode').get()!['journal_mode'], 'wal');
+    assert.equal(db.prepare('PRAGMA synchronous').get()!['synchronous'], 1, 'NORMAL');
   });
 });

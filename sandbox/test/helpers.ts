@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { SuiteContext, TestContext } from 'node:test';
 import { buildServer, type SandboxOptions } from '../src/server.ts';
 
 /** The fixed clock of the tests: 2025-03-14 10:30:00 UTC. */
@@ -101,11 +102,15 @@ export async function payOnPage(sb: TestSandbox, outTradeNo: string): Promise<Re
 
 export { toReply };
 
-/** A sandbox for one test, closed when the test ends, whatever the outcome. */
+/**
+ * A sandbox for one test, closed when the test ends, whatever the outcome. Give it the
+ * test's context, in the test or in its `beforeEach`.
+ */
 export async function sandboxFor(
-  t: { after: (fn: () => Promise<void>) => void },
+  t: TestContext | SuiteContext,
   options: SandboxOptions = {},
 ): Promise<TestSandbox> {
+  if (!('after' in t)) throw new Error('sandboxFor needs the context of a test');
   const sb = await startTestSandbox(options);
   t.after(() => sb.close());
   return sb;

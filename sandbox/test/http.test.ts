@@ -2,26 +2,18 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 import { PAY_PASSWORD_ATTEMPTS, REFUND_LOCK_MS } from '../src/api.ts';
-import {
-  makeQrOrder,
-  payOnPage,
-  sandboxFor,
-  startTestSandbox,
-  T0,
-  type TestSandbox,
-} from './helpers.ts';
+import { makeQrOrder, payOnPage, sandboxFor, T0, type TestSandbox } from './helpers.ts';
 
 describe('customer pay page', () => {
   let sb: TestSandbox;
   let auth: { token: string; mid: number };
 
-  before(async () => {
-    sb = await startTestSandbox();
+  beforeEach(async (t) => {
+    sb = await sandboxFor(t);
     auth = await sb.signIn();
   });
-  after(() => sb.close());
 
   it('shows amount, merchant and wallet with a Pay button, and pays by form post once', async () => {
     const order = await makeQrOrder(sb, auth, '12.5', 'QV0021');
@@ -167,10 +159,9 @@ describe('refund lock after wrong payment passwords', () => {
 
 describe('cross-origin requests', () => {
   let sb: TestSandbox;
-  before(async () => {
-    sb = await startTestSandbox();
+  beforeEach(async (t) => {
+    sb = await sandboxFor(t);
   });
-  after(() => sb.close());
 
   for (const origin of ['capacitor://localhost', 'https://localhost']) {
     it(`allows the app shell's origin ${origin}`, async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import { ENDPOINTS } from '../src/api.ts';
-import { makeQrOrder, payOnPage, startTestSandbox, type TestSandbox } from './helpers.ts';
+import { makeQrOrder, payOnPage, sandboxFor, type TestSandbox } from './helpers.ts';
 
 // Bad input never reaches the data: each case gets a clear envelope error, never an HTTP 500.
 
@@ -138,13 +138,12 @@ describe('bad input', () => {
   let auth: { token: string; mid: number };
   let paid: { out_trade_no: string };
 
-  before(async () => {
-    sb = await startTestSandbox();
+  beforeEach(async (t) => {
+    sb = await sandboxFor(t);
     auth = await sb.signIn();
     paid = await makeQrOrder(sb, auth, '12.50');
     await payOnPage(sb, paid.out_trade_no);
   });
-  after(() => sb.close());
 
   const refundBase = () => ({
     out_trade_no: paid.out_trade_no,

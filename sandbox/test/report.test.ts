@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import { centsToText, feeCents, parseAmount } from '../src/money.ts';
 import { parseDay } from '../src/time.ts';
-import { makeQrOrder, payOnPage, startTestSandbox, type TestSandbox } from './helpers.ts';
+import { makeQrOrder, payOnPage, sandboxFor, type TestSandbox } from './helpers.ts';
 
 // The demo merchant's seeded orders, made relative to the clock (2025-03-14 10:30 UTC):
 //   03-14 QV0011 25.00 unpaid, QV0022 12.50 paid, QV0021 48.00 paid
@@ -21,11 +21,10 @@ describe('transaction_total', () => {
     return reply.json.data;
   };
 
-  before(async () => {
-    sb = await startTestSandbox();
+  beforeEach(async (t) => {
+    sb = await sandboxFor(t);
     auth = await sb.signIn();
   });
-  after(() => sb.close());
 
   it('adds up paid and settled orders per channel, fees included, settled amounts net of fees', async () => {
     assert.deepEqual(await totals('2025-03-08', '2025-03-14'), {

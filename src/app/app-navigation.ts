@@ -2,8 +2,9 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { Type } from '@angular/core';
 import { Navigation, type SetRootOptions, type TabsHost } from './navigation';
-import type { PageName } from './page-names';
+import { MainPage, type PageName } from './page-names';
 import { PAGES, pageBySegment } from './pages';
+import { BackTakers } from './back-takers';
 
 /**
  * The navigation service of the app: the one place that knows the page registry.
@@ -13,6 +14,7 @@ import { PAGES, pageBySegment } from './pages';
 export class AppNavigation extends Navigation {
   private readonly modals = inject(ModalController);
   private readonly errors = inject(ErrorHandler);
+  private readonly backTakers = inject(BackTakers);
 
   private root?: HTMLIonNavElement;
   /** Names on the root stack, bottom first, kept in step with every change we make. */
@@ -78,7 +80,21 @@ export class AppNavigation extends Navigation {
   }
 
   override push(name: PageName, params?: Record<string, unknown>): Promise<void> {
-    const stack = this.visibleStack();
+    // The main screen lives on the root stack, once: a second push of it (two sign-in
+    // replies, a double tap) would put another tab bar with its own tab stacks in the
+    // page, inside the selected tab or above the first one.
+    if (name === MainPage) {
+      if (this.rootNames.includes(MainPage)) return Promise.resolve();
+      return this.pushOn(this.root, name, params);
+    }
+    return this.pushOn(this.visibleStack(), name, params);
+  }
+
+  private pushOn(
+    stack: HTMLIonNavElement | undefined,
+    name: PageName,
+    params?: Record<string, unknown>,
+  ): Promise<void> {
     if (!stack) return Promise.resolve();
     if (stack === this.root) this.rootNames.push(name);
     return this.guard(async () => {
@@ -147,6 +163,8 @@ export class AppNavigation extends Navigation {
    * stack, or else the root stack; never empties a stack. Resolves true when it did something.
    */
   async back(): Promise<boolean> {
+    // a view above every screen (the customer's QR view) closes first
+    if (this.backTakers.back()) return true;
     // a dialog on top takes the back for itself: one that a tap outside closes is
     // closed; the others (a refund prompt, the new-version alert, an action under way) stay
     const dialog = topDialog();
@@ -174,7 +192,7 @@ export class AppNavigation extends Navigation {
 
   private visibleStack(): HTMLIonNavElement | undefined {
     const top = this.rootNames[this.rootNames.length - 1];
-    if (top === 'TabsPage' && this.tabs) return this.tabs.selectedStack() ?? this.root;
+    if (top === MainPage && this.tabs) return this.tabs.selectedStack() ?? this.root;
     return this.root;
   }
 

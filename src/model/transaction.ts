@@ -15,6 +15,11 @@ export interface TransactionRecord {
   [member: string]: unknown;
 }
 
+/** Whether a list entry is a record at all (an object), whatever its members hold. */
+export function isRecord(value: unknown): value is TransactionRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 export const UNPAID = 0;
 export const PAID = 1;
 export const REFUNDED = 2;

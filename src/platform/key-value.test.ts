@@ -112,4 +112,25 @@ describe('keychainSecrets', () => {
     await secrets.remove('merchant.token');
     expect(await secrets.get('merchant.token')).toBeNull();
   });
+
+  it('rewrites an item stored earlier with the default access on its first read', async () => {
+    const items = new Map<string, { value: string; access: number }>([
+      ['merchant.token', { value: '"old"', access: 0 }],
+    ]);
+    let access = 0;
+    let writes = 0;
+    const secrets = keychainSecrets(async () => ({
+      KeychainAccess: { whenUnlockedThisDeviceOnly: 1 },
+      SecureStorage: {
+        setDefaultKeychainAccess: async (a) => void (access = a),
+        getItem: async (key) => items.get(key)?.value ?? null,
+        setItem: async (key, value) => void (writes++, items.set(key, { value, access })),
+        removeItem: async (key) => void items.delete(key),
+      },
+    }));
+    expect(await secrets.get('merchant.token')).toBe('"old"');
+    expect(items.get('merchant.token')).toEqual({ value: '"old"', access: 1 });
+    await secrets.get('merchant.token');
+    expect(writes).toBe(1);
+  });
 });

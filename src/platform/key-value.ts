@@ -160,8 +160,18 @@ export function keychainSecrets(load: () => Promise<SecureStorageModule>): Secre
     await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
     return SecureStorage;
   };
+  const rewritten = new Set<string>();
   return {
-    get: async (key) => (await plugin()).getItem(key),
+    get: async (key) => {
+      const storage = await plugin();
+      const value = await storage.getItem(key);
+      // an item written before with the plugin's default access is written again, this-device-only
+      if (value !== null && !rewritten.has(key)) {
+        rewritten.add(key);
+        await storage.setItem(key, value);
+      }
+      return value;
+    },
     set: async (key, value) => (await plugin()).setItem(key, value),
     remove: async (key) => (await plugin()).removeItem(key),
   };

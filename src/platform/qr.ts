@@ -2,17 +2,27 @@ import { InjectionToken } from '@angular/core';
 
 export type QrErrorLevel = 'L' | 'M' | 'Q' | 'H';
 
+/** The picture's quiet zone (in modules) and size of one module (in pixels). */
+export interface QrLook {
+  margin?: number;
+  scale?: number;
+}
+
 /** Draws a text as a QR Code symbol and gives the picture as a data: URL. */
 export interface QrEncoder {
-  toDataUrl(text: string, level: QrErrorLevel): Promise<string>;
+  toDataUrl(text: string, level: QrErrorLevel, look?: QrLook): Promise<string>;
 }
 
 class QrcodeEncoder implements QrEncoder {
-  async toDataUrl(text: string, level: QrErrorLevel): Promise<string> {
+  async toDataUrl(text: string, level: QrErrorLevel, look: QrLook = {}): Promise<string> {
     // qrcode is CommonJS: in the app bundle its functions sit on the module's default export
     const loaded: unknown = await import('qrcode');
     const QRCode = ((loaded as { default?: unknown }).default ?? loaded) as typeof import('qrcode');
-    return QRCode.toDataURL(text, { errorCorrectionLevel: level, margin: 2, scale: 6 });
+    return QRCode.toDataURL(text, {
+      errorCorrectionLevel: level,
+      margin: look.margin ?? 2,
+      scale: look.scale ?? 6,
+    });
   }
 }
 

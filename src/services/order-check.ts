@@ -5,6 +5,8 @@ import { PAID, TransactionRecord } from '../model/transaction';
 import { Busy } from './busy';
 import { RecordChanges } from './record-changes';
 import { Requests } from './requests';
+import { Announcer } from '../announce/announcer';
+import { paidChannel } from '../announce/announcement';
 
 /**
  * Asks the server whether an order has been paid, under the loading overlay. A code
@@ -17,6 +19,7 @@ export class OrderCheck {
   private readonly user = inject(User);
   private readonly requests = inject(Requests);
   private readonly changes = inject(RecordChanges);
+  private readonly announcer = inject(Announcer);
 
   /** A check under way: every CHECK and Check Order control waits for it. */
   readonly busy = new Busy();
@@ -29,7 +32,13 @@ export class OrderCheck {
           pay_type: record.pay_type,
         }),
       (reply) => {
-        if (codeIs(reply.code, 200)) this.changes.setStatus(record, PAID);
+        if (!codeIs(reply.code, 200)) return;
+        this.changes.setStatus(record, PAID);
+        this.announcer.paid({
+          out_trade_no: record.out_trade_no,
+          total_fee: record.total_fee,
+          channel: paidChannel(record.pay_type),
+        });
       },
       { failure: 'Order check failed:', busy: this.busy },
     );

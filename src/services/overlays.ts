@@ -39,7 +39,12 @@ export class Overlays {
     let ended = false;
     let element: HTMLIonLoadingElement | undefined;
     this.loadings
-      .create({ spinner: 'dots', cssClass: 'app-loading' })
+      // no text on screen; screen readers hear what the overlay is
+      .create({
+        spinner: 'dots',
+        cssClass: 'app-loading',
+        htmlAttributes: { 'aria-label': 'Loading' },
+      })
       .then(async (l) => {
         element = l;
         await l.present();

@@ -16,7 +16,7 @@ const WORKERS = setting('SANDBOX_KILL_WORKERS', 12);
 
 type Known = { status: number; pending?: number };
 
-describe('SIGKILL under load', () => {
+describe('SIGKILL under load', { timeout: (30 + ROUNDS * 15) * 1000 }, () => {
   let dir: string;
   before(() => {
     dir = mkdtempSync(join(tmpdir(), 'sandbox-kill-'));

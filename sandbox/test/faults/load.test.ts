@@ -17,7 +17,7 @@ const SECONDS = setting('SANDBOX_LOAD_SECONDS', 2);
 const CONNECTIONS = setting('SANDBOX_LOAD_CONNECTIONS', 50);
 const MB = 1024 * 1024;
 
-describe('load on loopback', () => {
+describe('load on loopback', { timeout: (60 + SECONDS * 3 * 5) * 1000 }, () => {
   let dir: string;
   let sb: ChildSandbox;
   let auth: { token: string; mid: number };

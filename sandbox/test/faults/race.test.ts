@@ -9,7 +9,7 @@ import { makeQrOrder, payOnPage, sandboxFor, T0, toReply } from '../helpers.ts';
 const SIZES = process.env['SANDBOX_FAULTS_LONG'] === '1' ? [20, 100, 300, 2000] : [20, 100, 300];
 const MINUTE = 60_000;
 
-describe('race bursts', () => {
+describe('race bursts', { timeout: 120_000 }, () => {
   for (const size of SIZES) {
     it(`refund: a burst of ${size} wrong payment passwords has ${PAY_PASSWORD_ATTEMPTS} checked`, async (t) => {
       const sb = await sandboxFor(t);
@@ -48,7 +48,10 @@ describe('race bursts', () => {
             remoteAddress,
           })
           .then(toReply);
-      // Another merchant signs in from another address while the burst is under way.
+      // Another merchant signs in from another address, alone, then while the burst is under way.
+      const alone = performance.now();
+      assert.equal((await login('shop-password', 'shop', '10.0.0.8')).json.code, 200);
+      const aloneMs = performance.now() - alone;
       const burst = Promise.all(Array.from({ length: size }, () => login('guess')));
       const started = performance.now();
       const other = await login('shop-password', 'shop', '10.0.0.9');
@@ -59,7 +62,7 @@ describe('race bursts', () => {
       const locked = codes.filter((c) => c === 429).length;
       t.diagnostic(
         `sign-in burst ${size}: ${checked} checked (401), ${locked} refused (429); ` +
-          `another merchant's sign-in meanwhile took ${otherMs.toFixed(0)} ms`,
+          `another merchant's sign-in took ${otherMs.toFixed(0)} ms meanwhile, ${aloneMs.toFixed(0)} ms alone`,
       );
       assert.equal(other.json.code, 200);
       assert.equal(checked, SIGN_IN_LIMITS.name.attempts);

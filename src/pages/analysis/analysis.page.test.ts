@@ -193,16 +193,21 @@ describe('AnalysisPage', () => {
     });
   });
 
-  it('the query button shows a spinner while any query is under way; the starting values stay', async () => {
+  it('nothing on the screen changes while queries are under way; the starting values stay', async () => {
     const { fixture, page, el, text } = await open();
-    const spinner = () => el.querySelector('ion-button.query ion-spinner');
-    expect(spinner()).not.toBeNull();
+    // what the screen shows, and any busy sign: none while the queries are under way
+    const screen = () => ({
+      text: el.textContent,
+      busy: el.querySelectorAll('ion-spinner, ion-loading, [role=status], [disabled]').length,
+    });
+    const before = screen();
+    expect(before.busy).toBe(0);
     expect(text('.totals .big')).toEqual(['$0', '$0']);
     page.query();
+    await fixture.whenStable();
     expect(sent()).toHaveLength(2);
-    await answer(0, { code: 200, data: totals(1) }, fixture);
-    expect(spinner()).not.toBeNull();
+    expect(screen()).toEqual(before);
     await answer(1, 'fail', fixture);
-    expect(spinner()).toBeNull();
+    expect(screen()).toEqual(before);
   });
 });

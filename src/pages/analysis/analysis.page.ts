@@ -5,7 +5,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
@@ -14,7 +13,6 @@ import { PeriodRequest, User } from '../../providers/user/user';
 import { ReportTotals, zeroTotals } from '../../model/report';
 import { DatePickerComponent } from './date-picker';
 import { NOW } from '../../platform/clock';
-import { Busy } from '../../services/busy';
 
 /** The six channel rows: logo (or a blank of its size), label, and which amount. */
 export const CHANNEL_ROWS: ReadonlyArray<{
@@ -46,7 +44,6 @@ export const CHANNEL_ROWS: ReadonlyArray<{
     IonItem,
     IonLabel,
     IonNote,
-    IonSpinner,
     TranslatePipe,
     DatePickerComponent,
   ],
@@ -68,8 +65,6 @@ export class AnalysisPage implements OnInit {
   readonly period = signal({ start_date: this.event.start_date, end_date: this.event.end_date });
   readonly result = signal<ReportTotals>(zeroTotals());
   readonly rows = CHANNEL_ROWS;
-  /** Queries under way (they are not dropped): the query button shows a spinner meanwhile. */
-  readonly querying = new Busy();
 
   ngOnInit(): void {
     this.query();
@@ -86,13 +81,12 @@ export class AnalysisPage implements OnInit {
   }
 
   query(): Promise<void> {
-    return this.querying.track(() =>
-      this.user.analysis(this.event).handle((reply) => {
-        // a success without a totals object leaves the totals as they are
-        if (codeIs(reply.code, 200) && reply.data && typeof reply.data === 'object')
-          this.result.set(reply.data);
-      }),
-    );
+    // nothing on the screen changes while the query is under way
+    return this.user.analysis(this.event).handle((reply) => {
+      // a success without a totals object leaves the totals as they are
+      if (codeIs(reply.code, 200) && reply.data && typeof reply.data === 'object')
+        this.result.set(reply.data);
+    });
   }
 
   back(): void {

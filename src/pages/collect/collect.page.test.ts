@@ -441,7 +441,7 @@ describe('CollectPage while busy', () => {
     expect(h.closed).toEqual([true]);
   });
 
-  it('both buttons are disabled while a payment is under way', async () => {
+  it('both buttons stay enabled while a payment is under way (the overlay covers them)', async () => {
     const fixture = TestBed.createComponent(CollectPage);
     await fixture.whenStable();
     const page = fixture.componentInstance;
@@ -453,7 +453,8 @@ describe('CollectPage while busy', () => {
     page.collect.total_fee = '5';
     const paying = page.payment('QV0011');
     await fixture.whenStable();
-    expect(disabled()).toEqual([true, true]);
+    expect(disabled()).toEqual([false, false]);
+    expect(h.overlays.loadings.shown).toBe(1);
     release();
     await paying;
     await fixture.whenStable();

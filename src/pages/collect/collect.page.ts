@@ -11,13 +11,16 @@ import { Navigation } from '../../app/navigation';
 import { ALIPAY_QR, WECHAT_QR, channelName } from '../../model/pay-type';
 import { codeIs } from '../../model/envelope';
 import { StorageProvider } from '../../providers/storage/storage';
-import { PaymentRequest, User } from '../../providers/user/user';
+import { PaymentRequest, ScanRequest, User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { SCANNER } from '../../platform/scanner';
 import { PaymentQrComponent } from '../../ui/payment-qr/payment-qr';
 import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../../services/overlays';
 import { Busy } from '../../services/busy';
 import { Requests } from '../../services/requests';
+import { Announcer } from '../../announce/announcer';
+import { scannedPayment, tradeNumberOf } from '../../announce/announcement';
+import type { QrOrder } from '../../announce/payment-follow-up';
 
 /** What the merchant typed, kept as text exactly as entered. */
 export interface CollectForm {
@@ -57,10 +60,14 @@ export class CollectPage {
   private readonly requests = inject(Requests);
   private readonly scanner = inject(SCANNER);
   private readonly log = inject(DEBUG_LOG);
+  private readonly announcer = inject(Announcer);
 
-  /** A payment or a scan under way (camera included): both buttons wait for it. */
+  /**
+   * A payment or a scan under way (camera included): a tap on either button meanwhile
+   * starts nothing. The buttons themselves stay enabled; the loading overlay covers them.
+   */
   readonly busy = new Busy();
-  /** The channel sheet on show: the QR button waits for it to close. */
+  /** The channel sheet coming up or on show: a second QR tap opens no second sheet. */
   readonly choosing = new Busy();
 
   readonly collect: CollectForm = { total_fee: '', goods_detail: '' };
@@ -70,6 +77,8 @@ export class CollectPage {
   readonly createdCode = signal('');
   /** The wallet named above the QR code on show. */
   readonly pay_type = signal<string>('Alipay');
+  /** The order behind the QR code on show, for its follow-up and the customer view. */
+  readonly qrOrder = signal<QrOrder | undefined>(undefined);
 
   constructor() {
     // no merchant signed in: the app goes to the welcome screen
@@ -93,9 +102,11 @@ export class CollectPage {
 
   /** Asks the server for a pay URL for the given Pay type code. */
   payment(code: string): Promise<void> {
+    let sent: PaymentRequest | undefined;
     return this.requests.send(
       () => {
         const request = {} as PaymentRequest;
+        sent = request;
         const tid = this.storage.get('tid');
         if (tid !== undefined) request.tid = tid;
         request.total_fee = this.collect.total_fee;
@@ -111,6 +122,12 @@ export class CollectPage {
           // the line and the symbol change together
           this.createdCode.set(typeof url === 'string' ? url : '');
           this.pay_type.set(channelName(code));
+          this.qrOrder.set({
+            out_trade_no: tradeNumberOf(reply.data),
+            pay_type: code,
+            total_fee: sent!.total_fee,
+            currency: sent!.currency,
+          });
         } else if (reply.msg !== undefined && reply.msg !== null && reply.msg !== '') {
           this.overlays.toast(String(reply.msg), OUTCOME_TOAST_MS);
         }
@@ -131,17 +148,22 @@ export class CollectPage {
         return;
       }
       if (!barcode) return; // the merchant cancelled the camera
+      const request: ScanRequest = {
+        barcode,
+        total_fee: this.collect.total_fee,
+        goods: 'APP',
+        goods_detail: this.collect.goods_detail ?? '',
+        currency: this.currency,
+      };
       await this.requests.send(
-        () =>
-          this.user.scan({
-            barcode,
-            total_fee: this.collect.total_fee,
-            goods: 'APP',
-            goods_detail: this.collect.goods_detail ?? '',
-            currency: this.currency,
-          }),
-        // whatever the code: the tab reloads and shows how it went
-        () => this.nav.close(true),
+        () => this.user.scan(request),
+        (reply) => {
+          // whatever the code: the tab reloads and shows how it went
+          const closing = this.nav.close(true);
+          if (codeIs(reply.code, 200))
+            this.announcer.paid(scannedPayment(reply.data, request.total_fee, request.currency));
+          return closing;
+        },
         { failure: 'Scan request failed:' },
       );
     });

@@ -10,9 +10,9 @@ import { DEBUG_LOG } from '../../platform/debug-log';
 import { EXTERNAL_LINKS, linkAction } from '../../platform/external-links';
 
 /** A CSS url() for a picture address, quoted so that no address can end the declaration. */
-export function coverImage(address: string | undefined): string | null {
-  if (!address) return null;
-  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+export function coverImage(address: unknown): string | null {
+  if (address === undefined || address === null || address === '') return null;
+  return `url("${String(address).replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 }
 
 /**
@@ -87,7 +87,8 @@ export class ItemDetailPage implements OnInit {
   readonly cover = signal<string | null>(null);
 
   ngOnInit(): void {
-    const item = this.item ?? {};
+    // an item that is not an object shows as an empty message
+    const item = this.item && typeof this.item === 'object' ? this.item : {};
     this.message.set(item);
     this.cover.set(coverImage(item.profilePic));
   }

@@ -28,8 +28,9 @@ export const NEW_VERSION_ALERT = {
 };
 
 /** A row shows its note only when the item has one that is not empty. */
-export function hasNote(item: MessageItem): boolean {
-  return item.ct !== undefined && item.ct !== null && String(item.ct) !== '';
+export function hasNote(item: MessageItem | null | undefined): boolean {
+  const ct = item?.ct;
+  return ct !== undefined && ct !== null && String(ct) !== '';
 }
 
 /** The messages tab. Its one request is also the app's version gate. */

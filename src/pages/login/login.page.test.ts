@@ -100,6 +100,20 @@ describe('LoginPage', () => {
     });
   });
 
+  it('a success whose record cannot be stored signs nobody in and keeps the form', async () => {
+    const depth = 20_000;
+    outcome = { code: 200, data: JSON.parse('{"a":'.repeat(depth) + '1' + '}'.repeat(depth)) };
+    const { page, storage } = create();
+    page.account.username = 'demo';
+    page.account.password = 'pw';
+    await page.doLogin();
+    expect(toasts()).toEqual([[LOGIN_ERROR, 3000]]);
+    expect(pushes()).toEqual([]);
+    expect(storage.get('merchant')).toBeUndefined();
+    expect(page.account).toEqual({ username: 'demo', password: 'pw' });
+    expect(errors.handled).toEqual([]);
+  });
+
   it.each([
     ['empty fields as empty texts', '', ''],
     ['what was typed, untrimmed', '  demo ', ' pass word '],
@@ -124,30 +138,29 @@ describe('LoginPage', () => {
   });
 
   describe('while a sign-in is under way', () => {
-    it('further submits send nothing, and the main screen opens once', async () => {
-      const { page } = create();
-      user.reply = () => undefined; // the reply waits
-      const first = page.doLogin();
-      await page.doLogin();
-      await page.doLogin();
-      expect(sent()).toHaveLength(1);
-      await user.last().answer({ code: 200, data: merchant });
-      await first;
-      expect(pushes()).toEqual([['TabsPage']]);
+    it('every further submit sends its own request, and each success opens the main screen', async () => {
+      const { page, storage } = create();
+      user.reply = () => undefined; // the replies wait
+      const submits = [page.doLogin(), page.doLogin(), page.doLogin()];
+      expect(sent()).toHaveLength(3);
+      for (const [i, call] of user.to('login').entries())
+        await call.answer({ code: 200, data: { ...merchant, token: `tok-${i}` } });
+      await Promise.all(submits);
+      // the navigation opens the main screen once, however often it is asked
+      expect(pushes()).toEqual([['TabsPage'], ['TabsPage'], ['TabsPage']]);
+      expect(storage.get('merchant')).toEqual({ ...merchant, token: 'tok-2' });
     });
 
-    it('the button is disabled and shows a spinner until the reply has been handled', async () => {
+    it('the button stays enabled and shows no spinner', async () => {
       create();
       user.reply = () => undefined;
       const fixture = TestBed.createComponent(LoginPage);
       await fixture.whenStable();
       const el = fixture.nativeElement as HTMLElement;
       const button = () => el.querySelector<HTMLIonButtonElement>('ion-button[type=submit]')!;
-      expect([button().disabled, el.querySelector('ion-spinner')]).toEqual([false, null]);
       const signingIn = fixture.componentInstance.doLogin();
       await fixture.whenStable();
-      expect(button().disabled).toBe(true);
-      expect(button().querySelector('ion-spinner')).not.toBeNull();
+      expect([button().disabled, el.querySelector('ion-spinner')]).toEqual([false, null]);
       await user.last().answer(new TransportFailure('login', 'network'));
       await signingIn;
       await fixture.whenStable();

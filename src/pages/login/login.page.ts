@@ -8,7 +8,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -18,8 +17,8 @@ import { codeIs } from '../../model/envelope';
 import { StorageProvider } from '../../providers/storage/storage';
 import { LoginRequest, User } from '../../providers/user/user';
 import { OUTCOME_TOAST_MS, Overlays } from '../../services/overlays';
-import { Busy } from '../../services/busy';
 import { Requests } from '../../services/requests';
+import { DEBUG_LOG } from '../../platform/debug-log';
 
 /** The sign-in form. A code 200 stores the merchant's record and opens the main screen. */
 @Component({
@@ -36,7 +35,6 @@ import { Requests } from '../../services/requests';
     IonItem,
     IonInput,
     IonButton,
-    IonSpinner,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -49,14 +47,13 @@ export class LoginPage {
   private readonly nav = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly requests = inject(Requests);
+  private readonly log = inject(DEBUG_LOG);
   /** Absent when the class is built without its view (screen-logic tests). */
   private readonly view = inject(ChangeDetectorRef, { optional: true });
 
   /** What the merchant typed, exactly: nothing trims it. The password lives only here. */
   readonly account: LoginRequest = { username: '', password: '' };
   loginErrorString = '';
-  /** A sign-in under way, until the main screen is up: the button waits, with a spinner. */
-  readonly busy = new Busy();
 
   constructor() {
     inject(TranslateService)
@@ -66,7 +63,9 @@ export class LoginPage {
 
   /**
    * Sends the form as typed; resolves once the reply or the failure has been handled.
-   * A submit while one is under way sends nothing.
+   * Every submit sends, also one while another sign-in is under way: the form stays
+   * usable and shows no progress. Two successful replies still leave one main screen
+   * (the navigation opens it once).
    */
   doLogin(): Promise<void> {
     return this.requests.send(
@@ -76,7 +75,14 @@ export class LoginPage {
           this.showError();
           return;
         }
-        this.storage.set('merchant', reply.data);
+        try {
+          this.storage.set('merchant', reply.data);
+        } catch (e) {
+          // a record that cannot be stored (nested too deep, over the store's quota) signs nobody in
+          this.log.error('Sign-in record could not be stored:', e);
+          this.showError();
+          return;
+        }
         const opened = this.nav.push(MainPage);
         this.forget();
         return opened;
@@ -85,7 +91,6 @@ export class LoginPage {
         // the failure names the endpoint and its class only, never the request
         failure: 'Sign-in failed:',
         overlay: false,
-        busy: this.busy,
         onFailure: () => this.showError(),
       },
     );

@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { PageName } from '../../app/page-names';
 import { Merchant } from '../../model/merchant';
-import { TransactionRecord } from '../../model/transaction';
+import { TransactionRecord, isRecord } from '../../model/transaction';
 import { codeIs } from '../../model/envelope';
 import { StorageProvider } from '../../providers/storage/storage';
 import { User } from '../../providers/user/user';
@@ -121,6 +121,8 @@ export class MerchantPage {
   }
 
   openItem(record: TransactionRecord): Promise<void> {
+    // a list entry that is not an object has no order to show
+    if (!isRecord(record)) return Promise.resolve();
     return this.nav.openModal('OrderDetailPage', { item: record });
   }
 

@@ -22,6 +22,7 @@ import { codeIs } from '../../model/envelope';
 import { User } from '../../providers/user/user';
 import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../../services/overlays';
 import { PaymentQrComponent } from '../../ui/payment-qr/payment-qr';
+import type { QrOrder } from '../../announce/payment-follow-up';
 import { ALIPAY_QR, ChannelName, WECHAT_QR, channelLogos, channelName } from '../../model/pay-type';
 import {
   REFUNDED,
@@ -84,6 +85,8 @@ export class OrderDetailPage implements OnInit {
   readonly createdCode = signal('');
   /** The wallet named above the QR code. */
   readonly pay_type = signal<ChannelName>('Alipay');
+  /** The order behind the QR code, for its follow-up and the customer view. */
+  readonly qrOrder = signal<QrOrder | undefined>(undefined);
   /** The refund prompt coming up: the Refund button waits for it. */
   readonly prompting = new Busy();
   /** A refund under way: the Refund button and the prompt's OK wait for it. */
@@ -108,6 +111,7 @@ export class OrderDetailPage implements OnInit {
     if (statusOf({ status }) === UNPAID && (pay_type === ALIPAY_QR || pay_type === WECHAT_QR)) {
       this.createdCode.set(pay_url ?? '');
       this.pay_type.set(channelName(pay_type));
+      this.qrOrder.set({ record: this.item, pay_type, total_fee: this.item.total_fee });
     }
   }
 

@@ -271,20 +271,21 @@ describe('RecordPage', () => {
   });
 
   it.each([
-    ['its reply', { code: 200, data: records(0) } as Envelope],
-    ['a refusal', { code: 500 } as Envelope],
-    ['a failure', 'fail' as const],
-  ])('shows a loading state until the first load has %s', async (_n, answer) => {
+    ['its reply fills the list', { code: 200, data: records(0, 2) } as Envelope, 2],
+    ['a refusal', { code: 500 } as Envelope, 0],
+    ['a failure', 'fail' as const, 0],
+  ])('the first load shows nothing until %s', async (_n, answer, rows) => {
     const fixture = TestBed.createComponent(RecordPage);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    expect(el.querySelector('.first-load ion-spinner')).not.toBeNull();
+    const shown = () => ({
+      rows: el.querySelectorAll('app-transaction-row').length,
+      loading: el.querySelectorAll('ion-content > ion-spinner, .records ion-spinner, [role=status]')
+        .length,
+    });
+    expect(shown()).toEqual({ rows: 0, loading: 0 });
     await last().answer(answer);
     await fixture.whenStable();
-    expect(el.querySelector('.first-load')).toBeNull();
-    // later loads show only the pull and load-more indicators
-    fixture.componentInstance.doRefresh(indicator().ev);
-    await fixture.whenStable();
-    expect(el.querySelector('.first-load')).toBeNull();
+    expect(shown()).toEqual({ rows, loading: 0 });
   });
 });

@@ -12,7 +12,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
@@ -23,7 +22,7 @@ import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { OrderCheck } from '../../services/order-check';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
-import { TransactionRecord } from '../../model/transaction';
+import { TransactionRecord, isRecord } from '../../model/transaction';
 import { NearReport, NearViewportDirective, NearViewportWatch } from './near-viewport';
 
 /** Rows in the page go by blocks of this many records. */
@@ -81,7 +80,6 @@ class Remembered {
     IonList,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonSpinner,
     TranslatePipe,
     TransactionRowComponent,
     NearViewportDirective,
@@ -111,8 +109,6 @@ export class RecordPage implements OnInit {
   page = 0;
   readonly page_size = 12;
   isLoading = false;
-  /** Until the first load has had its reply (or its failure) the list shows a spinner. */
-  readonly firstLoad = signal(true);
 
   private readonly refresher = new Remembered();
   private readonly infinite = new Remembered();
@@ -202,6 +198,8 @@ export class RecordPage implements OnInit {
   }
 
   openItem(record: TransactionRecord): void {
+    // a list entry that is not an object has no order to show
+    if (!isRecord(record)) return;
     this.nav.openModal('OrderDetailPage', { item: record });
   }
 
@@ -230,6 +228,5 @@ export class RecordPage implements OnInit {
   private settle(): void {
     this.releaseUI();
     this.isLoading = false;
-    this.firstLoad.set(false);
   }
 }

@@ -152,6 +152,7 @@ describe('SettingsPage', () => {
       currency: 'CNY',
       skipTutorial: true,
       tid: '7',
+      announce: true,
     }))
       localStorage.setItem(k, JSON.stringify(v));
     localStorage.setItem('unrelated', 'x');
@@ -160,7 +161,13 @@ describe('SettingsPage', () => {
     expect(roots).toEqual([
       {
         name: 'WelcomePage',
-        storeAtThatMoment: { merchant: null, currency: null, skipTutorial: null, tid: null },
+        storeAtThatMoment: {
+          merchant: null,
+          currency: null,
+          skipTutorial: null,
+          tid: null,
+          announce: null,
+        },
       },
     ]);
     expect(storage.getCurrency()).toBe('NZD');
@@ -207,5 +214,49 @@ describe('SettingsPage', () => {
     ]);
     expect(rows[3].querySelector('.value')!.textContent).toBe('NZD');
     expect(el.querySelector('.logo img')!.getAttribute('src')).toBe('logo.png');
+  });
+  describe('Announce payments', () => {
+    it.each([
+      ['nothing stored', undefined, false],
+      ['true', 'true', true],
+      ['false', 'false', false],
+      ['the text "true"', '"true"', false],
+    ])('with %s stored the switch shows %s', (_name, stored, on) => {
+      if (stored !== undefined) localStorage.setItem('announce', stored);
+      expect(create().page.announce()).toBe(on);
+    });
+
+    it('on stores the JSON true under "announce"; off removes the key', () => {
+      const { page } = create();
+      page.announceChanged(true);
+      expect(page.announce()).toBe(true);
+      expect(localStorage.getItem('announce')).toBe('true');
+      page.announceChanged(false);
+      expect(page.announce()).toBe(false);
+      expect(localStorage.getItem('announce')).toBeNull();
+    });
+
+    it('log out clears it with the rest', () => {
+      localStorage.setItem('merchant', JSON.stringify(MERCHANT));
+      const { page } = create();
+      page.announceChanged(true);
+      page.logout();
+      expect(localStorage.getItem('announce')).toBeNull();
+    });
+
+    it('is one row after the Tid row and before the Log out button', async () => {
+      create();
+      const fixture = TestBed.createComponent(SettingsPage);
+      await fixture.whenStable();
+      const el = fixture.nativeElement as HTMLElement;
+      const order = [...el.querySelectorAll('ion-item.tid, ion-toggle, ion-button.logout')];
+      expect(order.map((e) => e.tagName.toLowerCase())).toEqual([
+        'ion-item',
+        'ion-toggle',
+        'ion-button',
+      ]);
+      // labelled by its own text key (the table here is empty)
+      expect(el.querySelector('ion-toggle')!.textContent!.trim()).toBe('SETTINGS_ANNOUNCE');
+    });
   });
 });

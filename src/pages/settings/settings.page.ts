@@ -8,6 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
@@ -15,6 +16,7 @@ import { WelcomePage } from '../../app/page-names';
 import { StorageProvider } from '../../providers/storage/storage';
 import { Overlays } from '../../services/overlays';
 import type { Merchant } from '../../model/merchant';
+import { AnnounceSetting } from '../../announce/announce-setting';
 import { CURRENCIES } from '../../model/currency';
 
 /** The text the Tid field shows for a stored terminal id: "0" when none is stored. */
@@ -36,6 +38,7 @@ export function tidText(stored: unknown): string {
     IonNote,
     IonInput,
     IonButton,
+    IonToggle,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -46,6 +49,7 @@ export class SettingsPage {
   private readonly storage = inject(StorageProvider);
   private readonly nav = inject(Navigation);
   private readonly overlays = inject(Overlays);
+  private readonly announceSetting = inject(AnnounceSetting);
 
   readonly pageTitle = 'SETTINGS_TITLE';
   /** Read once; with no merchant signed in the app goes to the welcome screen. */
@@ -53,6 +57,8 @@ export class SettingsPage {
   readonly currency = signal(this.storage.getCurrency());
   /** The terminal id that `payment` requests carry, as the merchant typed it. */
   readonly tid = tidText(this.storage.get('tid'));
+  /** "Announce payments": off unless switched on. */
+  readonly announce = signal(this.announceSetting.isOn());
 
   changeCurrency(): Promise<void> {
     return this.overlays.actionSheet(
@@ -71,6 +77,11 @@ export class SettingsPage {
   tidChanged(value: string | null | undefined): void {
     if (value === null || value === undefined || value === '') this.storage.remove('tid');
     else this.storage.set('tid', value);
+  }
+
+  announceChanged(on: boolean): void {
+    this.announce.set(on);
+    this.announceSetting.set(on);
   }
 
   logout(): void {

@@ -16,6 +16,11 @@ export class FakeClock implements Timers {
     this.due.delete(handle as number);
   }
 
+  /** Milliseconds since the clock was made. */
+  get time(): number {
+    return this.now;
+  }
+
   /** Timers not yet run nor cleared. */
   pending(): number {
     return this.due.size;
@@ -39,7 +44,8 @@ export class FakeClock implements Timers {
   }
 }
 
-async function settle(): Promise<void> {
+/** Lets queued promise callbacks (and a macrotask) run. */
+export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }

@@ -1,13 +1,26 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { QR_ENCODER } from '../../platform/qr';
 import { DEBUG_LOG } from '../../platform/debug-log';
+import { QrOrder } from '../../announce/payment-follow-up';
+import { QrPanelWatch } from '../../announce/qr-panel-watch';
 
 /**
  * The pay URL as a QR code (level L, the text exactly as received) under the line
- * naming the wallet. Nothing at all for an empty pay URL.
+ * naming the wallet. Nothing at all for an empty pay URL. A tap on the symbol turns
+ * it to the customer, full screen.
  */
 @Component({
   selector: 'app-payment-qr',
+  providers: [QrPanelWatch],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (payUrl()) {
@@ -15,7 +28,9 @@ import { DEBUG_LOG } from '../../platform/debug-log';
         <!-- prettier-ignore -->
         <p class="line">Use <b>{{ channel() }}</b> to scan <b>QRCode</b> for paying.</p>
         @if (image(); as src) {
-          <img class="qr" [src]="src" alt="QR code" />
+          <button class="show" type="button" title="Show the customer" (click)="showCustomer()">
+            <img class="qr" [src]="src" alt="QR code" />
+          </button>
         }
       </div>
     }
@@ -29,9 +44,19 @@ import { DEBUG_LOG } from '../../platform/debug-log';
       margin: 0 0 8px;
     }
     /* the symbol grows with the screen: about 240 px on a phone, most of a tablet's width */
-    .qr {
+    .show {
+      display: block;
       width: 60vmin;
       max-width: 80%;
+      margin: 0 auto;
+      padding: 0;
+      border: 0;
+      background: none;
+      cursor: zoom-in;
+    }
+    .qr {
+      display: block;
+      width: 100%;
       image-rendering: pixelated;
     }
   `,
@@ -39,9 +64,12 @@ import { DEBUG_LOG } from '../../platform/debug-log';
 export class PaymentQrComponent {
   private readonly encoder = inject(QR_ENCODER);
   private readonly log = inject(DEBUG_LOG);
+  private readonly watch = inject(QrPanelWatch);
 
   readonly channel = input.required<string>();
   readonly payUrl = input.required<string | undefined>();
+  /** The order behind the code, for the follow-up and the customer view. */
+  readonly order = input<QrOrder | undefined>(undefined);
   /** The picture of the symbol for the pay URL on show. */
   readonly image = signal<string | undefined>(undefined);
   private drawn = 0;
@@ -60,5 +88,16 @@ export class PaymentQrComponent {
         })
         .catch((e) => this.log.error('QR code could not be drawn:', e));
     });
+    // the order on show is followed while it shows; a new one replaces it
+    effect(() => {
+      const url = this.payUrl();
+      const order = this.order();
+      untracked(() => this.watch.shows(url, order));
+    });
+    inject(DestroyRef).onDestroy(() => this.watch.gone());
+  }
+
+  showCustomer(): void {
+    this.watch.showCustomer(this.payUrl(), this.order());
   }
 }

@@ -29,7 +29,7 @@ import { channelLogos } from '../../model/pay-type';
         <h2 class="headline">
           <button type="button" class="open">{{ headline() }}</button>
         </h2>
-        <p class="time">{{ record().create_time }}</p>
+        <p class="time">{{ fields().create_time }}</p>
       </ion-label>
       @switch (end()) {
         @case ('check') {
@@ -119,14 +119,19 @@ export class TransactionRowComponent {
   readonly open = output<void>();
   readonly check = output<Event>();
 
-  readonly logos = computed(() => channelLogos(this.record().pay_type));
+  /** The record's members; a list entry that is not an object shows as an empty row. */
+  readonly fields = computed<Partial<TransactionRecord>>(() => {
+    const r: unknown = this.record();
+    return r && typeof r === 'object' ? (r as TransactionRecord) : {};
+  });
+  readonly logos = computed(() => channelLogos(this.fields().pay_type));
   readonly headline = computed(
-    () => `$${this.record().total_fee} ${this.record().type_name ?? ''}`,
+    () => `$${this.fields().total_fee} ${this.fields().type_name ?? ''}`,
   );
   /** Re-read whenever any record's status is changed through RecordChanges. */
   readonly end = computed(() => {
     this.changes.version();
-    return rowEnd(this.record());
+    return rowEnd(this.fields());
   });
 
   onOpen(): void {

@@ -1,0 +1,110 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Announcer } from './announcer';
+import { TIMERS } from '../providers/api/api';
+import { BANNER_MS } from './payment-banner';
+import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
+import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
+import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
+import { DeviceFakes } from '../platform/announce-devices.fake';
+import { FakeClock, settle } from '../providers/api/timers.fake';
+
+describe('Announcer', () => {
+  let devices: DeviceFakes;
+  let log: FakeDebugLog;
+  let timers: FakeClock;
+
+  function create(lang = 'en'): Announcer {
+    devices = new DeviceFakes();
+    log = new FakeDebugLog();
+    timers = new FakeClock();
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
+        { provide: TIMERS, useValue: timers },
+        provideFakeOverlays(new FakeOverlays()),
+        provideFakeDebugLog(log),
+        ...devices.providers(),
+      ],
+    });
+    TestBed.inject(TranslateService).use(lang);
+    return TestBed.inject(Announcer);
+  }
+
+  const notice = () => document.querySelector('.app-payment-banner');
+
+  beforeEach(() => {
+    localStorage.clear();
+    document.querySelectorAll('.app-payment-banner').forEach((e) => e.remove());
+  });
+
+  it('with the switch off announces nothing at all', async () => {
+    const announcer = create();
+    announcer.paid({ out_trade_no: 'A1', total_fee: 12.5, channel: 'Alipay', currency: 'NZD' });
+    await settle();
+    expect(notice()).toBeNull();
+    expect(devices.speech.said).toEqual([]);
+    expect(devices.chime.plays).toBe(0);
+    expect(devices.vibration.buzzes).toBe(0);
+  });
+
+  it.each([
+    ['en', 'Alipay payment received, 12.5 NZD', 'en-NZ'],
+    ['zh-cmn-Hans', '支付宝收款到账，12.5新西兰元', 'zh-CN'],
+  ])('in %s: the notice, the chime, a buzz and the sentence', async (lang, text, tag) => {
+    localStorage.setItem('announce', 'true');
+    const announcer = create(lang);
+    announcer.paid({ out_trade_no: 'A1', total_fee: 12.5, channel: 'Alipay', currency: 'NZD' });
+    await settle();
+    expect(notice()!.querySelector('.title')!.textContent).toBe('Payment received');
+    expect(notice()!.querySelector('.amount')!.textContent).toBe('$12.5');
+    expect(notice()!.querySelector('.channel')!.textContent).toBe('Alipay');
+    expect(devices.chime.plays).toBe(1);
+    expect(devices.vibration.buzzes).toBe(1);
+    expect(devices.speech.said).toEqual([{ text, lang: tag }]);
+    expect(log.errors).toEqual([]);
+  });
+
+  it('the notice ends after 4 s, or at once on a tap', async () => {
+    localStorage.setItem('announce', 'true');
+    const announcer = create();
+    announcer.paid({ out_trade_no: 'A1', total_fee: 1 });
+    await timers.advance(BANNER_MS - 1);
+    expect(notice()).not.toBeNull();
+    await timers.advance(1);
+    expect(notice()).toBeNull();
+
+    announcer.paid({ out_trade_no: 'A2', total_fee: 2 });
+    (notice() as HTMLElement).click();
+    expect(notice()).toBeNull();
+    expect(timers.pending()).toBe(0);
+  });
+
+  it('a refused speech or chime is logged and stops nothing else', async () => {
+    localStorage.setItem('announce', 'true');
+    const announcer = create();
+    devices.speech.fail = new Error('synthesis-failed');
+    devices.chime.fail = new Error('NotAllowedError');
+    expect(() => announcer.paid({ out_trade_no: 'A1', total_fee: 3 })).not.toThrow();
+    await settle();
+    expect(notice()).not.toBeNull();
+    expect(devices.vibration.buzzes).toBe(1);
+    expect(log.errors.map((e) => e[0])).toEqual([
+      'Payment chime failed:',
+      'Payment speech failed:',
+    ]);
+  });
+
+  it('announces each order once, and uses the currency it was requested in', async () => {
+    localStorage.setItem('announce', 'true');
+    const announcer = create();
+    announcer.requestedIn('A1', 'CNY');
+    announcer.paid({ out_trade_no: 'A1', total_fee: 8, channel: 'Wechat' });
+    announcer.paid({ out_trade_no: 'A1', total_fee: 8, channel: 'Wechat' });
+    await settle();
+    expect(devices.speech.said.map((s) => s.text)).toEqual(['Wechat payment received, 8 CNY']);
+    expect(announcer.isPaid('A1')).toBe(true);
+    expect(announcer.isPaid('A2')).toBe(false);
+  });
+});

@@ -1,0 +1,155 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { AppNavigation } from '../app/app-navigation';
+import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
+import { QR_ENCODER } from '../platform/qr';
+import { API_ROOT, FETCH, TIMERS } from '../providers/api/api';
+import { PaymentQrComponent } from '../ui/payment-qr/payment-qr';
+import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
+import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
+import { DeviceFakes } from '../platform/announce-devices.fake';
+import { FakeClock, settle } from '../providers/api/timers.fake';
+import type { QrOrder } from './payment-follow-up';
+
+const PAY_URL = 'https://pay.test/pay/T1';
+const ORDER: QrOrder = {
+  out_trade_no: 'T1',
+  pay_type: 'QV0021',
+  total_fee: '12.5',
+  currency: 'NZD',
+};
+
+@Component({
+  imports: [PaymentQrComponent],
+  template: `@if (shown()) {
+    <app-payment-qr channel="Wechat" [payUrl]="url()" [order]="order()" />
+  }`,
+})
+class Host {
+  readonly shown = signal(true);
+  readonly url = signal(PAY_URL);
+  readonly order = signal<QrOrder | undefined>(ORDER);
+}
+
+describe('the QR panel with its customer view', () => {
+  let devices: DeviceFakes;
+  let timers: FakeClock;
+  let encoded: Array<{ text: string; look?: unknown }>;
+  let checkCode: number;
+
+  beforeEach(() => {
+    localStorage.clear();
+    localStorage.setItem(
+      'merchant',
+      JSON.stringify({ token: 't', mid: 1, name: 'Vorla Demo Café' }),
+    );
+    devices = new DeviceFakes();
+    timers = new FakeClock();
+    encoded = [];
+    checkCode = 409;
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: ModalController, useValue: {} },
+        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
+        { provide: TIMERS, useValue: timers },
+        { provide: API_ROOT, useValue: 'https://api.test' },
+        {
+          provide: FETCH,
+          useValue: async () => new Response(JSON.stringify({ code: checkCode }), { status: 200 }),
+        },
+        {
+          provide: QR_ENCODER,
+          useValue: {
+            toDataUrl: async (text: string, _level: string, look?: unknown) => {
+              encoded.push({ text, look });
+              return `data:image/png;base64,${btoa(text)}`;
+            },
+          },
+        },
+        provideFakeOverlays(new FakeOverlays()),
+        provideFakeDebugLog(new FakeDebugLog()),
+        ...devices.providers(),
+      ],
+    });
+  });
+
+  afterEach(() => {
+    document.querySelectorAll('app-customer-view, .app-payment-banner').forEach((e) => e.remove());
+  });
+
+  async function render() {
+    const fixture = TestBed.createComponent(Host);
+    await fixture.whenStable();
+    await settle();
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  const view = () => document.querySelector('app-customer-view');
+
+  async function tapQr(fixture: Awaited<ReturnType<typeof render>>) {
+    (fixture.nativeElement as HTMLElement)
+      .querySelector<HTMLImageElement>('app-payment-qr img')!
+      .click();
+    await settle();
+  }
+
+  it('a tap on the symbol shows the code to the customer, with the amount, the shop and the wallet', async () => {
+    const fixture = await render();
+    await tapQr(fixture);
+    expect(view()).not.toBeNull();
+    expect(view()!.getAttribute('role')).toBe('dialog');
+    expect(view()!.querySelector('.amount')!.textContent).toBe('$12.5');
+    expect(view()!.querySelector('.merchant')!.textContent).toBe('Vorla Demo Café');
+    expect(view()!.querySelector('img.logo')!.getAttribute('src')).toBe('assets/img/wechat.png');
+    expect(encoded.at(-1)).toEqual({ text: PAY_URL, look: { margin: 2, scale: 12 } });
+    expect(document.activeElement).toBe(view()!.querySelector('button.back'));
+  });
+
+  it.each([
+    ['a tap on it', () => (view() as HTMLElement).click()],
+    ['the back control', () => view()!.querySelector<HTMLElement>('button.back')!.click()],
+    ['Escape', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+    ['the device back', () => void TestBed.inject(AppNavigation).back()],
+  ])('%s closes it, and nothing underneath', async (_name, close) => {
+    const fixture = await render();
+    await tapQr(fixture);
+    close();
+    await settle();
+    expect(view()).toBeNull();
+    // the back is the screens' own again
+    expect(await TestBed.inject(AppNavigation).back()).toBe(false);
+  });
+
+  it('with the switch off keeps nothing awake and sends nothing', async () => {
+    await render();
+    await timers.advance(10_000);
+    expect(devices.keepAwake.held).toBe(0);
+  });
+
+  it('with the switch on keeps the screen awake while the panel shows', async () => {
+    localStorage.setItem('announce', 'true');
+    const fixture = await render();
+    expect(devices.keepAwake.held).toBe(1);
+    fixture.componentInstance.url.set('https://pay.test/pay/T2');
+    await fixture.whenStable();
+    expect(devices.keepAwake.held).toBe(1);
+    fixture.componentInstance.shown.set(false);
+    await fixture.whenStable();
+    expect(devices.keepAwake.held).toBe(0);
+  });
+
+  it('closes when the follow-up finds the order paid, and the notice shows', async () => {
+    localStorage.setItem('announce', 'true');
+    const fixture = await render();
+    await tapQr(fixture);
+    checkCode = 200;
+    await timers.advance(3000);
+    await settle();
+    expect(view()).toBeNull();
+    expect(document.querySelector('.app-payment-banner')).not.toBeNull();
+  });
+});

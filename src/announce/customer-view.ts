@@ -1,0 +1,247 @@
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  ComponentRef,
+  EnvironmentInjector,
+  Injectable,
+  OnInit,
+  createComponent,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { BackTakers } from '../app/back-takers';
+import { DEBUG_LOG } from '../platform/debug-log';
+import { QR_ENCODER } from '../platform/qr';
+import { StorageProvider } from '../providers/storage/storage';
+import { channelLogos } from '../model/pay-type';
+import type { Amount } from '../model/report';
+
+/** What the customer sees: the pay URL's QR code, the amount, the shop and the wallet. */
+export interface CustomerContent {
+  payUrl: string;
+  total_fee: Amount | undefined;
+  pay_type: string;
+}
+
+/**
+ * The QR code turned to the customer: full screen, the symbol as large as the
+ * shorter side allows (with its quiet zone), the amount, the merchant's name and
+ * the wallet's logo. Any tap, the back control, Escape or the device's back closes it.
+ */
+@Component({
+  selector: 'app-customer-view',
+  imports: [IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    role: 'dialog',
+    'aria-modal': 'true',
+    'aria-label': 'QR code for the customer',
+    '(click)': 'closed.emit()',
+  },
+  template: `
+    <div class="side">
+      <button class="back" type="button" aria-label="Close">
+        <ion-icon name="arrow-back" aria-hidden="true"></ion-icon>
+      </button>
+      <div class="facts">
+        @if (logo(); as src) {
+          <img class="logo" [src]="src" alt="" />
+        }
+        <div class="amount">{{ amountText() }}</div>
+        <div class="merchant">{{ merchantName }}</div>
+      </div>
+    </div>
+    <div class="code">
+      @if (image(); as src) {
+        <img class="qr" [src]="src" alt="QR code" />
+      }
+    </div>
+  `,
+  styles: `
+    :host {
+      position: fixed;
+      inset: 0;
+      z-index: 100001;
+      display: flex;
+      flex-direction: column;
+      background: #fff;
+      color: #222;
+      font-family: Roboto, 'Helvetica Neue', sans-serif;
+      /* the picture's own margin and the white around it make the quiet zone */
+      --qr-size: min(calc(100vmin - 12px), calc(100vmax - 176px));
+      --qr-size: min(calc(100dvmin - 12px), calc(100dvmax - 176px));
+      padding: env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px)
+        env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px);
+      box-sizing: border-box;
+      cursor: pointer;
+    }
+    .side {
+      display: contents;
+    }
+    .back {
+      position: absolute;
+      top: calc(4px + env(safe-area-inset-top, 0px));
+      left: calc(4px + env(safe-area-inset-left, 0px));
+      width: 48px;
+      height: 48px;
+      border: 0;
+      border-radius: 50%;
+      background: transparent;
+      color: #222;
+      font-size: 24px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .code {
+      order: 1;
+      flex: none;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      margin-top: 56px;
+      height: var(--qr-size);
+    }
+    .qr {
+      width: var(--qr-size);
+      height: var(--qr-size);
+      image-rendering: pixelated;
+    }
+    .facts {
+      order: 2;
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      padding: 8px 16px;
+      text-align: center;
+      min-width: 0;
+    }
+    .logo {
+      width: clamp(48px, 9vmin, 96px);
+      height: clamp(48px, 9vmin, 96px);
+      border-radius: 50%;
+    }
+    .amount {
+      font-size: clamp(2.5rem, 7vmin, 4.5rem);
+      font-weight: 700;
+      color: #f1592a;
+    }
+    .merchant {
+      font-size: clamp(1.25rem, 3.5vmin, 2rem);
+      overflow-wrap: anywhere;
+    }
+    @media (orientation: landscape) {
+      :host {
+        flex-direction: row;
+        align-items: center;
+      }
+      .code {
+        order: 2;
+        margin: 0 6px 0 0;
+      }
+      .facts {
+        order: 1;
+        align-self: stretch;
+        padding-top: 56px;
+      }
+    }
+  `,
+})
+export class CustomerViewComponent implements OnInit {
+  private readonly encoder = inject(QR_ENCODER);
+  private readonly log = inject(DEBUG_LOG);
+  private readonly storage = inject(StorageProvider);
+
+  readonly content = input.required<CustomerContent>();
+  readonly closed = output<void>();
+
+  readonly image = signal<string | undefined>(undefined);
+  readonly merchantName = this.storage.getMerchant(false).name ?? '';
+
+  logo(): string | undefined {
+    return channelLogos(this.content().pay_type)[0];
+  }
+
+  amountText(): string {
+    const fee = this.content().total_fee;
+    return fee === undefined || fee === null ? '' : '$' + fee;
+  }
+
+  ngOnInit(): void {
+    // drawn large, so that scaling it down to the screen keeps the modules sharp
+    this.encoder
+      .toDataUrl(this.content().payUrl, 'L', { margin: 2, scale: 12 })
+      .then((src) => this.image.set(src))
+      .catch((e) => this.log.error('QR code could not be drawn:', e));
+  }
+}
+
+/** The customer view on show. */
+export interface CustomerViewHandle {
+  close(): void;
+  readonly open: boolean;
+}
+
+/** Opens the customer view above everything, one at a time. */
+@Injectable({ providedIn: 'root' })
+export class CustomerView {
+  private readonly appRef = inject(ApplicationRef);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly doc = inject(DOCUMENT);
+  private readonly backTakers = inject(BackTakers);
+  private current?: CustomerViewHandle;
+
+  show(content: CustomerContent): CustomerViewHandle {
+    this.current?.close();
+    const ref: ComponentRef<CustomerViewComponent> = createComponent(CustomerViewComponent, {
+      environmentInjector: this.injector,
+    });
+    ref.setInput('content', content);
+    const element = ref.location.nativeElement as HTMLElement;
+    const focused = this.doc.activeElement as HTMLElement | null;
+    let open = true;
+
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' && event.key !== 'Enter' && event.key !== ' ') return;
+      // keep the key from the screens underneath (Escape would close a modal)
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      close();
+    };
+    const endBack = this.backTakers.take(() => close());
+    const close = () => {
+      if (!open) return;
+      open = false;
+      endBack();
+      this.doc.defaultView?.removeEventListener('keydown', onKey, true);
+      this.appRef.detachView(ref.hostView);
+      ref.destroy();
+      element.remove();
+      if (this.current === handle) this.current = undefined;
+      focused?.focus?.();
+    };
+    const handle: CustomerViewHandle = {
+      close,
+      get open() {
+        return open;
+      },
+    };
+    ref.instance.closed.subscribe(() => close());
+
+    this.appRef.attachView(ref.hostView);
+    this.doc.body.append(element);
+    this.doc.defaultView?.addEventListener('keydown', onKey, true);
+    ref.changeDetectorRef.detectChanges();
+    element.querySelector<HTMLElement>('button.back')?.focus();
+    this.current = handle;
+    return handle;
+  }
+}

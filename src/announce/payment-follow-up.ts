@@ -1,0 +1,125 @@
+import { Injectable, inject } from '@angular/core';
+import { TIMERS } from '../providers/api/api';
+import { codeIs } from '../model/envelope';
+import { User } from '../providers/user/user';
+import { DEBUG_LOG } from '../platform/debug-log';
+import { PAID, TransactionRecord, UNPAID, statusOf } from '../model/transaction';
+import { RecordChanges } from '../services/record-changes';
+import type { Amount } from '../model/report';
+import { AnnounceSetting } from './announce-setting';
+import { Announcer } from './announcer';
+import { paidChannel } from './announcement';
+import { FollowLoop, followOrder } from './follow-loop';
+
+/** The order behind a Payment QR panel. */
+export interface QrOrder {
+  /** The record on show (the order detail's), shared with its list row. */
+  record?: TransactionRecord;
+  /** The trade number when the `payment` reply named it. */
+  out_trade_no?: string;
+  /** The Pay type code the QR code was made for. */
+  pay_type: string;
+  /** The amount as sent. */
+  total_fee: Amount;
+  /** The currency the payment was requested in, when known. */
+  currency?: string;
+}
+
+export interface Following {
+  /** The panel has left the screen: no further check goes out. */
+  stop(): void;
+}
+
+const NOT_FOLLOWED: Following = { stop: () => undefined };
+
+/** The recent list's first page, where a new order of the Collect screen is looked up. */
+export const LOOKUP_PAGE = { page: 0, page_size: 4 } as const;
+
+/**
+ * Follows the order of a Payment QR panel while it shows, when "Announce payments"
+ * is on: `check` every few seconds, the request a CHECK tap sends. When a reply
+ * confirms the payment, the record (if any) turns paid everywhere at once,
+ * `onPaid` runs, and the payment is announced.
+ */
+@Injectable({ providedIn: 'root' })
+export class PaymentFollowUp {
+  private readonly setting = inject(AnnounceSetting);
+  private readonly user = inject(User);
+  private readonly changes = inject(RecordChanges);
+  private readonly announcer = inject(Announcer);
+  private readonly timers = inject(TIMERS);
+  private readonly log = inject(DEBUG_LOG);
+
+  /**
+   * Starts following the order shown as `payUrl`. With the switch off, or for an
+   * order that is not unpaid, nothing is sent and the result does nothing.
+   */
+  follow(payUrl: string, order: QrOrder, onPaid: () => void = () => undefined): Following {
+    if (!this.setting.isOn() || !payUrl) return NOT_FOLLOWED;
+    if (order.record && statusOf(order.record) !== UNPAID) return NOT_FOLLOWED;
+
+    // the order's trade number: known, or looked up once (the checks wait for it)
+    const known = order.record?.out_trade_no ?? order.out_trade_no;
+    let outTradeNo = typeof known === 'string' && known !== '' ? known : undefined;
+    const found = outTradeNo !== undefined ? Promise.resolve(outTradeNo) : this.lookUp(payUrl);
+    found.then((no) => {
+      outTradeNo = no;
+      if (no === undefined)
+        loop.stop(); // not found: this panel has no follow-up
+      else if (order.currency) this.announcer.requestedIn(no, order.currency);
+    });
+
+    const loop: FollowLoop = followOrder({
+      timers: this.timers,
+      check: async () => {
+        const no = await found;
+        return no === undefined ? false : this.check(no, order.pay_type);
+      },
+      paidElsewhere: () =>
+        this.announcer.isPaid(outTradeNo) ||
+        (order.record !== undefined && statusOf(order.record) !== UNPAID),
+      onPaid: () => {
+        if (order.record) this.changes.setStatus(order.record, PAID);
+        onPaid();
+        this.announcer.paid({
+          out_trade_no: outTradeNo,
+          total_fee: order.total_fee,
+          channel: paidChannel(order.pay_type),
+          currency: order.currency,
+        });
+      },
+    });
+    return { stop: () => loop.stop() };
+  }
+
+  /** One check; true when its reply has code 200. */
+  private check(outTradeNo: string, payType: string): Promise<boolean> {
+    let paid = false;
+    return this.user
+      .checkTransaction({ out_trade_no: outTradeNo, pay_type: payType })
+      .handle(
+        (reply) => {
+          paid = codeIs(reply.code, 200);
+        },
+        (failure) => this.log.error('Order follow-up check failed:', failure),
+      )
+      .then(() => paid);
+  }
+
+  /** The trade number of the recent order with this pay URL, from one look at the first page. */
+  private lookUp(payUrl: string): Promise<string | undefined> {
+    let found: string | undefined;
+    return this.user
+      .getTransaction({ ...LOOKUP_PAGE })
+      .handle(
+        (reply) => {
+          if (!codeIs(reply.code, 200) || !Array.isArray(reply.data)) return;
+          const record = reply.data.find((r) => r && r.pay_url === payUrl);
+          if (record && typeof record.out_trade_no === 'string' && record.out_trade_no !== '')
+            found = record.out_trade_no;
+        },
+        (failure) => this.log.error('Order look-up failed:', failure),
+      )
+      .then(() => found);
+  }
+}

@@ -1,0 +1,47 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { KEEP_AWAKE } from '../platform/keep-awake';
+import { AnnounceSetting } from './announce-setting';
+import { CustomerView, CustomerViewHandle } from './customer-view';
+import { Following, PaymentFollowUp, QrOrder } from './payment-follow-up';
+
+/**
+ * What goes with one Payment QR panel of an order while it shows: with "Announce
+ * payments" on, the order's follow-up and a screen kept awake; and, on a tap, the
+ * customer view, which closes when the follow-up finds the order paid. One per panel.
+ */
+@Injectable()
+export class QrPanelWatch {
+  // resolved on first use: a panel shown without an order needs none of them
+  private readonly injector = inject(Injector);
+
+  private following?: Following;
+  private release?: () => void;
+  private view?: CustomerViewHandle;
+
+  /** The panel now shows `payUrl` (empty: no panel) for `order`. */
+  shows(payUrl: string | undefined, order: QrOrder | undefined): void {
+    this.gone();
+    if (!payUrl || !order || !this.injector.get(AnnounceSetting).isOn()) return;
+    this.release = this.injector.get(KEEP_AWAKE).hold();
+    this.following = this.injector
+      .get(PaymentFollowUp)
+      .follow(payUrl, order, () => this.view?.close());
+  }
+
+  /** The panel, or the order it showed, has left the screen. */
+  gone(): void {
+    this.following?.stop();
+    this.release?.();
+    this.view?.close();
+    this.following = this.release = this.view = undefined;
+  }
+
+  showCustomer(payUrl: string | undefined, order: QrOrder | undefined): void {
+    if (!payUrl) return;
+    this.view = this.injector.get(CustomerView).show({
+      payUrl,
+      total_fee: order?.total_fee,
+      pay_type: order?.pay_type ?? '',
+    });
+  }
+}

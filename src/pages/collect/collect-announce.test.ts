@@ -1,0 +1,91 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { CollectPage } from './collect.page';
+import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { API_ROOT, FETCH } from '../../providers/api/api';
+import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
+import { SCANNER } from '../../platform/scanner';
+import { QR_ENCODER } from '../../platform/qr';
+import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
+import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
+import { DeviceFakes } from '../../platform/announce-devices.fake';
+import { settle } from '../../providers/api/timers.fake';
+
+/** The Collect screen's hooks for "Announce payments", against the real User and Api. */
+describe('CollectPage with "Announce payments"', () => {
+  let devices: DeviceFakes;
+  let sent: string[];
+  let nav: FakeNavigation;
+  let answer: unknown;
+
+  function page(): CollectPage {
+    devices = new DeviceFakes();
+    nav = new FakeNavigation();
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: API_ROOT, useValue: 'https://api.test' },
+        {
+          provide: FETCH,
+          useValue: async (url: string) => {
+            sent.push(url.slice('https://api.test/'.length));
+            return new Response(JSON.stringify(answer), { status: 200 });
+          },
+        },
+        { provide: ErrorHandler, useValue: { handleError: () => undefined } },
+        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
+        ...provideFakeNavigation(nav),
+        { provide: SCANNER, useValue: { scan: async () => '134567890123456789' } },
+        { provide: QR_ENCODER, useValue: { toDataUrl: async (t: string) => `qr:${t}` } },
+        provideFakeOverlays(new FakeOverlays()),
+        provideFakeDebugLog(new FakeDebugLog()),
+        ...devices.providers(),
+      ],
+    });
+    const p = TestBed.runInInjectionContext(() => new CollectPage());
+    p.collect.total_fee = '20.00';
+    return p;
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    localStorage.setItem('merchant', JSON.stringify({ token: 't', mid: 1 }));
+    localStorage.setItem('currency', '"CNY"');
+    sent = [];
+    document.querySelectorAll('.app-payment-banner').forEach((e) => e.remove());
+  });
+
+  it("a QR code on show carries its order: the reply's trade number, the chosen code, the amount and currency sent", async () => {
+    answer = { code: 200, data: { pay_url: 'https://pay.test/p/9', out_trade_no: 'T9' } };
+    const p = page();
+    await p.payment('QV0021');
+    expect(p.qrOrder()).toEqual({
+      out_trade_no: 'T9',
+      pay_type: 'QV0021',
+      total_fee: '20.00',
+      currency: 'CNY',
+    });
+    answer = { code: 200, data: { pay_url: 'https://pay.test/p/10' } };
+    await p.payment('QV0011');
+    expect(p.qrOrder()).toMatchObject({ out_trade_no: undefined, pay_type: 'QV0011' });
+  });
+
+  it.each([
+    ['on, code 200', true, 200, ['Wechat payment received, 20.00 CNY']],
+    ['on, another code', true, 400, []],
+    ['off, code 200', false, 200, []],
+  ])(
+    'a scan reply with the switch %s: the screen closes; announced: %j',
+    async (_n, on, code, said) => {
+      if (on) localStorage.setItem('announce', 'true');
+      answer = { code, data: { out_trade_no: 'S1', pay_type: 'QV0022' } };
+      await page().scan();
+      await settle();
+      expect(sent).toEqual(['scan']);
+      expect(nav.closes).toEqual([[true]]);
+      expect(devices.speech.said.map((s) => s.text)).toEqual(said);
+      expect(document.querySelector('.app-payment-banner') !== null).toBe(said.length > 0);
+    },
+  );
+});

@@ -1,0 +1,63 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { OrderCheck } from './order-check';
+import { API_ROOT, FETCH } from '../providers/api/api';
+import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
+import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
+import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
+import { DeviceFakes } from '../platform/announce-devices.fake';
+import { settle } from '../providers/api/timers.fake';
+import type { TransactionRecord } from '../model/transaction';
+
+describe('a CHECK or Check Order tap with "Announce payments"', () => {
+  let devices: DeviceFakes;
+  let code: unknown;
+
+  function orderCheck(): OrderCheck {
+    devices = new DeviceFakes();
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: API_ROOT, useValue: 'https://api.test' },
+        {
+          provide: FETCH,
+          useValue: async () => new Response(JSON.stringify({ code }), { status: 200 }),
+        },
+        { provide: ErrorHandler, useValue: { handleError: () => undefined } },
+        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
+        provideFakeOverlays(new FakeOverlays()),
+        provideFakeDebugLog(new FakeDebugLog()),
+        ...devices.providers(),
+      ],
+    });
+    return TestBed.inject(OrderCheck);
+  }
+
+  const record = (): TransactionRecord => ({
+    out_trade_no: 'T5',
+    pay_type: 'QV0011',
+    total_fee: 42.5,
+    status: 0,
+  });
+
+  beforeEach(() => {
+    localStorage.clear();
+    localStorage.setItem('merchant', JSON.stringify({ token: 't', mid: 1 }));
+    document.querySelectorAll('.app-payment-banner').forEach((e) => e.remove());
+  });
+
+  it.each([
+    ['on, code 200', true, 200, 1, ['Alipay payment received, 42.5']],
+    ['on, another code', true, 409, 0, []],
+    ['off, code 200', false, '200', 1, []],
+  ])('switch %s: status %s, announced %j', async (_n, on, reply, status, said) => {
+    if (on) localStorage.setItem('announce', 'true');
+    code = reply;
+    const r = record();
+    await orderCheck().check(r);
+    await settle();
+    expect(r.status).toBe(status);
+    expect(devices.speech.said.map((s) => s.text)).toEqual(said);
+  });
+});

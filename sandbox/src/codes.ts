@@ -11,8 +11,6 @@ export const Code = {
   NOT_FOUND: 404,
   /** The order is not in a state for this: check of an unpaid or refunded order, refund of an order that is not paid. */
   WRONG_STATE: 409,
-  /** The request body is larger than the limit. */
-  TOO_LARGE: 413,
   /** Refunds are locked for a while after repeated wrong payment passwords. */
   LOCKED: 429,
   /** The payment password is wrong. */

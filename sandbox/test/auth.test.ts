@@ -4,6 +4,7 @@ import { beforeEach, describe, it } from 'node:test';
 import { TOKEN_LIFETIME_MS } from '../src/api.ts';
 import {
   makeQrOrder,
+  paidOrderToRefund,
   payOnPage,
   sandboxFor,
   startTestSandbox,
@@ -138,15 +139,7 @@ describe('sign-in settings', () => {
         401,
       );
       const auth = await sb.signIn('cafe', 'long-secret');
-      const order = await makeQrOrder(sb, auth, '2');
-      await payOnPage(sb, order.out_trade_no);
-      const refund = (pay_password: string) =>
-        sb.call(auth, 'refund', {
-          out_trade_no: order.out_trade_no,
-          pay_type: 'QV0011',
-          refund_amount: 2,
-          pay_password,
-        });
+      const { refund } = await paidOrderToRefund(sb, auth, 2);
       assert.equal((await refund('246810')).json.code, 214);
       assert.equal((await refund('777777')).json.code, 200);
     } finally {

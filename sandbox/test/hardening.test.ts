@@ -9,12 +9,12 @@ import { buildServer } from '../src/server.ts';
 import { REPORT_SUMS_SQL } from '../src/store.ts';
 import { centsToText, channelOf, feeCents, settlementCents } from '../src/money.ts';
 import {
+  loginFrom,
   makeQrOrder,
   payOnPage,
   sandboxFor,
   startTestSandbox,
   T0,
-  toReply,
   type TestSandbox,
 } from './helpers.ts';
 
@@ -26,15 +26,7 @@ describe('sign-in throttle', () => {
     sb = await sandboxFor(t, { control: true });
   });
   const login = (username: string, password: string, remoteAddress = '127.0.0.1') =>
-    sb.app
-      .inject({
-        method: 'POST',
-        url: '/api/login',
-        headers: { 'content-type': 'application/json' },
-        payload: JSON.stringify({ username, password }),
-        remoteAddress,
-      })
-      .then(toReply);
+    loginFrom(sb, username, password, remoteAddress);
   const unlock = () =>
     sb.app.inject({
       method: 'POST',

@@ -102,6 +102,48 @@ export async function payOnPage(sb: TestSandbox, outTradeNo: string): Promise<Re
 
 export { toReply };
 
+/** Signs in through `login` from the given client address (the throttle counts by address). */
+export function loginFrom(
+  sb: TestSandbox,
+  username: string,
+  password: string,
+  remoteAddress = '127.0.0.1',
+): Promise<Reply> {
+  return sb.app
+    .inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ username, password }),
+      remoteAddress,
+    })
+    .then(toReply);
+}
+
+/**
+ * A QR order of `amount` paid on the customer's page, and `refund`, which asks to refund it in
+ * full with the given payment password.
+ */
+export async function paidOrderToRefund(
+  sb: TestSandbox,
+  auth: { token: string; mid: number },
+  amount: number,
+): Promise<{
+  order: { out_trade_no: string; pay_url: string };
+  refund: (pay_password: string) => Promise<Reply>;
+}> {
+  const order = await makeQrOrder(sb, auth, String(amount));
+  await payOnPage(sb, order.out_trade_no);
+  const refund = (pay_password: string) =>
+    sb.call(auth, 'refund', {
+      out_trade_no: order.out_trade_no,
+      pay_type: 'QV0011',
+      refund_amount: amount,
+      pay_password,
+    });
+  return { order, refund };
+}
+
 /**
  * A sandbox for one test, closed when the test ends, whatever the outcome. Give it the
  * test's context, in the test or in its `beforeEach`.

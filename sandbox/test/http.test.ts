@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { PAY_PASSWORD_ATTEMPTS, REFUND_LOCK_MS } from '../src/api.ts';
-import { makeQrOrder, payOnPage, sandboxFor, T0, type TestSandbox } from './helpers.ts';
+import {
+  makeQrOrder,
+  paidOrderToRefund,
+  payOnPage,
+  sandboxFor,
+  T0,
+  type TestSandbox,
+} from './helpers.ts';
 
 describe('customer pay page', () => {
   let sb: TestSandbox;
@@ -56,14 +63,8 @@ describe('customer pay page', () => {
   });
 
   it('refuses to pay a refunded order and an unknown one', async () => {
-    const order = await makeQrOrder(sb, auth, '1');
-    await payOnPage(sb, order.out_trade_no);
-    await sb.call(auth, 'refund', {
-      out_trade_no: order.out_trade_no,
-      pay_type: 'QV0011',
-      refund_amount: 1,
-      pay_password: '246810',
-    });
+    const { order, refund } = await paidOrderToRefund(sb, auth, 1);
+    await refund('246810');
     const refunded = await payOnPage(sb, order.out_trade_no);
     assert.equal(refunded.status, 409);
     assert.equal(refunded.json.code, 409);
@@ -112,15 +113,7 @@ describe('refund lock after wrong payment passwords', () => {
   it(`locks refunds after ${PAY_PASSWORD_ATTEMPTS} wrong passwords within 15 minutes, for a while`, async (t) => {
     const sb = await sandboxFor(t);
     const auth = await sb.signIn();
-    const order = await makeQrOrder(sb, auth, '5');
-    await payOnPage(sb, order.out_trade_no);
-    const refund = (pay_password: string) =>
-      sb.call(auth, 'refund', {
-        out_trade_no: order.out_trade_no,
-        pay_type: 'QV0011',
-        refund_amount: 5,
-        pay_password,
-      });
+    const { refund } = await paidOrderToRefund(sb, auth, 5);
 
     // Failures spread wider than the window do not add up.
     for (let i = 0; i < PAY_PASSWORD_ATTEMPTS - 1; i++)
@@ -237,14 +230,8 @@ describe('serving the app and the log', () => {
     const lines: string[] = [];
     const sb = await sandboxFor(t, { logger: true, log: (line) => lines.push(line) });
     const auth = await sb.signIn();
-    const order = await makeQrOrder(sb, auth, '1');
-    await payOnPage(sb, order.out_trade_no);
-    await sb.call(auth, 'refund', {
-      out_trade_no: order.out_trade_no,
-      pay_type: 'QV0011',
-      refund_amount: 1,
-      pay_password: '246810',
-    });
+    const { refund } = await paidOrderToRefund(sb, auth, 1);
+    await refund('246810');
     await sb.post('login', '{"password": "demo-password", broken');
     await sb.app.inject({ method: 'GET', url: `/pictures/logo-demo.png?token=${auth.token}` });
     assert.ok(lines.length >= 6);

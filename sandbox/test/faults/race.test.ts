@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { PAY_PASSWORD_ATTEMPTS, SIGN_IN_LIMITS } from '../../src/api.ts';
-import { makeQrOrder, payOnPage, sandboxFor, T0, toReply } from '../helpers.ts';
+import { loginFrom, paidOrderToRefund, sandboxFor, T0 } from '../helpers.ts';
 
 // Bursts of concurrent wrong passwords: each attempt is counted before its slow check, so no
 // burst gets more guesses checked than the lock allows. SANDBOX_FAULTS_LONG=1 adds 2,000.
@@ -14,15 +14,7 @@ describe('race bursts', { timeout: 120_000 }, () => {
     it(`refund: a burst of ${size} wrong payment passwords has ${PAY_PASSWORD_ATTEMPTS} checked`, async (t) => {
       const sb = await sandboxFor(t);
       const auth = await sb.signIn();
-      const order = await makeQrOrder(sb, auth, '5');
-      await payOnPage(sb, order.out_trade_no);
-      const refund = (pay_password: string) =>
-        sb.call(auth, 'refund', {
-          out_trade_no: order.out_trade_no,
-          pay_type: 'QV0011',
-          refund_amount: 5,
-          pay_password,
-        });
+      const { refund } = await paidOrderToRefund(sb, auth, 5);
       const codes = (await Promise.all(Array.from({ length: size }, () => refund('000000')))).map(
         (r) => r.json.code,
       );
@@ -39,15 +31,7 @@ describe('race bursts', { timeout: 120_000 }, () => {
     it(`sign-in: a burst of ${size} wrong passwords has ${SIGN_IN_LIMITS.name.attempts} checked`, async (t) => {
       const sb = await sandboxFor(t);
       const login = (password: string, username = 'demo', remoteAddress = '127.0.0.1') =>
-        sb.app
-          .inject({
-            method: 'POST',
-            url: '/api/login',
-            headers: { 'content-type': 'application/json' },
-            payload: JSON.stringify({ username, password }),
-            remoteAddress,
-          })
-          .then(toReply);
+        loginFrom(sb, username, password, remoteAddress);
       // Another merchant signs in from another address, alone, then while the burst is under way.
       const alone = performance.now();
       assert.equal((await login('shop-password', 'shop', '10.0.0.8')).json.code, 200);

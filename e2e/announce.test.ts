@@ -3,6 +3,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { axeProblems, smallTargets } from './support/a11y';
 import { DEMO, expect, openTab, signIn, test } from './support/fixtures';
+import type { Sandbox } from './support/sandbox';
 import {
   decodeQr,
   isApi,
@@ -86,6 +87,28 @@ async function showQr(page: Page, collect: Locator, amount: string) {
   };
 }
 
+/** Signs in as the demo merchant with "Announce payments" on; gives the transactions tab. */
+async function signInAnnouncing(page: Page): Promise<Locator> {
+  await signIn(page, DEMO);
+  await switchOn(page);
+  return openTransactions(page);
+}
+
+/**
+ * An unpaid Wechat QR order of `totalFee` on the demo merchant's list, what the app says from
+ * now on, and the transactions tab, signed in with "Announce payments" on.
+ */
+async function announcingWechatOrder(page: Page, sandbox: Sandbox, totalFee: number) {
+  const [order] = await sandbox.control.addOrders('demo', 1, {
+    status: 0,
+    pay_type: 'QV0021',
+    total_fee: totalFee,
+  });
+  const spoken = await spyOnSpeech(page);
+  const tab = await signInAnnouncing(page);
+  return { order, spoken, tab };
+}
+
 function banner(page: Page): Locator {
   return page.locator('.app-payment-banner');
 }
@@ -104,9 +127,7 @@ test.describe('announce payments', () => {
     const logged: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
     page.on('console', (m) => m.type() === 'error' && logged.push(m.text()));
-    await signIn(page, DEMO);
-    await switchOn(page);
-    const tab = await openTransactions(page);
+    const tab = await signInAnnouncing(page);
     const checks = watchChecks(page);
 
     const collect = await openCollect(page);
@@ -186,15 +207,7 @@ test.describe('announce payments', () => {
     page,
     sandbox,
   }) => {
-    const [order] = await sandbox.control.addOrders('demo', 1, {
-      status: 0,
-      pay_type: 'QV0021',
-      total_fee: 33.3,
-    });
-    const spoken = await spyOnSpeech(page);
-    await signIn(page, DEMO);
-    await switchOn(page);
-    const tab = await openTransactions(page);
+    const { order, spoken, tab } = await announcingWechatOrder(page, sandbox, 33.3);
     const checks = watchChecks(page);
     const row = rowByHeadline(tab, '$33.3 Wechat QR');
     await row.locator('.headline').click();
@@ -230,9 +243,7 @@ test.describe('announce payments', () => {
 
   test('the follow-up stops for good when its screen closes', async ({ page, sandbox }) => {
     const [order] = await sandbox.control.addOrders('demo', 1, { status: 0, pay_type: 'QV0011' });
-    await signIn(page, DEMO);
-    await switchOn(page);
-    const tab = await openTransactions(page);
+    const tab = await signInAnnouncing(page);
     const checks = watchChecks(page);
 
     // the order detail
@@ -262,15 +273,7 @@ test.describe('announce payments', () => {
     page,
     sandbox,
   }) => {
-    const [order] = await sandbox.control.addOrders('demo', 1, {
-      status: 0,
-      pay_type: 'QV0021',
-      total_fee: 61,
-    });
-    const spoken = await spyOnSpeech(page);
-    await signIn(page, DEMO);
-    await switchOn(page);
-    const tab = await openTransactions(page);
+    const { order, spoken, tab } = await announcingWechatOrder(page, sandbox, 61);
     await payAsCustomer(page.context(), order.pay_url);
     const row = rowByHeadline(tab, '$61 Wechat QR');
     await row.getByRole('button', { name: 'CHECK', exact: true }).click();
@@ -281,9 +284,7 @@ test.describe('announce payments', () => {
   });
 
   test('a check answered after 5 s is never overlapped by another', async ({ page, sandbox }) => {
-    await signIn(page, DEMO);
-    await switchOn(page);
-    await openTransactions(page);
+    await signInAnnouncing(page);
     await sandbox.control.override('check', { delayMs: 5000 });
     const checks = watchChecks(page);
     const collect = await openCollect(page);
@@ -303,9 +304,7 @@ test.describe('announce payments', () => {
     sandbox,
   }) => {
     const [order] = await sandbox.control.addOrders('demo', 1, { status: 0, pay_type: 'QV0011' });
-    await signIn(page, DEMO);
-    await switchOn(page);
-    await openTransactions(page);
+    await signInAnnouncing(page);
     const loadsBefore = (await sandbox.control.requests('transaction')).length;
     await sandbox.control.override('payment', {
       body: { code: 200, msg: '', data: { pay_url: order.pay_url } },

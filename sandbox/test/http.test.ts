@@ -135,15 +135,8 @@ describe('refund lock after wrong payment passwords', () => {
 
     // The lock is the merchant's: other merchants may refund.
     const shop = await sb.signIn('shop', 'shop-password');
-    const shopOrder = await makeQrOrder(sb, shop, '2');
-    await payOnPage(sb, shopOrder.out_trade_no);
-    const shopRefund = await sb.call(shop, 'refund', {
-      out_trade_no: shopOrder.out_trade_no,
-      pay_type: 'QV0011',
-      refund_amount: 2,
-      pay_password: '135790',
-    });
-    assert.equal(shopRefund.json.code, 200);
+    const shopOrder = await paidOrderToRefund(sb, shop, 2);
+    assert.equal((await shopOrder.refund('135790')).json.code, 200);
 
     sb.clock.now += REFUND_LOCK_MS;
     assert.equal((await refund('246810')).json.code, 200, 'the lock ends');

@@ -11,7 +11,7 @@ import type { StoreKey } from '../../model/store-keys';
 export const WELCOME_REDIRECT = new InjectionToken<() => void>('WelcomeRedirect');
 
 /**
- * The app's memory between runs: four keys, each holding one JSON text.
+ * The app's memory between runs: the keys of `STORE_KEYS` (model/store-keys.ts), each holding one JSON text.
  * Every operation is synchronous and reads the store afresh.
  */
 @Injectable({ providedIn: 'root' })

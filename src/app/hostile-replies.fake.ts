@@ -4,18 +4,7 @@
  * HTTP errors, answers past the request deadline and answers out of order.
  */
 
-export type Endpoint =
-  | 'login'
-  | 'transaction_total'
-  | 'transaction'
-  | 'check'
-  | 'refund'
-  | 'scan'
-  | 'payment'
-  | 'settlement'
-  | 'message';
-
-export const ENDPOINTS: readonly Endpoint[] = [
+export const ENDPOINTS = [
   'login',
   'transaction_total',
   'transaction',
@@ -25,7 +14,9 @@ export const ENDPOINTS: readonly Endpoint[] = [
   'payment',
   'settlement',
   'message',
-];
+] as const;
+
+export type Endpoint = (typeof ENDPOINTS)[number];
 
 /** How the fake network answers one request. */
 export type Answer =

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../app/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppNavigation } from '../app/app-navigation';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
@@ -52,7 +52,7 @@ describe('the QR panel with its customer view', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: ModalController, useValue: {} },
+        { provide: Modals, useValue: {} },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
         { provide: TIMERS, useValue: timers },
         { provide: API_ROOT, useValue: 'https://api.test' },

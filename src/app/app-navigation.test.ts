@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from './ionic';
 import { AppNavigation } from './app-navigation';
 import { FakeErrorHandler, provideFakeErrorHandler } from './error-handler.fake';
 
@@ -29,7 +29,7 @@ describe('AppNavigation: the main screen on the root stack', () => {
     TestBed.configureTestingModule({
       providers: [
         provideFakeErrorHandler(new FakeErrorHandler()),
-        { provide: ModalController, useValue: {} },
+        { provide: Modals, useValue: {} },
       ],
     });
     nav = TestBed.inject(AppNavigation);

@@ -1,10 +1,10 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { Type } from '@angular/core';
 import { Navigation, type SetRootOptions, type TabsHost } from './navigation';
 import { MainPage, type PageName } from './page-names';
 import { PAGES, pageBySegment } from './pages';
 import { BackTakers } from './back-takers';
+import { Modals, ScreenDelegate } from './ionic';
 
 /**
  * The navigation service of the app: the one place that knows the page registry.
@@ -12,7 +12,8 @@ import { BackTakers } from './back-takers';
  */
 @Injectable({ providedIn: 'root' })
 export class AppNavigation extends Navigation {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
+  private readonly delegate = inject(ScreenDelegate);
   private readonly errors = inject(ErrorHandler);
   private readonly backTakers = inject(BackTakers);
 
@@ -25,6 +26,7 @@ export class AppNavigation extends Navigation {
   /** Called once by MyApp with its root stack. */
   attachRoot(root: HTMLIonNavElement): void {
     this.root = root;
+    root.delegate = this.delegate;
     // a header back control pops the stack without asking us: follow the real length
     root.addEventListener('ionNavDidChange', () => {
       root

@@ -1,5 +1,4 @@
 import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AppErrorHandler } from './error-handler';
 import { AppNavigation } from './app-navigation';
@@ -7,6 +6,7 @@ import { Navigation } from './navigation';
 import { provideWelcomeRedirect } from './welcome-redirect';
 import { TextTableLoader } from './text-loader';
 import { provideOfflineStart } from './offline';
+import { provideIonic } from './ionic';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -16,7 +16,7 @@ export const appConfig: ApplicationConfig = {
     provideWelcomeRedirect(),
     // Material Design on every device; the back button is ours to route (Navigation.back);
     // no page or overlay animation on a device that asks for reduced motion
-    provideIonicAngular({
+    provideIonic({
       mode: 'md',
       hardwareBackButton: false,
       swipeBackEnabled: false,

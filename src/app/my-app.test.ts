@@ -6,7 +6,7 @@ import {
   TranslateService,
 } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic';
 import { MyApp } from './my-app';
 import { AppNavigation } from './app-navigation';
 import { Navigation } from './navigation';
@@ -45,7 +45,7 @@ describe('MyApp start-up', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ mode: 'md' }),
+        provideIonic({ mode: 'md' }),
         provideTranslateService({
           loader: provideTranslateLoader(TablesLoader),
           fallbackLang: 'en',

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -7,8 +8,8 @@ import {
   viewChild,
   afterNextRender,
 } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { TranslateService } from '@ngx-translate/core';
 import { AppNavigation } from './app-navigation';
 import { FirstRunPage, LoadingPage, MainPage, PageName, WelcomePage } from './page-names';
@@ -22,7 +23,7 @@ import { AFTER_FIRST_SCREEN } from './offline';
 /** The root component: start-up, the language of the texts and the root stack. */
 @Component({
   selector: 'my-app',
-  imports: [IonApp, IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-app><ion-nav #root></ion-nav></ion-app>`,
 })
@@ -40,6 +41,8 @@ export class MyApp {
   readonly rootPage = signal<PageName>(LoadingPage);
 
   constructor() {
+    defineApp();
+    defineNav();
     registerIcons();
     this.initTranslate();
     afterNextRender(() => {

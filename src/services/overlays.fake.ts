@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import type { ActionSheetButton, AlertOptions } from '@ionic/angular';
+import type { ActionSheetButton, AlertOptions } from '@ionic/core/components';
 import { Overlays, type LoadingHandle } from './overlays';
 
 /** Overlays that record what a screen showed instead of drawing it. */

@@ -1,9 +1,12 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import type { ActionSheetButton, AlertOptions } from '@ionic/angular';
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  toastController,
+  type ActionSheetButton,
+  type AlertOptions,
+} from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 
 /** Toasts after a rejected input stay 2200 ms, after a server outcome 3000 ms. */
@@ -15,22 +18,30 @@ export interface LoadingHandle {
   end(): void;
 }
 
+/** Each overlay's element is defined on its first use, so its code loads only then. */
+const DEFINE = {
+  toast: () => import('@ionic/core/components/ion-toast.js'),
+  loading: () => import('@ionic/core/components/ion-loading.js'),
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+  sheet: () => import('@ionic/core/components/ion-action-sheet.js'),
+};
+
+function defined(kind: keyof typeof DEFINE): Promise<void> {
+  return DEFINE[kind]().then((m) => m.defineCustomElement());
+}
+
 /**
  * The overlays screens use: toasts at the top, the "dots" loading overlay,
  * alerts and action sheets. One small face so screen tests can fake it.
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
   private readonly errors = inject(ErrorHandler);
   private readonly translate = inject(TranslateService, { optional: true });
 
   toast(message: string, duration: number): void {
-    this.toasts
-      .create({ message, duration, position: 'top' })
+    defined('toast')
+      .then(() => toastController.create({ message, duration, position: 'top' }))
       .then((t) => t.present())
       .catch((e) => this.errors.handleError(e));
   }
@@ -38,13 +49,15 @@ export class Overlays {
   showLoading(): LoadingHandle {
     let ended = false;
     let element: HTMLIonLoadingElement | undefined;
-    this.loadings
+    defined('loading')
       // no text on screen; screen readers hear what the overlay is
-      .create({
-        spinner: 'dots',
-        cssClass: 'app-loading',
-        htmlAttributes: { 'aria-label': 'Loading' },
-      })
+      .then(() =>
+        loadingController.create({
+          spinner: 'dots',
+          cssClass: 'app-loading',
+          htmlAttributes: { 'aria-label': 'Loading' },
+        }),
+      )
       .then(async (l) => {
         element = l;
         await l.present();
@@ -62,7 +75,8 @@ export class Overlays {
 
   /** Opens an alert; resolves with it once it is shown. */
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const alert = await this.alerts.create(options);
+    await defined('alert');
+    const alert = await alertController.create(options);
     await alert.present();
     return alert;
   }
@@ -75,7 +89,8 @@ export class Overlays {
   async actionSheet(buttons: ActionSheetButton[], nameKey?: string): Promise<void> {
     const name = nameKey && (this.translate?.instant(nameKey) ?? nameKey);
     const htmlAttributes = name ? { 'aria-label': name } : undefined;
-    const sheet = await this.sheets.create({ buttons, htmlAttributes });
+    await defined('sheet');
+    const sheet = await actionSheetController.create({ buttons, htmlAttributes });
     await sheet.present();
     await sheet.onDidDismiss();
   }

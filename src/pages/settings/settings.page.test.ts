@@ -6,7 +6,7 @@ import { StorageProvider } from '../../providers/storage/storage';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
 import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
 import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
-import type { ActionSheetButton } from '@ionic/angular';
+import type { ActionSheetButton } from '@ionic/core/components';
 import type { PageName } from '../../app/page-names';
 import { STORE_KEYS } from '../../model/store-keys';
 

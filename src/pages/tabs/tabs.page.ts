@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -10,12 +11,12 @@ import {
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { TranslateService } from '@ngx-translate/core';
+import { ScreenDelegate } from '../../app/ionic';
 import { Navigation, TabsHost } from '../../app/navigation';
 import { PageName, Tab1Root, Tab2Root, Tab3Root } from '../../app/page-names';
 import { DEBUG_LOG } from '../../platform/debug-log';
@@ -30,7 +31,8 @@ const TAB_ROOTS: Record<TabId, PageName> = { tab1: Tab1Root, tab2: Tab2Root, tab
  */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tabs.page.html',
 })
@@ -38,6 +40,8 @@ export class TabsPage implements TabsHost, OnDestroy {
   private readonly nav = inject(Navigation);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(DEBUG_LOG);
+  /** Creates the screens of the three tab stacks. */
+  readonly delegate = inject(ScreenDelegate);
 
   /** One space until the texts arrive, then all three at once. */
   readonly titles = signal({ tab1: ' ', tab2: ' ', tab3: ' ' });
@@ -51,6 +55,7 @@ export class TabsPage implements TabsHost, OnDestroy {
   private readonly nav3 = viewChild('nav3', { read: ElementRef });
 
   constructor() {
+    defineTabs();
     this.nav.attachTabs(this);
     this.translate
       .get(['TAB1_TITLE', 'TAB2_TITLE', 'TAB3_TITLE'])

@@ -48,18 +48,13 @@ const pageChunks = (segment) => {
   return chunkSet(file);
 };
 
-/** What Ionic's app shell and navigation stack import by themselves as soon as they start. */
-const toolkitStart = new Set();
-for (const input of ['ion-app.js', 'ion-nav.js']) {
-  const key = `node_modules/@ionic/core/components/${input}`;
-  for (const i of meta.inputs[key]?.imports ?? [])
-    if (i.kind === 'dynamic-import') chunkSet(byEntry.get(i.path), toolkitStart);
-}
-
 const union = (...sets) =>
   [...new Set(sets.flatMap((s) => [...s]))].map((f) => f.replace(/\\/g, '/'));
 const roots = {
-  start: union(toolkitStart, pageChunks('loading')),
+  // What Ionic's app shell and stack import by themselves once they have started
+  // (focus rings, keyboard, back button) is left to be found: the first screen does not
+  // wait for it, and on a slow network every extra request holds up one it needs.
+  start: union(pageChunks('loading')),
   tutorial: union(pageChunks('tutorial')),
   welcome: union(pageChunks('welcome')),
   tabs: union(pageChunks('tabs'), pageChunks('list-master')),
@@ -143,7 +138,15 @@ let index = readFileSync(indexFile, 'utf8').replace(
   /\s*<script src="boot-[0-9a-f]+\.js"[^>]*><\/script>/,
   '',
 );
-index = index.replace(/\s*<\/head>/, `\n    <script src="${bootName}" defer></script>\n  </head>`);
+// main.js follows it in the head, so the browser asks for both at once: module
+// scripts run after parsing too, in document order, so boot still runs first
+const mainTag = index.match(/\s*(<script src="main-[^"]+\.js" type="module"><\/script>)/);
+if (!mainTag) throw new Error('finish-build: no main.js script in index.html');
+index = index.replace(mainTag[0], '');
+index = index.replace(
+  /\s*<\/head>/,
+  `\n    <script src="${bootName}" defer></script>\n    ${mainTag[1]}\n  </head>`,
+);
 if (!index.includes(bootName)) throw new Error('finish-build: no </head> in index.html');
 writeFileSync(indexFile, index);
 

@@ -4,6 +4,7 @@ import {
   DOCUMENT,
   Component,
   ElementRef,
+  Injector,
   afterNextRender,
   inject,
   signal,
@@ -13,7 +14,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
@@ -44,7 +44,7 @@ const SLIDE_KEYS = [
 /** The first-run slides. Skip or Continue stores the flag and makes the welcome screen the root. */
 @Component({
   selector: 'page-tutorial',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tutorial.page.html',
@@ -55,11 +55,14 @@ export class TutorialPage {
   private readonly nav = inject(Navigation);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(DEBUG_LOG);
+  private readonly injector = inject(Injector);
   private readonly slideSet = viewChild<ElementRef<HTMLElement>>('slideSet');
 
   /** The two text slides; the last slide always follows them. */
   readonly slides = signal<Slide[]>([]);
   readonly showSkip = signal(true);
+  /** Whether the slides after the first are in the page: they follow its first showing. */
+  readonly later = signal(false);
   /** The direction the slides run in, taken from the document. */
   readonly dir: 'ltr' | 'rtl' = inject(DOCUMENT).dir === 'rtl' ? 'rtl' : 'ltr';
 
@@ -78,7 +81,7 @@ export class TutorialPage {
         },
       ]);
     });
-    afterNextRender(() => this.startSlides());
+    afterNextRender(() => this.showLater());
   }
 
   /** The WebP copy of a slide's picture, for browsers that take it. */
@@ -96,7 +99,18 @@ export class TutorialPage {
     this.showSkip.set(slides.activeIndex < slides.slides.length - 1);
   }
 
-  /** The first slide shows as plain markup; the slide set's code follows it. */
+  /**
+   * The first slide shows as plain markup; the other slides, the arrow's code and the
+   * slide set's code follow it.
+   */
+  private showLater(): void {
+    import('ionicons/components/ion-icon.js')
+      .then(({ defineCustomElement }) => defineCustomElement())
+      .catch((e) => this.log.error('Icon failed to load:', e));
+    this.later.set(true);
+    afterNextRender(() => this.startSlides(), { injector: this.injector });
+  }
+
   private startSlides(): void {
     import('./slide-set')
       .then(({ startSlideSet }) => {

@@ -11,8 +11,12 @@ import {
   provideAppInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
-import { initialize, type IonicConfig } from '@ionic/core/components';
-import type { FrameworkDelegate } from '@ionic/core';
+import type { FrameworkDelegate, IonicConfig } from '@ionic/core';
+// Ionic's `initialize`, from the module that holds it (the app shell and the stack
+// import it too): the package's index names the overlay controllers, both page
+// transitions and the gestures as well, and all of them would come with the first
+// load. ionic.test.ts checks that it is the index's own `initialize`.
+import { i as initialize } from '@ionic/core/components/p-DF5FRPZh.js';
 
 /**
  * Starts Ionic's components with the app's settings. This is all the app takes of

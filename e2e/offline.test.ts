@@ -20,6 +20,13 @@ test.describe('the web build without a server', () => {
     await page.reload();
     await expect(page.locator('page-tabs')).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // the page itself came from the copy by the browser's own route, without the worker
+    const source = await page.evaluate(
+      () =>
+        (performance.getEntriesByType('navigation')[0] as { workerFinalSourceType?: string })
+          .workerFinalSourceType,
+    );
+    expect(source).toBe('cache');
     await expect(page.locator('ion-tab-button', { hasText: 'Settings' })).toBeVisible();
 
     await openTab(page, 'Transaction');
@@ -59,6 +66,12 @@ test.describe('the web build without a server', () => {
     });
     expect(kept).toContain('/index.html');
     expect(kept.filter((u) => u.startsWith('/api/'))).toEqual([]);
+    // a customer's payment page on the same host is the server's own, never the app's copy
+    const other = await page.context().newPage();
+    const pay = await other.goto('/pay/NO-SUCH-ORDER');
+    expect(pay?.status()).toBe(404);
+    await expect(other.getByText('There is no such order.')).toBeVisible();
+    await other.close();
     await sandbox.stop();
     const status = await page.evaluate(() =>
       fetch('api/message', { method: 'POST', body: '{}' }).then(

@@ -17,25 +17,44 @@ const SHELL = abs('index.html');
 const KEPT = new Set([...PRECACHE, ...ON_USE].map(abs));
 const LATER = new Set(ON_USE.map(abs));
 
+// Where the browser routes by itself (Chromium's static routes), the app's page comes
+// straight from this version's cache and API calls go straight to the network, neither
+// waiting for the worker to start. Only those two: the page's own files are answered
+// sooner by the worker's lookup below than by a route to the cache (measured on a slow
+// phone's start), and a route's cache miss would go to the network, not to the older
+// versions kept. The page asked for with a query, or any other page of the host, matches
+// no route.
+const literal = (path) => path.replace(/[\\:*?+(){}]/g, '\\$&');
+const routes = () => [
+  { condition: { urlPattern: new URLPattern({ pathname: '/api/*' }) }, source: 'network' },
+  {
+    condition: {
+      or: ['', 'index.html'].map((file) => ({
+        requestMode: 'navigate',
+        urlPattern: new URLPattern({ pathname: literal(file), search: '', baseURL: scope }),
+      })),
+    },
+    source: { cacheName: CACHE },
+  },
+];
+
 self.addEventListener('install', (event) => {
-  // where the browser can route by itself, API calls do not even wake the worker
   try {
-    event.addRoutes?.([
-      { condition: { urlPattern: new URLPattern({ pathname: '/api/*' }) }, source: 'network' },
-    ]);
+    event.addRoutes?.(routes())?.catch(() => {});
   } catch {
-    // older browsers: the fetch handler below lets them through
+    // no static routes here: the fetch handler below does the same
   }
   event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) =>
-        cache.addAll([
-          new Request(SHELL, { cache: 'no-cache' }),
-          ...PRECACHE.map((f) => new Request(abs(f))),
-        ]),
-      )
-      .then(() => self.skipWaiting()),
+    (async () => {
+      const cache = await caches.open(CACHE);
+      await cache.addAll(PRECACHE.map((f) => new Request(abs(f))));
+      // the page under both of its addresses: a route looks up the address asked for
+      const page = await fetch(new Request(SHELL, { cache: 'no-cache' }));
+      if (!page.ok) throw new Error(`index.html: HTTP ${page.status}`);
+      await cache.put(scope, page.clone());
+      await cache.put(SHELL, page);
+      await self.skipWaiting();
+    })(),
   );
 });
 

@@ -127,6 +127,8 @@ const boot = `(function () {
   for (var j = 0; j < pictures.length; j++) link('preload', pictures[j], 'image');
 })();
 `;
+// a fault in it would go unnoticed (the app starts without it, only slower)
+new Function(boot);
 const bootName = `boot-${short(boot)}.js`;
 for (const f of readdirSync(www)) if (/^boot-[0-9a-f]+\.js$/.test(f)) rmSync(join(www, f));
 writeFileSync(join(www, bootName), boot);

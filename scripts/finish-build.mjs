@@ -48,6 +48,15 @@ const pageChunks = (segment) => {
   return chunkSet(file);
 };
 
+/** What a screen's deferred blocks load (the dynamic imports of its own chunk), with their chunks. */
+const deferredChunks = (segment) => {
+  const file = byEntry.get(`src/pages/${segment}/${segment}.page.ts`);
+  const acc = new Set();
+  for (const i of outputs[file]?.imports ?? [])
+    if (i.kind === 'dynamic-import') chunkSet(i.path, acc);
+  return acc;
+};
+
 const union = (...sets) =>
   [...new Set(sets.flatMap((s) => [...s]))].map((f) => f.replace(/\\/g, '/'));
 const roots = {
@@ -57,7 +66,8 @@ const roots = {
   start: union(pageChunks('loading')),
   tutorial: union(pageChunks('tutorial')),
   welcome: union(pageChunks('welcome')),
-  tabs: union(pageChunks('tabs'), pageChunks('list-master')),
+  // the messages tab's rows follow its page, which sends the list's request
+  tabs: union(pageChunks('tabs'), pageChunks('list-master'), deferredChunks('list-master')),
 };
 
 const hash = (data) => createHash('sha256').update(data).digest('hex');
@@ -127,6 +137,8 @@ const boot = `(function () {
   for (var j = 0; j < pictures.length; j++) link('preload', pictures[j], 'image');
 })();
 `;
+// a fault in it would go unnoticed (the app starts without it, only slower)
+new Function(boot);
 const bootName = `boot-${short(boot)}.js`;
 for (const f of readdirSync(www)) if (/^boot-[0-9a-f]+\.js$/.test(f)) rmSync(join(www, f));
 writeFileSync(join(www, bootName), boot);

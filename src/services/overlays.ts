@@ -1,12 +1,5 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  toastController,
-  type ActionSheetButton,
-  type AlertOptions,
-} from '@ionic/core/components';
+import type { ActionSheetButton, AlertOptions } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 
 /** Toasts after a rejected input stay 2200 ms, after a server outcome 3000 ms. */
@@ -26,8 +19,18 @@ const DEFINE = {
   sheet: () => import('@ionic/core/components/ion-action-sheet.js'),
 };
 
-function defined(kind: keyof typeof DEFINE): Promise<void> {
-  return DEFINE[kind]().then((m) => m.defineCustomElement());
+type Kind = keyof typeof DEFINE;
+
+/** The controller of an overlay kind, once its element is defined. */
+async function controller<K extends Kind>(
+  kind: K,
+): Promise<(typeof import('./overlay-controllers'))['CONTROLLERS'][K]> {
+  const [{ CONTROLLERS }, element] = await Promise.all([
+    import('./overlay-controllers'),
+    DEFINE[kind](),
+  ]);
+  element.defineCustomElement();
+  return CONTROLLERS[kind];
 }
 
 /**
@@ -40,8 +43,8 @@ export class Overlays {
   private readonly translate = inject(TranslateService, { optional: true });
 
   toast(message: string, duration: number): void {
-    defined('toast')
-      .then(() => toastController.create({ message, duration, position: 'top' }))
+    controller('toast')
+      .then((c) => c.create({ message, duration, position: 'top' }))
       .then((t) => t.present())
       .catch((e) => this.errors.handleError(e));
   }
@@ -49,10 +52,10 @@ export class Overlays {
   showLoading(): LoadingHandle {
     let ended = false;
     let element: HTMLIonLoadingElement | undefined;
-    defined('loading')
+    controller('loading')
       // no text on screen; screen readers hear what the overlay is
-      .then(() =>
-        loadingController.create({
+      .then((c) =>
+        c.create({
           spinner: 'dots',
           cssClass: 'app-loading',
           htmlAttributes: { 'aria-label': 'Loading' },
@@ -75,8 +78,8 @@ export class Overlays {
 
   /** Opens an alert; resolves with it once it is shown. */
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    await defined('alert');
-    const alert = await alertController.create(options);
+    const alerts = await controller('alert');
+    const alert = await alerts.create(options);
     await alert.present();
     return alert;
   }
@@ -89,8 +92,8 @@ export class Overlays {
   async actionSheet(buttons: ActionSheetButton[], nameKey?: string): Promise<void> {
     const name = nameKey && (this.translate?.instant(nameKey) ?? nameKey);
     const htmlAttributes = name ? { 'aria-label': name } : undefined;
-    await defined('sheet');
-    const sheet = await actionSheetController.create({ buttons, htmlAttributes });
+    const sheets = await controller('sheet');
+    const sheet = await sheets.create({ buttons, htmlAttributes });
     await sheet.present();
     await sheet.onDidDismiss();
   }

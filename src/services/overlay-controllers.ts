@@ -1,0 +1,18 @@
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  toastController,
+} from '@ionic/core/components';
+
+/**
+ * Ionic's overlay controllers, loaded with the first overlay a screen shows: through
+ * the package's index they bring the page transitions and gestures along, which no
+ * first screen needs.
+ */
+export const CONTROLLERS = {
+  toast: toastController,
+  loading: loadingController,
+  alert: alertController,
+  sheet: actionSheetController,
+};

@@ -24,14 +24,13 @@ const LATER = new Set(ON_USE.map(abs));
 // phone's start), and a route's cache miss would go to the network, not to the older
 // versions kept. The page asked for with a query, or any other page of the host, matches
 // no route.
-const literal = (path) => path.replace(/[\\:*?+(){}]/g, '\\$&');
 const routes = () => [
   { condition: { urlPattern: new URLPattern({ pathname: '/api/*' }) }, source: 'network' },
   {
     condition: {
       or: ['', 'index.html'].map((file) => ({
         requestMode: 'navigate',
-        urlPattern: new URLPattern({ pathname: literal(file), search: '', baseURL: scope }),
+        urlPattern: new URLPattern({ pathname: file, search: '', baseURL: scope }),
       })),
     },
     source: { cacheName: CACHE },

@@ -10,6 +10,7 @@
 //
 // Both are derived from the build's own chunk graph (esbuild's metafile, which
 // `--stats-json` writes as browser-stats.json); the metafile is removed afterwards.
+// It also marks the code that runs at start-up for eager compiling (COMPILE_HINT).
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
@@ -69,6 +70,16 @@ const roots = {
   // the messages tab's rows follow its page, which sends the list's request
   tabs: union(pageChunks('tabs'), pageChunks('list-master'), deferredChunks('list-master')),
 };
+
+// Code that runs as it arrives: main.js and the first screens' chunks. This hint has V8
+// compile every function of such a file while it streams in, off the page's thread,
+// instead of each on its first call (Chromium 136+; other browsers read a comment).
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+for (const f of union([mainFile], ...Object.values(roots))) {
+  const file = join(www, f);
+  const code = readFileSync(file, 'utf8');
+  if (!code.startsWith(COMPILE_HINT)) writeFileSync(file, COMPILE_HINT + code);
+}
 
 const hash = (data) => createHash('sha256').update(data).digest('hex');
 const short = (data) => hash(data).slice(0, 10);

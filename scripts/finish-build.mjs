@@ -43,17 +43,19 @@ function chunkSet(file, acc = new Set()) {
   return acc;
 }
 
-const pageChunks = (segment) => {
+/** A screen's own chunk. */
+const pageFile = (segment) => {
   const file = byEntry.get(`src/pages/${segment}/${segment}.page.ts`);
   if (!file) throw new Error(`finish-build: no chunk for the ${segment} screen`);
-  return chunkSet(file);
+  return file;
 };
+
+const pageChunks = (segment) => chunkSet(pageFile(segment));
 
 /** What a screen's deferred blocks load (the dynamic imports of its own chunk), with their chunks. */
 const deferredChunks = (segment) => {
-  const file = byEntry.get(`src/pages/${segment}/${segment}.page.ts`);
   const acc = new Set();
-  for (const i of outputs[file]?.imports ?? [])
+  for (const i of outputs[pageFile(segment)].imports)
     if (i.kind === 'dynamic-import') chunkSet(i.path, acc);
   return acc;
 };

@@ -12,6 +12,7 @@ import {
   type EnvironmentProviders,
 } from '@angular/core';
 import type { FrameworkDelegate, IonicConfig } from '@ionic/core';
+import { overlayController } from '../services/ionic-overlays';
 // Ionic's `initialize`, from the module that holds it (the app shell and the stack
 // import it too): the package's index names the overlay controllers, both page
 // transitions and the gestures as well, and all of them would come with the first
@@ -121,7 +122,7 @@ export class Modals {
   private readonly delegate = inject(ScreenDelegate);
 
   async create(options: ModalOptions): Promise<HTMLIonModalElement> {
-    const { createModal } = await import('./modal-controller');
-    return createModal({ ...options, delegate: this.delegate });
+    const modals = await overlayController('modal');
+    return modals.create({ ...options, delegate: this.delegate });
   }
 }

@@ -1,6 +1,7 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import type { ActionSheetButton, AlertOptions } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
+import { overlayController } from './ionic-overlays';
 
 /** Toasts after a rejected input stay 2200 ms, after a server outcome 3000 ms. */
 export const INPUT_TOAST_MS = 2200;
@@ -9,28 +10,6 @@ export const OUTCOME_TOAST_MS = 3000;
 /** A loading overlay that can be ended at any time, even before it has finished appearing. */
 export interface LoadingHandle {
   end(): void;
-}
-
-/** Each overlay's element is defined on its first use, so its code loads only then. */
-const DEFINE = {
-  toast: () => import('@ionic/core/components/ion-toast.js'),
-  loading: () => import('@ionic/core/components/ion-loading.js'),
-  alert: () => import('@ionic/core/components/ion-alert.js'),
-  sheet: () => import('@ionic/core/components/ion-action-sheet.js'),
-};
-
-type Kind = keyof typeof DEFINE;
-
-/** The controller of an overlay kind, once its element is defined. */
-async function controller<K extends Kind>(
-  kind: K,
-): Promise<(typeof import('./overlay-controllers'))['CONTROLLERS'][K]> {
-  const [{ CONTROLLERS }, element] = await Promise.all([
-    import('./overlay-controllers'),
-    DEFINE[kind](),
-  ]);
-  element.defineCustomElement();
-  return CONTROLLERS[kind];
 }
 
 /**
@@ -43,7 +22,7 @@ export class Overlays {
   private readonly translate = inject(TranslateService, { optional: true });
 
   toast(message: string, duration: number): void {
-    controller('toast')
+    overlayController('toast')
       .then((c) => c.create({ message, duration, position: 'top' }))
       .then((t) => t.present())
       .catch((e) => this.errors.handleError(e));
@@ -52,7 +31,7 @@ export class Overlays {
   showLoading(): LoadingHandle {
     let ended = false;
     let element: HTMLIonLoadingElement | undefined;
-    controller('loading')
+    overlayController('loading')
       // no text on screen; screen readers hear what the overlay is
       .then((c) =>
         c.create({
@@ -78,7 +57,7 @@ export class Overlays {
 
   /** Opens an alert; resolves with it once it is shown. */
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const alerts = await controller('alert');
+    const alerts = await overlayController('alert');
     const alert = await alerts.create(options);
     await alert.present();
     return alert;
@@ -92,7 +71,7 @@ export class Overlays {
   async actionSheet(buttons: ActionSheetButton[], nameKey?: string): Promise<void> {
     const name = nameKey && (this.translate?.instant(nameKey) ?? nameKey);
     const htmlAttributes = name ? { 'aria-label': name } : undefined;
-    const sheets = await controller('sheet');
+    const sheets = await overlayController('sheet');
     const sheet = await sheets.create({ buttons, htmlAttributes });
     await sheet.present();
     await sheet.onDidDismiss();

@@ -78,6 +78,7 @@ describe('Announcer', () => {
     announcer.paid({ out_trade_no: 'A2', total_fee: 2 });
     (notice() as HTMLElement).click();
     expect(notice()).toBeNull();
+    await settle();
     expect(timers.pending()).toBe(0);
   });
 

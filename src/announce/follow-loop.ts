@@ -16,6 +16,8 @@ export interface FollowLoopOptions {
   paidElsewhere(): boolean;
   /** Runs once, when a check of this loop confirms the payment. */
   onPaid(): void;
+  /** Runs once, when the time limit ends the follow-up (not after `stop` or a payment). */
+  onTimeUp?(): void;
   intervalMs?: number;
   limitMs?: number;
 }
@@ -71,7 +73,11 @@ export function followOrder(options: FollowLoopOptions): FollowLoop {
   };
 
   // set first: a check due at the very same moment comes after it, and is not sent
-  const limit = timers.setTimeout(stop, options.limitMs ?? FOLLOW_LIMIT_MS);
+  const limit = timers.setTimeout(() => {
+    if (stopped) return;
+    stop();
+    options.onTimeUp?.();
+  }, options.limitMs ?? FOLLOW_LIMIT_MS);
   due();
   return {
     stop,

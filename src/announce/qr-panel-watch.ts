@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { KEEP_AWAKE } from '../platform/keep-awake';
 import { AnnounceSetting } from './announce-setting';
 import { CustomerView, CustomerViewHandle } from './customer-view';
@@ -6,8 +6,9 @@ import { Following, PaymentFollowUp, QrOrder } from './payment-follow-up';
 
 /**
  * What goes with one Payment QR panel of an order while it shows: with "Announce
- * payments" on, the order's follow-up and a screen kept awake; and, on a tap, the
- * customer view, which closes when the follow-up finds the order paid. One per panel.
+ * payments" on, the order's follow-up and a screen kept awake, and what the
+ * follow-up found (paid, or stopped after its time); on a tap, the customer view,
+ * which closes when the follow-up finds the order paid. One per panel.
  */
 @Injectable()
 export class QrPanelWatch {
@@ -18,14 +19,36 @@ export class QrPanelWatch {
   private release?: () => void;
   private view?: CustomerViewHandle;
 
+  /** The follow-up has found the order on show paid. */
+  readonly paid = signal(false);
+  /** The follow-up's time ran out with the order on show unpaid. */
+  readonly stopped = signal(false);
+  /** Runs once the payment of the order on show has been announced. */
+  onAnnounced: () => void = () => undefined;
+
   /** The panel now shows `payUrl` (empty: no panel) for `order`. */
   shows(payUrl: string | undefined, order: QrOrder | undefined): void {
     this.gone();
+    this.paid.set(false);
+    this.stopped.set(false);
     if (!payUrl || !order || !this.injector.get(AnnounceSetting).isOn()) return;
     this.release = this.injector.get(KEEP_AWAKE).hold();
-    this.following = this.injector
-      .get(PaymentFollowUp)
-      .follow(payUrl, order, () => this.view?.close());
+    this.following = this.injector.get(PaymentFollowUp).follow(payUrl, order, {
+      onPaid: () => {
+        this.paid.set(true);
+        this.release?.();
+        this.release = undefined;
+        this.view?.close();
+        const announced = Promise.resolve();
+        void announced.then(() => this.onAnnounced());
+        return announced;
+      },
+      onTimeUp: () => {
+        this.stopped.set(true);
+        this.release?.();
+        this.release = undefined;
+      },
+    });
   }
 
   /** The panel, or the order it showed, has left the screen. */

@@ -63,7 +63,9 @@ export class ScanFollowUp {
 
   private follow(payment: PaidPayment & { out_trade_no: string }, payType: unknown) {
     if (payment.currency) this.announcer.requestedIn(payment.out_trade_no, payment.currency);
-    let notice: WaitingHandle | undefined;
+    const notice: WaitingHandle = this.notice.show(shownAmount(payment), payment.channel, () =>
+      loop.stop(),
+    );
     const loop = followOrder({
       timers: this.timers,
       limitMs: SCAN_FOLLOW_LIMIT_MS,
@@ -74,16 +76,15 @@ export class ScanFollowUp {
           : checkPaid(this.user, this.log, payment.out_trade_no, payType),
       paidElsewhere: () => false,
       onPaid: () => {
-        notice?.close();
+        notice.close();
         this.announcer.paid(payment);
       },
-      onTimeUp: () => notice?.notConfirmed(),
+      onTimeUp: () => notice.notConfirmed(),
     });
-    notice = this.notice.show(shownAmount(payment), payment.channel, () => loop.stop());
     return {
       stop: () => {
         loop.stop();
-        notice?.close();
+        notice.close();
       },
     };
   }

@@ -60,7 +60,12 @@ describe('speech', () => {
     );
     // queued behind a text still being said, never cutting it off
     expect(calls).toEqual([
-      { text: '支付宝收款到账，12.5新西兰元', lang: 'zh-CN', category: 'ambient', queueStrategy: 1 },
+      {
+        text: '支付宝收款到账，12.5新西兰元',
+        lang: 'zh-CN',
+        category: 'ambient',
+        queueStrategy: 1,
+      },
     ]);
   });
 });

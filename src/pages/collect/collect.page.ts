@@ -40,7 +40,8 @@ export const NO_AMOUNT_TEXT = 'Please input payment amount first.';
 /** A declined scan whose reply names no reason. */
 export const NOT_COMPLETED_TEXT = 'Payment not completed.';
 /** A scan whose outcome is unknown: the customer may have been charged. */
-export const NO_ANSWER_TEXT = 'No answer from the server. Check Recent Record before you scan again.';
+export const NO_ANSWER_TEXT =
+  'No answer from the server. Check Recent Record before you scan again.';
 export const NO_ANSWER_TOAST_MS = 5000;
 
 /** What a declined scan's toast says: the reply's `msg` when it is a text with something in it. */

@@ -1,14 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { DEBUG_LOG } from '../platform/debug-log';
-import { TIMERS } from '../providers/api/api';
+import { CLOCK } from '../platform/clock';
 import { CHIME } from '../platform/chime';
 import { SPEECH } from '../platform/speech';
 import { VIBRATION } from '../platform/vibration';
 import { AnnounceSetting } from './announce-setting';
+import { RecordChanges } from '../services/record-changes';
 import {
   PaidPayment,
   notCompletedText,
+  paidChannel,
   shownAmount,
   speechLanguage,
   spokenText,
@@ -30,7 +32,8 @@ export const SAMPLE_AMOUNT = '12.50';
  * language. Sound, vibration and speech are each tried on their own; what fails
  * goes to the debug log and never stops the rest or the screen. Announcements
  * come one at a time: a newer one waits until the sentence of the one before has
- * been said.
+ * been said. It hears the payments that a check confirms (CHECK, Check Order)
+ * from the record changes; a screen that checks orders injects it so that it listens.
  */
 @Injectable({ providedIn: 'root' })
 export class Announcer {
@@ -41,7 +44,7 @@ export class Announcer {
   private readonly speech = inject(SPEECH);
   private readonly translate = inject(TranslateService, { optional: true });
   private readonly log = inject(DEBUG_LOG);
-  private readonly timers = inject(TIMERS);
+  private readonly clock = inject(CLOCK);
 
   /** Announcements waiting for the one being said. */
   private readonly waiting: Array<() => Promise<void>> = [];
@@ -51,6 +54,16 @@ export class Announcer {
   private readonly paidOrders = new Set<string>();
   /** The currency each order was requested in, for orders collected in this run. */
   private readonly currencies = new Map<string, string>();
+
+  constructor() {
+    inject(RecordChanges).onConfirmedPaid((record) =>
+      this.paid({
+        out_trade_no: record.out_trade_no,
+        total_fee: record.total_fee,
+        channel: paidChannel(record.pay_type),
+      }),
+    );
+  }
 
   /** Notes the currency an order was requested in (the Collect screen's). */
   requestedIn(outTradeNo: string, currency: string): void {
@@ -130,9 +143,9 @@ export class Announcer {
     const announce = this.waiting.shift();
     this.saying = announce !== undefined;
     if (!announce) return;
-    let timer: unknown;
+    let cancel = () => undefined as unknown;
     const bound = new Promise<void>((resolve) => {
-      timer = this.timers.setTimeout(resolve, SPEECH_WAIT_MS);
+      cancel = this.clock.after(SPEECH_WAIT_MS, resolve);
     });
     let saying: Promise<void>;
     try {
@@ -142,7 +155,7 @@ export class Announcer {
       saying = Promise.resolve();
     }
     void Promise.race([saying, bound]).then(() => {
-      this.timers.clearTimeout(timer);
+      cancel();
       this.next();
     });
   }

@@ -1,17 +1,20 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, Injector, Provider, inject, signal } from '@angular/core';
 import { KEEP_AWAKE } from '../platform/keep-awake';
+import { QrPanelCompanion } from '../ui/payment-qr/qr-panel-companion';
 import { AnnounceSetting } from './announce-setting';
 import { CustomerView, CustomerViewHandle } from './customer-view';
-import { Following, PaymentFollowUp, QrOrder } from './payment-follow-up';
+import type { QrOrder } from '../model/qr-order';
+import { Following, PaymentFollowUp } from './payment-follow-up';
 
 /**
  * What goes with one Payment QR panel of an order while it shows: with "Announce
  * payments" on, the order's follow-up and a screen kept awake, and what the
  * follow-up found (paid, or stopped after its time); on a tap, the customer view,
- * which closes when the follow-up finds the order paid. One per panel.
+ * which closes when the follow-up finds the order paid. One per panel: a screen
+ * with a panel provides it (`provideQrPanelWatch`).
  */
 @Injectable()
-export class QrPanelWatch {
+export class QrPanelWatch extends QrPanelCompanion {
   // resolved on first use: a panel shown without an order needs none of them
   private readonly injector = inject(Injector);
 
@@ -19,15 +22,12 @@ export class QrPanelWatch {
   private release?: () => void;
   private view?: CustomerViewHandle;
 
-  /** The follow-up has found the order on show paid. */
-  readonly paid = signal(false);
-  /** The follow-up's time ran out with the order on show unpaid. */
-  readonly stopped = signal(false);
-  /** Runs once the payment of the order on show has been announced. */
-  onAnnounced: () => void = () => undefined;
+  override readonly paid = signal(false);
+  override readonly stopped = signal(false);
+  override onAnnounced: () => void = () => undefined;
 
   /** The panel now shows `payUrl` (empty: no panel) for `order`. */
-  shows(payUrl: string | undefined, order: QrOrder | undefined): void {
+  override shows(payUrl: string | undefined, order: QrOrder | undefined): void {
     this.gone();
     this.paid.set(false);
     this.stopped.set(false);
@@ -52,14 +52,14 @@ export class QrPanelWatch {
   }
 
   /** The panel, or the order it showed, has left the screen. */
-  gone(): void {
+  override gone(): void {
     this.following?.stop();
     this.release?.();
     this.view?.close();
     this.following = this.release = this.view = undefined;
   }
 
-  showCustomer(payUrl: string | undefined, order: QrOrder | undefined): void {
+  override showCustomer(payUrl: string | undefined, order: QrOrder | undefined): void {
     if (!payUrl) return;
     this.view = this.injector.get(CustomerView).show({
       payUrl,
@@ -67,4 +67,9 @@ export class QrPanelWatch {
       pay_type: order?.pay_type ?? '',
     });
   }
+}
+
+/** For the providers of a screen that shows one Payment QR panel. */
+export function provideQrPanelWatch(): Provider {
+  return { provide: QrPanelCompanion, useClass: QrPanelWatch };
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { TIMERS } from '../providers/api/api';
+import { CLOCK } from '../platform/clock';
 import { User } from '../providers/user/user';
 import { DEBUG_LOG } from '../platform/debug-log';
 import { UNPAID, isRecord, statusOf } from '../model/transaction';
@@ -38,7 +38,7 @@ export class ScanFollowUp {
   private readonly setting = inject(AnnounceSetting);
   private readonly announcer = inject(Announcer);
   private readonly user = inject(User);
-  private readonly timers = inject(TIMERS);
+  private readonly clock = inject(CLOCK);
   private readonly log = inject(DEBUG_LOG);
   private readonly notice = inject(WaitingNotice);
 
@@ -67,7 +67,7 @@ export class ScanFollowUp {
       loop.stop(),
     );
     const loop = followOrder({
-      timers: this.timers,
+      clock: this.clock,
       limitMs: SCAN_FOLLOW_LIMIT_MS,
       // a CHECK tap may have found it paid meanwhile: then no request goes out
       check: () =>

@@ -27,7 +27,8 @@ import { Busy } from '../../services/busy';
 import { Requests } from '../../services/requests';
 import { AnnounceSetting } from '../../announce/announce-setting';
 import { tradeNumberOf } from '../../announce/announcement';
-import type { QrOrder } from '../../announce/payment-follow-up';
+import type { QrOrder } from '../../model/qr-order';
+import { provideQrPanelWatch } from '../../announce/qr-panel-watch';
 import { ScanFollowUp } from '../../announce/scan-follow-up';
 
 /** What the merchant typed, kept as text exactly as entered. */
@@ -55,6 +56,7 @@ export function declinedText(msg: unknown): string {
  * Opened as a modal; it always closes with the result true.
  */
 @Component({
+  providers: [provideQrPanelWatch()],
   selector: 'page-collect',
   imports: [
     ModalHeaderComponent,

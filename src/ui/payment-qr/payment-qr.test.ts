@@ -1,15 +1,29 @@
-import { Component, signal } from '@angular/core';
+import { Component, Injectable, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { PaymentQrComponent, sameAmount } from './payment-qr';
+import { QrPanelCompanion } from './qr-panel-companion';
 import { QR_ENCODER, QrEncoder } from '../../platform/qr';
-import type { QrOrder } from '../../announce/payment-follow-up';
-import { QrPanelWatch } from '../../announce/qr-panel-watch';
+import type { QrOrder } from '../../model/qr-order';
 import en from '../../assets/i18n/en.json';
+
+/** A companion whose findings the test sets by hand. */
+@Injectable()
+class FakeCompanion extends QrPanelCompanion {
+  readonly paid = signal(false);
+  readonly stopped = signal(false);
+  onAnnounced = () => undefined;
+  shows(): void {
+    this.paid.set(false);
+    this.stopped.set(false);
+  }
+  gone(): void {}
+  showCustomer(): void {}
+}
 
 @Component({
   imports: [PaymentQrComponent],
+  providers: [{ provide: QrPanelCompanion, useClass: FakeCompanion }],
   template: `<app-payment-qr
     [channel]="channel()"
     [payUrl]="url()"
@@ -96,9 +110,7 @@ describe('PaymentQrComponent', () => {
       fixture.componentInstance.order.set(ORDER);
       fixture.componentInstance.field.set(field);
       await fixture.whenStable();
-      const watch = fixture.debugElement
-        .query(By.directive(PaymentQrComponent))
-        .injector.get(QrPanelWatch);
+      const watch = fixture.debugElement.injector.get(QrPanelCompanion) as FakeCompanion;
       return { fixture, watch, el: fixture.nativeElement as HTMLElement };
     }
 

@@ -12,8 +12,8 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { QR_ENCODER } from '../../platform/qr';
 import { DEBUG_LOG } from '../../platform/debug-log';
-import { QrOrder } from '../../announce/payment-follow-up';
-import { QrPanelWatch } from '../../announce/qr-panel-watch';
+import type { QrOrder } from '../../model/qr-order';
+import { QrPanelCompanion } from './qr-panel-companion';
 
 /** Whether the amount field still holds the amount a code was made for (by value when numeric). */
 export function sameAmount(field: unknown, madeFor: unknown): boolean {
@@ -28,15 +28,15 @@ export function sameAmount(field: unknown, madeFor: unknown): boolean {
 /**
  * The pay URL as a QR code (level L, the text exactly as received) under the line
  * naming the wallet. Nothing at all for an empty pay URL. A tap on the symbol turns
- * it to the customer, full screen. While its order is followed, the symbol is
- * marked PAID once the order is paid, and a line says when the follow-up has
+ * it to the customer, full screen, when the screen gives the panel a companion
+ * (`QrPanelCompanion`) that can. While the companion follows its order, the symbol
+ * is marked PAID once the order is paid, and a line says when the follow-up has
  * stopped; given the amount field's content, a line under the symbol names the
  * amount the code was made for, as a warning when the field no longer matches.
  */
 @Component({
   selector: 'app-payment-qr',
   imports: [TranslatePipe],
-  providers: [QrPanelWatch],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (payUrl()) {
@@ -46,7 +46,7 @@ export function sameAmount(field: unknown, madeFor: unknown): boolean {
         @if (image(); as src) {
           <button class="show" type="button" title="Show the customer" (click)="showCustomer()">
             <img class="qr" [src]="src" alt="QR code" />
-            @if (watch.paid()) {
+            @if (isPaid()) {
               <span class="paid-mark">PAID</span>
             }
           </button>
@@ -60,7 +60,7 @@ export function sameAmount(field: unknown, madeFor: unknown): boolean {
             </p>
           }
         }
-        @if (watch.stopped() && !watch.paid()) {
+        @if (isStopped()) {
           <p class="stopped" role="status">{{ 'QR_FOLLOW_STOPPED' | translate }}</p>
         }
       </div>
@@ -125,7 +125,7 @@ export function sameAmount(field: unknown, madeFor: unknown): boolean {
 export class PaymentQrComponent {
   private readonly encoder = inject(QR_ENCODER);
   private readonly log = inject(DEBUG_LOG);
-  protected readonly watch = inject(QrPanelWatch);
+  protected readonly watch = inject(QrPanelCompanion, { optional: true });
 
   readonly channel = input.required<string>();
   readonly payUrl = input.required<string | undefined>();
@@ -157,10 +157,18 @@ export class PaymentQrComponent {
     effect(() => {
       const url = this.payUrl();
       const order = this.order();
-      untracked(() => this.watch.shows(url, order));
+      untracked(() => this.watch?.shows(url, order));
     });
-    this.watch.onAnnounced = () => this.announced.emit();
-    inject(DestroyRef).onDestroy(() => this.watch.gone());
+    if (this.watch) this.watch.onAnnounced = () => this.announced.emit();
+    inject(DestroyRef).onDestroy(() => this.watch?.gone());
+  }
+
+  isPaid(): boolean {
+    return this.watch?.paid() ?? false;
+  }
+
+  isStopped(): boolean {
+    return !this.isPaid() && (this.watch?.stopped() ?? false);
   }
 
   /** The amount the code on show was made for, when the panel names it. */
@@ -173,10 +181,10 @@ export class PaymentQrComponent {
 
   /** A paid code is marked as such: the field may move on to the next sale. */
   amountMatches(): boolean {
-    return this.watch.paid() || sameAmount(this.fieldAmount(), this.order()?.total_fee);
+    return this.isPaid() || sameAmount(this.fieldAmount(), this.order()?.total_fee);
   }
 
   showCustomer(): void {
-    this.watch.showCustomer(this.payUrl(), this.order());
+    this.watch?.showCustomer(this.payUrl(), this.order());
   }
 }

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { type ApiDeps, makeThrottles } from './api.ts';
+import { type ApiDeps, KNOWN_ADDRESS_MS, makeThrottles } from './api.ts';
 import { DEFAULT_CNY_RATE, FEE_BASIS_POINTS, parseRate, SETTLEMENT_CURRENCY } from './money.ts';
 import { listeningOrigin, parseOrigin } from './origin.ts';
 import errors from './plugins/errors.ts';
@@ -15,6 +15,7 @@ import payPage from './routes/pay-page.ts';
 import pictureRoutes from './routes/pictures.ts';
 import { type Credentials, DEFAULT_CREDENTIALS, seed } from './seed.ts';
 import { Store } from './store.ts';
+import { HOUR_MS } from './time.ts';
 
 export { ALLOWED_ORIGINS };
 
@@ -55,6 +56,9 @@ declare module 'fastify' {
     };
   }
 }
+
+/** How often old failures and locks are deleted. */
+export const PRUNE_EVERY_MS = HOUR_MS;
 
 /** The largest request body accepted, in bytes. */
 export const BODY_LIMIT = 16 * 1024;
@@ -114,7 +118,21 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   };
   const servesApp = options.www !== undefined && existsSync(join(options.www, 'index.html'));
   app.decorate('sandbox', { store, control, servesApp, origin });
-  app.addHook('onClose', async () => store.close());
+
+  // Failures older than the longest window, ended locks and sign-ins no longer known go,
+  // at the start and every hour.
+  const longestWindow = Math.max(...Object.values(throttles).map((t) => t.limit.windowMs));
+  const prune = () => {
+    const at = now();
+    store.prune(at - longestWindow, at, at - KNOWN_ADDRESS_MS);
+  };
+  prune();
+  const pruning = setInterval(prune, PRUNE_EVERY_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    store.close();
+  });
 
   await app.register(jsonBody);
   await app.register(errors, { bodyLimit: BODY_LIMIT, log });

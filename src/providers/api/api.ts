@@ -1,6 +1,7 @@
 import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import type { Envelope } from '../../model/envelope';
+import { Connection } from './connection';
 
 export type FailureKind = 'network' | 'status' | 'not-json' | 'not-envelope' | 'timeout';
 
@@ -84,6 +85,11 @@ export const TIMERS = new InjectionToken<Timers>('Timers', {
   }),
 });
 
+/** The failures in which the server was not reached at all. */
+function noReply(kind: FailureKind): boolean {
+  return kind === 'network' || kind === 'timeout';
+}
+
 /** Drops members whose value is absent (undefined or null); keeps the order they were set in. */
 export function requestText(request: object): string {
   return JSON.stringify(request, function (this: unknown, key, value) {
@@ -99,6 +105,7 @@ export class Api {
   private readonly fetch = inject(FETCH);
   private readonly errors = inject(ErrorHandler);
   private readonly timers = inject(TIMERS);
+  private readonly connection = inject(Connection);
 
   url(endpoint: string): string {
     return `${this.root}/${endpoint}`;
@@ -156,7 +163,16 @@ export class Api {
       this.read<D>(url, { ...init, signal: abort.signal }, endpoint)
         .then(resolve, reject)
         .finally(() => this.timers.clearTimeout(timer));
-    });
+    }).then(
+      (reply) => {
+        this.connection.replied();
+        return reply;
+      },
+      (failure: unknown) => {
+        if (failure instanceof TransportFailure && noReply(failure.kind)) this.connection.noReply();
+        throw failure;
+      },
+    );
   }
 
   private async read<D>(url: string, init: RequestInit, endpoint: string): Promise<Envelope<D>> {

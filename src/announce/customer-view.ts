@@ -15,6 +15,7 @@ import {
 import { DOCUMENT } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { BackTakers } from '../services/back-takers';
+import { CLOCK } from '../platform/clock';
 import { DEBUG_LOG } from '../platform/debug-log';
 import { QR_ENCODER } from '../platform/qr';
 import { StorageProvider } from '../providers/storage/storage';
@@ -40,12 +41,12 @@ export interface CustomerContent {
   host: {
     role: 'dialog',
     'aria-modal': 'true',
-    'aria-label': 'QR code for the customer',
+    'aria-label': 'QR code for the customer · 付款二维码',
     '(click)': 'closed.emit()',
   },
   template: `
     <div class="side">
-      <button class="back" type="button" aria-label="Close">
+      <button class="back" type="button" aria-label="Close · 关闭">
         <ion-icon name="arrow-back" aria-hidden="true"></ion-icon>
       </button>
       <div class="facts">
@@ -57,8 +58,13 @@ export interface CustomerContent {
       </div>
     </div>
     <div class="code">
-      @if (image(); as src) {
-        <img class="qr" [src]="src" alt="QR code" />
+      @if (paid()) {
+        <div class="paid" role="alert">
+          <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon>
+          <span class="paid-text">Paid · 支付成功</span>
+        </div>
+      } @else if (image(); as src) {
+        <img class="qr" [src]="src" alt="QR code · 二维码" />
       }
     </div>
   `,
@@ -112,6 +118,25 @@ export interface CustomerContent {
       height: var(--qr-size);
       image-rendering: pixelated;
     }
+    /* in the symbol's place: the customer reads that it went through */
+    .paid {
+      width: var(--qr-size);
+      height: var(--qr-size);
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 16px;
+      color: #1b7f3b;
+      text-align: center;
+    }
+    .paid ion-icon {
+      font-size: calc(var(--qr-size) * 0.5);
+    }
+    .paid-text {
+      font-size: clamp(2rem, 8vmin, 4rem);
+      font-weight: 700;
+    }
     .facts {
       order: 2;
       flex: 1;
@@ -164,6 +189,8 @@ export class CustomerViewComponent implements OnInit {
   readonly closed = output<void>();
 
   readonly image = signal<string | undefined>(undefined);
+  /** The order has been paid: the view says so in place of the symbol. */
+  readonly paid = signal(false);
   readonly merchantName = this.storage.getMerchant(false).name ?? '';
 
   logo(): string | undefined {
@@ -184,9 +211,17 @@ export class CustomerViewComponent implements OnInit {
   }
 }
 
+/** How long the customer view tells the customer that the order is paid before it closes. */
+export const PAID_SHOWN_MS = 3000;
+
 /** The customer view on show. */
 export interface CustomerViewHandle {
   close(): void;
+  /**
+   * The order is paid: "Paid · 支付成功" for PAID_SHOWN_MS, then the view closes.
+   * Resolves once it has closed (sooner on a tap or back).
+   */
+  paid(): Promise<void>;
   readonly open: boolean;
 }
 
@@ -197,6 +232,7 @@ export class CustomerView {
   private readonly injector = inject(EnvironmentInjector);
   private readonly doc = inject(DOCUMENT);
   private readonly backTakers = inject(BackTakers);
+  private readonly clock = inject(CLOCK);
   private current?: CustomerViewHandle;
 
   show(content: CustomerContent): CustomerViewHandle {
@@ -208,6 +244,8 @@ export class CustomerView {
     const element = ref.location.nativeElement as HTMLElement;
     const focused = this.doc.activeElement as HTMLElement | null;
     let open = true;
+    const closedListeners: Array<() => void> = [];
+    let endPaid = () => undefined as unknown;
 
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' && event.key !== 'Enter' && event.key !== ' ') return;
@@ -220,6 +258,8 @@ export class CustomerView {
     const close = () => {
       if (!open) return;
       open = false;
+      endPaid();
+      closedListeners.splice(0).forEach((l) => l());
       endBack();
       this.doc.defaultView?.removeEventListener('keydown', onKey, true);
       this.appRef.detachView(ref.hostView);
@@ -230,6 +270,16 @@ export class CustomerView {
     };
     const handle: CustomerViewHandle = {
       close,
+      paid: () => {
+        if (!open) return Promise.resolve();
+        const closed = new Promise<void>((resolve) => closedListeners.push(resolve));
+        if (!ref.instance.paid()) {
+          ref.instance.paid.set(true);
+          ref.changeDetectorRef.detectChanges();
+          endPaid = this.clock.after(PAID_SHOWN_MS, close);
+        }
+        return closed;
+      },
       get open() {
         return open;
       },

@@ -22,7 +22,10 @@ export class PaymentBanner {
     this.current?.();
     const root = this.doc.createElement('div');
     root.className = 'app-payment-banner';
+    // read out at once, whatever the screen reader was saying
     root.setAttribute('role', 'alert');
+    root.setAttribute('aria-live', 'assertive');
+    root.setAttribute('aria-atomic', 'true');
     Object.assign(root.style, {
       position: 'fixed',
       top: 'calc(12px + env(safe-area-inset-top, 0px))',

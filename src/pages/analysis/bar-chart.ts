@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  effect,
+  input,
+  viewChild,
+} from '@angular/core';
 import type { ChartBucket } from '../../reports/summary';
 import { dollars } from '../../reports/summary';
 
@@ -19,35 +27,9 @@ const MAX_LABELS = 8;
 @Component({
   selector: 'app-bar-chart',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // the drawing is made with the DOM's own SVG calls (see draw): no SVG in the template
   template: `
-    <svg
-      class="chart"
-      [attr.viewBox]="'0 0 ' + w + ' ' + h"
-      aria-hidden="true"
-      focusable="false"
-      preserveAspectRatio="xMidYMid meet"
-    >
-      <line class="axis" [attr.x1]="left" [attr.x2]="w - right" [attr.y1]="base" [attr.y2]="base" />
-      <text class="y-label" [attr.x]="left - 6" [attr.y]="top + 4" text-anchor="end">
-        {{ maxLabel() }}
-      </text>
-      <text class="y-label" [attr.x]="left - 6" [attr.y]="base" text-anchor="end">$0</text>
-      @for (b of bars(); track b.key) {
-        <rect
-          class="bar"
-          [attr.data-key]="b.key"
-          [attr.x]="b.x"
-          [attr.y]="b.y"
-          [attr.width]="b.width"
-          [attr.height]="b.height"
-        />
-      }
-      @for (l of labels(); track l.key) {
-        <text class="x-label" [attr.x]="l.x" [attr.y]="h - 8" text-anchor="middle">
-          {{ l.text }}
-        </text>
-      }
-    </svg>
+    <div class="plot" #plot aria-hidden="true"></div>
     <table class="visually-hidden">
       <caption>
         {{
@@ -66,7 +48,8 @@ const MAX_LABELS = 8;
             <th scope="row">{{ by() === 'hour' ? b.key + ':00' : b.key }}</th>
             <td>{{ money(b.paid) }}</td>
           </tr>
-        } @empty {
+        }
+        @if (!paidBuckets().length) {
           <tr>
             <td colspan="2">No paid orders</td>
           </tr>
@@ -79,21 +62,21 @@ const MAX_LABELS = 8;
       display: block;
       position: relative;
     }
-    .chart {
+    .plot ::ng-deep .chart {
       display: block;
       width: 100%;
       max-width: 480px;
       margin: 0 auto;
       height: auto;
     }
-    .axis {
+    .plot ::ng-deep .axis {
       stroke: var(--ion-color-step-600, #666);
       stroke-width: 1;
     }
-    .bar {
+    .plot ::ng-deep .bar {
       fill: var(--ion-color-primary, #d53d0e);
     }
-    text {
+    .plot ::ng-deep text {
       font-size: 13px;
       fill: var(--ion-color-step-750, #404040);
       font-variant-numeric: tabular-nums;
@@ -116,13 +99,9 @@ export class BarChartComponent {
   readonly buckets = input.required<readonly ChartBucket[]>();
   readonly by = input<'hour' | 'day'>('hour');
 
-  readonly w = W;
-  readonly h = H;
-  readonly left = LEFT;
-  readonly right = RIGHT;
-  readonly top = TOP;
   readonly base = H - BOTTOM;
   readonly money = dollars;
+  private readonly plot = viewChild.required<ElementRef<HTMLElement>>('plot');
 
   private readonly max = computed(() => Math.max(0, ...this.buckets().map((b) => b.paid)));
   readonly maxLabel = computed(() => dollars(this.max()));
@@ -165,4 +144,55 @@ export class BarChartComponent {
         : [],
     );
   });
+
+  constructor() {
+    effect(() =>
+      draw(this.plot().nativeElement, this.bars(), this.labels(), this.maxLabel(), this.base),
+    );
+  }
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** One SVG element with its attributes (and text). */
+function svg(name: string, attrs: Record<string, string | number>, text?: string): SVGElement {
+  const el = document.createElementNS(SVG, name);
+  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, String(v));
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+/** Draws the axis, the two amounts of the scale, the bars and the slot labels into `host`. */
+function draw(
+  host: HTMLElement,
+  bars: ReadonlyArray<{ key: string; x: number; y: number; width: number; height: number }>,
+  labels: ReadonlyArray<{ key: string; x: number; text: string }>,
+  maxLabel: string,
+  base: number,
+): void {
+  const root = svg('svg', {
+    class: 'chart',
+    viewBox: `0 0 ${W} ${H}`,
+    focusable: 'false',
+    preserveAspectRatio: 'xMidYMid meet',
+  });
+  root.append(
+    svg('line', { class: 'axis', x1: LEFT, x2: W - RIGHT, y1: base, y2: base }),
+    svg('text', { class: 'y-label', x: LEFT - 6, y: TOP + 4, 'text-anchor': 'end' }, maxLabel),
+    svg('text', { class: 'y-label', x: LEFT - 6, y: base, 'text-anchor': 'end' }, '$0'),
+    ...bars.map((b) =>
+      svg('rect', {
+        class: 'bar',
+        'data-key': b.key,
+        x: b.x,
+        y: b.y,
+        width: b.width,
+        height: b.height,
+      }),
+    ),
+    ...labels.map((l) =>
+      svg('text', { class: 'x-label', x: l.x, y: H - 8, 'text-anchor': 'middle' }, l.text),
+    ),
+  );
+  host.replaceChildren(root);
 }

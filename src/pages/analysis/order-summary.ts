@@ -28,7 +28,7 @@ import { BarChartComponent } from './bar-chart';
       }
       @for (g of s.groups; track g.wallet + g.currency) {
         <div class="group" [attr.data-wallet]="g.wallet" [attr.data-currency]="g.currency">
-          <h3>{{ g.wallet }} · {{ g.currency }}</h3>
+          <h3>{{ g.wallet + ' · ' + g.currency }}</h3>
           <dl>
             <dt>Orders</dt>
             <dd class="orders">{{ g.count }}</dd>
@@ -43,7 +43,7 @@ import { BarChartComponent } from './bar-chart';
       }
       @for (t of s.totals; track t.currency) {
         <div class="group total" [attr.data-currency]="t.currency">
-          <h3>All · {{ t.currency }}</h3>
+          <h3>{{ 'All · ' + t.currency }}</h3>
           <dl>
             <dt>Orders</dt>
             <dd class="orders">{{ t.count }}</dd>

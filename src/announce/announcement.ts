@@ -62,8 +62,9 @@ export function spokenText(appLanguage: string | undefined | null, payment: Paid
   return currency === undefined ? `${head}, ${amount}` : `${head}, ${amount} ${currency}`;
 }
 
+/** A text or a number as sent; anything else (absent, an object) says no amount. */
 function amountText(amount: unknown): string {
-  return amount === undefined || amount === null ? '' : String(amount);
+  return typeof amount === 'string' || typeof amount === 'number' ? String(amount) : '';
 }
 
 /** The trade number a reply's `data` names, if any (a text, or a number taken as its text). */

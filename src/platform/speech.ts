@@ -22,7 +22,7 @@ type SynthesisWindow = {
  * anything (no voice installed) is reported at once rather than hanging.
  */
 export class WebSpeech implements Speech {
-  constructor(private readonly host: SynthesisWindow = globalThis as SynthesisWindow) {}
+  constructor(private readonly host: SynthesisWindow = globalThis) {}
 
   speak(text: string, lang: string): Promise<void> {
     const synth = this.host.speechSynthesis;
@@ -34,8 +34,7 @@ export class WebSpeech implements Speech {
       utterance.lang = lang;
       utterance.onstart = () => resolve();
       utterance.onend = () => resolve();
-      utterance.onerror = (event) =>
-        reject(new Error('Speech failed: ' + ((event as SpeechSynthesisErrorEvent).error ?? '')));
+      utterance.onerror = (event) => reject(new Error('Speech failed: ' + (event.error ?? '')));
       synth.cancel();
       synth.speak(utterance);
     });

@@ -67,7 +67,7 @@ export class AnalysisPage implements OnInit {
   readonly rows = CHANNEL_ROWS;
 
   ngOnInit(): void {
-    this.query();
+    void this.query();
   }
 
   /** The current moment in UTC as "YYYY-MM-DDThh:mm:ss". */
@@ -90,6 +90,6 @@ export class AnalysisPage implements OnInit {
   }
 
   back(): void {
-    this.nav.close();
+    void this.nav.close();
   }
 }

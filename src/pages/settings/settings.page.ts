@@ -19,9 +19,14 @@ import type { Merchant } from '../../model/merchant';
 import { AnnounceSetting } from '../../announce/announce-setting';
 import { CURRENCIES } from '../../model/currency';
 
-/** The text the Tid field shows for a stored terminal id: "0" when none is stored. */
+/**
+ * The text the Tid field shows for a stored terminal id (a text or a number): "0" when
+ * none is stored, or what is stored is neither.
+ */
 export function tidText(stored: unknown): string {
-  return stored === undefined || stored === null || stored === '' ? '0' : String(stored);
+  return (typeof stored === 'string' && stored !== '') || typeof stored === 'number'
+    ? String(stored)
+    : '0';
 }
 
 /** The settings tab: the merchant's profile, the display currency, the terminal id and log out. */
@@ -86,6 +91,6 @@ export class SettingsPage {
 
   logout(): void {
     this.storage.clear();
-    this.nav.setRoot(WelcomePage);
+    void this.nav.setRoot(WelcomePage);
   }
 }

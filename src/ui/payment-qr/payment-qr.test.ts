@@ -36,9 +36,10 @@ describe('PaymentQrComponent', () => {
 
   it.each([[''], [undefined]])('shows nothing at all for the pay URL %j', async (url) => {
     const fixture = await render('Alipay', url);
+    const el = fixture.nativeElement as HTMLElement;
     expect(
-      fixture.nativeElement
-        .querySelector('app-payment-qr')
+      el
+        .querySelector('app-payment-qr')!
         .innerHTML.replace(/<!--.*?-->/g, '')
         .trim(),
     ).toBe('');
@@ -48,7 +49,7 @@ describe('PaymentQrComponent', () => {
   it('encodes the pay URL exactly as received, at level L, under the wallet line', async () => {
     const url = ' https://pay.example/p/1?a=1&b= ';
     const fixture = await render('Wechat', url);
-    const el: HTMLElement = fixture.nativeElement;
+    const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('.line')!.textContent).toBe('Use Wechat to scan QRCode for paying.');
     expect([...el.querySelectorAll('.line b')].map((b) => b.textContent)).toEqual([
       'Wechat',
@@ -63,7 +64,7 @@ describe('PaymentQrComponent', () => {
     fixture.componentInstance.channel.set('Wechat');
     fixture.componentInstance.url.set('second');
     await fixture.whenStable();
-    const el: HTMLElement = fixture.nativeElement;
+    const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('.line b')!.textContent).toBe('Wechat');
     expect(el.querySelector('img')!.getAttribute('src')).toBe(
       `data:image/png;base64,${btoa('second')}`,

@@ -1,6 +1,7 @@
 import { badInput, Code, type Envelope, ok, Refusal, refuse } from './codes.ts';
 import { type Body, enteredAmount, optionalPlainText, tidText } from './input.ts';
 import { messagesFor } from './messages.ts';
+import { type PaymentCodes, type ScanTimes, scanOutcome, USED_CODE_MSG } from './payment-codes.ts';
 import {
   centsToNumber,
   centsToText,
@@ -80,6 +81,11 @@ export type ApiDeps = {
   throttles: Throttles;
   /** NZD millionths for 1 CNY; null: CNY amounts are not converted, and refused in sums. */
   cnyRateMicros: number | null;
+  /** Used payment codes and the scanned orders waiting for the customer. */
+  codes: PaymentCodes;
+  scanTimes: ScanTimes;
+  /** Waits `ms`; false when the sandbox stopped meanwhile. */
+  sleep: (ms: number) => Promise<boolean>;
 };
 
 /**
@@ -267,6 +273,12 @@ function check(call: Call): Envelope {
     case STATUS.SETTLED:
       return ok(record, 'The order is paid and settled.');
     case STATUS.UNPAID:
+      if (call.deps.codes.closed(order.id, call.deps.now())) {
+        throw refuse(
+          Code.WRONG_STATE,
+          'The customer did not confirm the payment: the order is closed unpaid.',
+        );
+      }
       throw refuse(Code.WRONG_STATE, 'The order has not been paid yet.');
     case STATUS.REFUNDED:
     case STATUS.REFUNDED_AFTER_SETTLEMENT:
@@ -353,7 +365,7 @@ function orderDetails(body: Body) {
   };
 }
 
-function scan(call: Call): Envelope {
+async function scan(call: Call): Promise<Envelope> {
   const merchant = authenticate(call);
   const { deps, origin } = call;
   const body = members(call);
@@ -362,17 +374,44 @@ function scan(call: Call): Envelope {
   const channel = barcodeChannel(barcode);
   if (!channel) throw badInput('This is not an Alipay or WeChat Pay payment code.');
   const now = deps.now();
+  // A code pays once: taken in the same step as the order is made (no await in between).
+  if (!deps.codes.take(barcode, now)) throw refuse(Code.DECLINED, USED_CODE_MSG);
+  const outcome = scanOutcome(barcode);
+  if (outcome.kind === 'declined') throw refuse(Code.DECLINED, outcome.msg);
+  const paid = outcome.kind === 'paid';
   const order = deps.store.addOrder({
     merchant_id: merchant.id,
     out_trade_no: newTradeNo(deps.store, now),
     pay_type: channel.payType,
     type_name: typeNameOf(channel.payType),
-    status: STATUS.PAID,
+    status: paid ? STATUS.PAID : STATUS.UNPAID,
     create_time: now,
-    payment_time: now,
+    payment_time: paid ? now : null,
     ...details,
   });
-  return ok(transactionRecord(order, origin), 'The customer has paid.');
+  const times = deps.scanTimes;
+  switch (outcome.kind) {
+    case 'paid':
+      return ok(transactionRecord(order, origin), 'The customer has paid.');
+    case 'confirm':
+    case 'unconfirmed':
+      deps.codes.wait(
+        order.id,
+        outcome.kind === 'confirm' ? now + times.confirmMs : null,
+        now + times.closeMs,
+      );
+      return ok(transactionRecord(order, origin), 'Waiting for the customer to confirm.');
+    case 'held': {
+      // The wallet answers late: the order is listed unpaid at once, paid when the answer comes.
+      deps.codes.wait(order.id, now + times.holdMs, null);
+      if (!(await deps.sleep(times.holdMs))) {
+        throw refuse(Code.INTERNAL, 'The sandbox stopped before the wallet answered.');
+      }
+      deps.codes.confirm(order.id, deps.now());
+      const late = deps.store.orderByTradeNo(order.out_trade_no)!;
+      return ok(transactionRecord(late, origin), 'The customer has paid.');
+    }
+  }
 }
 
 function payment(call: Call): Envelope {

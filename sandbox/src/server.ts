@@ -1,9 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { type ApiDeps, makeThrottles } from './api.ts';
 import { DEFAULT_CNY_RATE, FEE_BASIS_POINTS, parseRate, SETTLEMENT_CURRENCY } from './money.ts';
 import { listeningOrigin, parseOrigin } from './origin.ts';
+import { PaymentCodes, SCAN_TIMES, type ScanTimes } from './payment-codes.ts';
 import errors from './plugins/errors.ts';
 import jsonBody from './plugins/json-body.ts';
 import requestLog from './plugins/request-log.ts';
@@ -42,6 +44,13 @@ export type SandboxOptions = {
   publicOrigin?: string;
   /** NZD for 1 CNY in sums ("0.23" by default); "off" refuses sums that hold CNY. */
   cnyRate?: string;
+  /** The waits of the test payment codes (8 s, 60 s and 40 s by default). */
+  scanTimes?: Partial<ScanTimes>;
+  /**
+   * How a held answer waits, `ms` on the clock; true when it waited, false when the sandbox
+   * stopped meanwhile. A real timer by default; tests move their own clock instead.
+   */
+  sleep?: (ms: number) => Promise<boolean>;
 };
 
 declare module 'fastify' {
@@ -104,6 +113,11 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   });
   const origin = () => publicOrigin ?? listeningOrigin(app.server.address());
   const throttles = makeThrottles(store);
+  const codes = new PaymentCodes(store.db);
+  const stopped = new AbortController();
+  const sleep =
+    options.sleep ??
+    ((ms: number) => delay(ms, true, { signal: stopped.signal }).catch(() => false as boolean));
   const deps: ApiDeps = {
     store,
     now,
@@ -111,10 +125,18 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     origin,
     throttles,
     cnyRateMicros,
+    codes,
+    scanTimes: { ...SCAN_TIMES, ...options.scanTimes },
+    sleep,
   };
   const servesApp = options.www !== undefined && existsSync(join(options.www, 'index.html'));
   app.decorate('sandbox', { store, control, servesApp, origin });
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    stopped.abort();
+    store.close();
+  });
+  // Scanned orders whose customer has confirmed meanwhile are paid before any request is read.
+  app.addHook('onRequest', async () => codes.confirmDue(now()));
 
   await app.register(jsonBody);
   await app.register(errors, { bodyLimit: BODY_LIMIT, log });

@@ -300,7 +300,7 @@ describe('RecordPage', () => {
       const view = () =>
         [...el.querySelectorAll('.day, app-transaction-row')].map((e) =>
           e.classList.contains('day')
-            ? `# ${e.textContent!.trim()}`
+            ? `# ${e.textContent.trim()}`
             : e.querySelector('.time')!.textContent,
         );
       const ids = () => fixture.componentInstance.shown().map((r) => r.out_trade_no);
@@ -360,7 +360,7 @@ describe('RecordPage', () => {
       page.segmentOf('unpaid');
       page.searchFor('c');
       expect(calls()).toHaveLength(1);
-      page.doInfinite(indicator().ev);
+      void page.doInfinite(indicator().ev);
       await last().answer({
         code: 200,
         data: orders(3, (i) => ({
@@ -372,7 +372,7 @@ describe('RecordPage', () => {
       await fixture.whenStable();
       expect(ids()).toEqual(['C0', 'C2']);
       expect(pages()).toEqual([0, 1]);
-      page.doRefresh(indicator().ev);
+      void page.doRefresh(indicator().ev);
       await last().answer({ code: 200, data: mixed() });
       expect(ids()).toEqual([]);
       expect(pages()).toEqual([0, 1, 0]);

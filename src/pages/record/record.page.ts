@@ -21,6 +21,7 @@ import { codeIs } from '../../model/envelope';
 import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { OrderCheck } from '../../services/order-check';
+import { Announcer } from '../../announce/announcer';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
 import { TransactionRecord, isRecord } from '../../model/transaction';
 import { NearReport, NearViewportDirective, NearViewportWatch } from './near-viewport';
@@ -171,6 +172,8 @@ export class RecordPage implements OnInit {
   private blockCache = new Map<TransactionRecord, RowBlock>();
 
   constructor() {
+    // the announcement hears of the payments this screen's checks confirm
+    inject(Announcer);
     afterNextRender(() => {
       this.content()
         .getScrollElement()

@@ -125,7 +125,7 @@ describe('PaymentQrComponent', () => {
     ])('the field holding %j: %j (warning: %s)', async (field, text, warning) => {
       const { el } = await counter(field);
       const line = el.querySelector('.made-for')!;
-      expect(line.textContent!.trim()).toBe(text);
+      expect(line.textContent.trim()).toBe(text);
       expect(line.classList.contains('other')).toBe(warning);
       // the wallet line stays as it is
       expect(el.querySelector('.line')!.textContent).toBe('Use Alipay to scan QRCode for paying.');
@@ -148,7 +148,7 @@ describe('PaymentQrComponent', () => {
       fixture.componentInstance.field.set('');
       await fixture.whenStable();
       expect(el.querySelector('.show .paid-mark')!.textContent).toBe('PAID');
-      expect(el.querySelector('.made-for')!.textContent!.trim()).toBe('for $12.50');
+      expect(el.querySelector('.made-for')!.textContent.trim()).toBe('for $12.50');
       fixture.componentInstance.url.set('https://pay.test/p/T2');
       fixture.componentInstance.order.set({ ...ORDER, out_trade_no: 'T2' });
       await fixture.whenStable();
@@ -170,7 +170,7 @@ describe('PaymentQrComponent', () => {
       fixture.componentInstance.url.set('https://pay.test/p/T1');
       fixture.componentInstance.order.set(ORDER);
       await fixture.whenStable();
-      expect(fixture.nativeElement.querySelector('.made-for')).toBeNull();
+      expect((fixture.nativeElement as HTMLElement).querySelector('.made-for')).toBeNull();
     });
   });
 

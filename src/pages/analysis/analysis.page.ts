@@ -87,7 +87,7 @@ export class AnalysisPage implements OnInit {
   readonly orders = inject(PeriodOrders);
 
   ngOnInit(): void {
-    this.query();
+    void this.query();
   }
 
   /** The current moment in UTC as "YYYY-MM-DDThh:mm:ss". */
@@ -135,6 +135,6 @@ export class AnalysisPage implements OnInit {
   }
 
   back(): void {
-    this.nav.close();
+    void this.nav.close();
   }
 }

@@ -124,7 +124,7 @@ export class OrderDetailPage implements OnInit {
   }
 
   back(): void {
-    this.nav.close();
+    void this.nav.close();
   }
 
   check(): Promise<void> {
@@ -172,7 +172,7 @@ export class OrderDetailPage implements OnInit {
       this.overlays.toast(REFUND_PASSWORD_MISSING, INPUT_TOAST_MS);
       return false;
     }
-    this.refund({ reference: values?.reference ?? '', pay_password });
+    void this.refund({ reference: values?.reference ?? '', pay_password });
     return true;
   }
 

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { Download, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
 import type { NewOrders, Sandbox, TransactionRecord } from './support/sandbox';
 import { isApi, openTransactions, readRows, toast } from './support/transactions';
@@ -55,7 +55,7 @@ async function pagesRead(sandbox: Sandbox): Promise<number[]> {
 async function downloadOf(page: Page, button: Locator): Promise<{ name: string; bytes: Buffer }> {
   const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
   return {
-    name: (download as Download).suggestedFilename(),
+    name: download.suggestedFilename(),
     bytes: await readFile(await download.path()),
   };
 }

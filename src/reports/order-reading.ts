@@ -130,6 +130,7 @@ export class PeriodOrders {
   }
 
   private toast(key: string): void {
-    this.overlays.toast(this.translate?.instant(key) ?? key, OUTCOME_TOAST_MS);
+    const text: unknown = this.translate?.instant(key);
+    this.overlays.toast(typeof text === 'string' ? text : key, OUTCOME_TOAST_MS);
   }
 }

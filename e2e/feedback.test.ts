@@ -97,7 +97,7 @@ test.describe('feedback, on a phone', () => {
     await expect(tabs).toHaveCount(1);
     const collect = await openCollect(page);
     await expect(root).toHaveAttribute('aria-hidden', 'true');
-    expect(await root.evaluate((el) => el.inert)).toBe(true);
+    expect(await root.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
     await expect(tabs).toHaveCount(0);
     // Tab stays inside the modal screen
     for (let i = 0; i < 6; i++) {
@@ -111,7 +111,7 @@ test.describe('feedback, on a phone', () => {
     // the recent list's reload shows its loading overlay a moment: wait for it to go too
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(root).not.toHaveAttribute('aria-hidden', 'true');
-    await expect.poll(() => root.evaluate((el) => el.inert)).toBe(false);
+    await expect.poll(() => root.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
     await expect(tabs).toHaveCount(1);
   });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,6 +18,7 @@ import { Overlays } from '../../services/overlays';
 import type { Merchant } from '../../model/merchant';
 import { AnnounceSetting } from '../../announce/announce-setting';
 import { CURRENCIES } from '../../model/currency';
+import { ReceiptSettingsFlow, gstShown } from '../../receipts/receipt-settings-flow';
 
 /** The text the Tid field shows for a stored terminal id: "0" when none is stored. */
 export function tidText(stored: unknown): string {
@@ -50,6 +51,7 @@ export class SettingsPage {
   private readonly nav = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly announceSetting = inject(AnnounceSetting);
+  private readonly receipts = inject(ReceiptSettingsFlow);
 
   readonly pageTitle = 'SETTINGS_TITLE';
   /** Read once; with no merchant signed in the app goes to the welcome screen. */
@@ -59,6 +61,11 @@ export class SettingsPage {
   readonly tid = tidText(this.storage.get('tid'));
   /** "Announce payments": off unless switched on. */
   readonly announce = signal(this.announceSetting.isOn());
+  /** The shop's GST number for receipts, as digits. */
+  readonly gst = signal(this.receipts.gstNumber());
+  readonly gstShown = computed(() => gstShown(this.gst()));
+  /** The receipt printer chosen, if any. */
+  readonly printer = signal(this.receipts.chosenPrinter());
 
   changeCurrency(): Promise<void> {
     return this.overlays.actionSheet(
@@ -82,6 +89,14 @@ export class SettingsPage {
   announceChanged(on: boolean): void {
     this.announce.set(on);
     this.announceSetting.set(on);
+  }
+
+  changeGst(): Promise<void> {
+    return this.receipts.editGst((digits) => this.gst.set(digits));
+  }
+
+  changePrinter(): Promise<void> {
+    return this.receipts.printerMenu((printer) => this.printer.set(printer));
   }
 
   logout(): void {

@@ -31,6 +31,86 @@ const unused = {
   ],
 };
 
+/** Features: each its own folder, above services and ui, below the screens. */
+const FEATURES = ['announce', 'receipts', 'reports'];
+
+/**
+ * Which folders of `src` a folder may not import from, with the reason given on a
+ * wrong import. A folder is named at the start of a relative path that leaves the
+ * importing file's own folder ("../ui/x", "../../announce/y").
+ */
+const LAYERS = [
+  {
+    folders: ['model'],
+    forbidden: [
+      'app',
+      'pages',
+      'ui',
+      ...FEATURES,
+      'services',
+      'providers',
+      'platform',
+      'environments',
+    ],
+    message: 'Records and their rules import no other app code.',
+  },
+  {
+    folders: ['platform'],
+    forbidden: ['app', 'pages', 'ui', ...FEATURES, 'services', 'providers', 'environments'],
+    message: 'Platform ports import no app code but the records (model).',
+  },
+  {
+    folders: ['providers'],
+    forbidden: ['app', 'pages', 'ui', ...FEATURES, 'services'],
+    message: 'Providers import no screen, shared view, feature, service or app code.',
+  },
+  {
+    folders: ['services'],
+    forbidden: ['app', 'pages', 'ui', ...FEATURES],
+    message:
+      'Services import no screen, shared view, feature or app code: they emit (RecordChanges) and features listen.',
+  },
+  {
+    folders: ['ui'],
+    forbidden: ['app', 'pages', ...FEATURES],
+    message:
+      'Shared views import no screen, feature or app code; a screen hands them what a feature adds.',
+  },
+  {
+    folders: FEATURES,
+    forbidden: ['app', 'pages'],
+    message: 'Features import no screen or app code.',
+  },
+];
+
+/** Screens and shared views reach the server through User; Api's types are fine. */
+const NO_API = {
+  regex: '/providers/api/api$',
+  allowTypeImports: true,
+  message: 'Screens and shared views reach the server through User, never Api.',
+};
+
+function layerRules() {
+  const restrict = (files, patterns) => ({
+    files,
+    ignores: ['**/*.test.ts', '**/*.fake.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+  });
+  const below = ({ forbidden, message }) => ({
+    regex: `^(\\.\\./)+(${forbidden.join('|')})(/|$)`,
+    message,
+  });
+  return [
+    restrict(['src/pages/**/*.ts'], [NO_API]),
+    ...LAYERS.map((layer) =>
+      restrict(
+        layer.folders.map((f) => `src/${f}/**/*.ts`),
+        layer.folders.includes('ui') ? [below(layer), NO_API] : [below(layer)],
+      ),
+    ),
+  ];
+}
+
 export default defineConfig(
   globalIgnores([
     '.angular/',
@@ -58,43 +138,8 @@ export default defineConfig(
     processor: angular.processInlineTemplates,
     rules: unused,
   },
-  // the app's layers (tests and fakes may reach across them)
-  {
-    files: ['src/pages/**/*.ts', 'src/ui/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/*.fake.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '/providers/api/api$',
-              allowTypeImports: true,
-              message: 'Screens and shared views reach the server through User, never Api.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/model/**/*.ts', 'src/platform/**/*.ts', 'src/providers/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/*.fake.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^|/)(app|pages|ui)/',
-              message:
-                'Records, platform ports and providers depend on no screen, view or app code.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // the app's layers point down (tests and fakes may reach across them); see README, Architecture
+  ...layerRules(),
   {
     files: ['src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],

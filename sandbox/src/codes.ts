@@ -13,6 +13,8 @@ export const Code = {
   WRONG_STATE: 409,
   /** Refunds are locked for a while after repeated wrong payment passwords. */
   LOCKED: 429,
+  /** `scan`: the wallet declined the payment code (used already, no balance, expired). */
+  DECLINED: 402,
   /** The payment password is wrong. */
   WRONG_PAY_PASSWORD: 214,
   /** The app is out of date (message endpoint, when the setting is on). */

@@ -32,10 +32,22 @@ const whole = (minimum: number, maximum: number): Schema => ({
 });
 const oneOf = (values: readonly string[]): Schema => ({ type: 'string', enum: values });
 
-/** A terminal id: "" (none), up to 32 letters, digits, ".", "_", ":" or "-", or a whole number. */
+/**
+ * Characters a terminal id may not hold: control characters, format and other invisible
+ * characters (zero-width, bidirectional, tags, fillers), line and paragraph separators,
+ * private-use, unassigned and surrogate code points.
+ */
+const UNPRINTABLE =
+  '\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}\\p{Co}\\p{Cn}\\p{Cs}\\p{Default_Ignorable_Code_Point}';
+
+/**
+ * A terminal id: "" (none), any printable text of up to 32 characters (spaces included,
+ * not spaces alone), or a whole number.
+ */
 export const TID_SCHEMA: Schema = {
   type: ['string', 'integer', 'null'],
-  pattern: '^(?:|[A-Za-z0-9._:-]{1,32})$',
+  maxLength: 32,
+  pattern: `^(?:|(?=.*\\S)[^${UNPRINTABLE}]+)$`,
   minimum: 0,
   maximum: Number.MAX_SAFE_INTEGER,
 };
@@ -49,7 +61,9 @@ const TYPE_MESSAGES: Record<string, string> = {
 function tidMessage(value: unknown): string {
   if (typeof value === 'number') return 'tid must be a whole number from 0, or a text.';
   if (typeof value !== 'string') return 'tid must be a text or a number.';
-  return 'tid must be up to 32 letters, digits, ".", "_", ":" or "-".';
+  if ([...value].length > 32) return 'tid is longer than 32 characters.';
+  if (value.trim() === '') return 'tid must not be only spaces.';
+  return 'tid must be printable text: no control or invisible characters.';
 }
 
 function body(required: string[], properties: Record<string, Schema>): BodySchema {

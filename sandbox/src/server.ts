@@ -1,9 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { type ApiDeps, makeThrottles } from './api.ts';
+import { setTimeout as delay } from 'node:timers/promises';
+import { type ApiDeps, KNOWN_ADDRESS_MS, makeThrottles } from './api.ts';
 import { DEFAULT_CNY_RATE, FEE_BASIS_POINTS, parseRate, SETTLEMENT_CURRENCY } from './money.ts';
 import { listeningOrigin, parseOrigin } from './origin.ts';
+import { PaymentCodes, SCAN_TIMES, type ScanTimes } from './payment-codes.ts';
 import errors from './plugins/errors.ts';
 import jsonBody from './plugins/json-body.ts';
 import requestLog from './plugins/request-log.ts';
@@ -15,6 +17,7 @@ import payPage from './routes/pay-page.ts';
 import pictureRoutes from './routes/pictures.ts';
 import { type Credentials, DEFAULT_CREDENTIALS, seed } from './seed.ts';
 import { Store } from './store.ts';
+import { HOUR_MS } from './time.ts';
 
 export { ALLOWED_ORIGINS };
 
@@ -42,6 +45,13 @@ export type SandboxOptions = {
   publicOrigin?: string;
   /** NZD for 1 CNY in sums ("0.23" by default); "off" refuses sums that hold CNY. */
   cnyRate?: string;
+  /** The waits of the test payment codes (8 s, 60 s and 40 s by default). */
+  scanTimes?: Partial<ScanTimes>;
+  /**
+   * How a held answer waits, `ms` on the clock; true when it waited, false when the sandbox
+   * stopped meanwhile. A real timer by default; tests move their own clock instead.
+   */
+  sleep?: (ms: number) => Promise<boolean>;
 };
 
 declare module 'fastify' {
@@ -55,6 +65,9 @@ declare module 'fastify' {
     };
   }
 }
+
+/** How often old failures and locks are deleted. */
+export const PRUNE_EVERY_MS = HOUR_MS;
 
 /** The largest request body accepted, in bytes. */
 export const BODY_LIMIT = 16 * 1024;
@@ -104,6 +117,11 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   });
   const origin = () => publicOrigin ?? listeningOrigin(app.server.address());
   const throttles = makeThrottles(store);
+  const codes = new PaymentCodes(store.db);
+  const stopped = new AbortController();
+  const sleep =
+    options.sleep ??
+    ((ms: number) => delay(ms, true, { signal: stopped.signal }).catch(() => false as boolean));
   const deps: ApiDeps = {
     store,
     now,
@@ -111,10 +129,30 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     origin,
     throttles,
     cnyRateMicros,
+    codes,
+    scanTimes: { ...SCAN_TIMES, ...options.scanTimes },
+    sleep,
   };
   const servesApp = options.www !== undefined && existsSync(join(options.www, 'index.html'));
   app.decorate('sandbox', { store, control, servesApp, origin });
-  app.addHook('onClose', async () => store.close());
+
+  // Failures older than the longest window, ended locks and sign-ins no longer known go,
+  // at the start and every hour.
+  const longestWindow = Math.max(...Object.values(throttles).map((t) => t.limit.windowMs));
+  const prune = () => {
+    const at = now();
+    store.prune(at - longestWindow, at, at - KNOWN_ADDRESS_MS);
+  };
+  prune();
+  const pruning = setInterval(prune, PRUNE_EVERY_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    stopped.abort();
+    store.close();
+  });
+  // Scanned orders whose customer has confirmed meanwhile are paid before any request is read.
+  app.addHook('onRequest', async () => codes.confirmDue(now()));
 
   await app.register(jsonBody);
   await app.register(errors, { bodyLimit: BODY_LIMIT, log });

@@ -38,7 +38,7 @@ describe('sign-in throttle', () => {
   it('locks a user name after 5 failures, for 15 minutes; other names sign in', async () => {
     sb.clock.now = T0;
     await unlock();
-    for (let i = 0; i < SIGN_IN_LIMITS.name.attempts; i++) {
+    for (let i = 0; i < SIGN_IN_LIMITS.nameFromAddress.attempts; i++) {
       assert.equal((await login('demo', 'guess')).json.code, 401);
     }
     const locked = await login('demo', 'demo-password');
@@ -286,12 +286,19 @@ describe('texts that are stored and shown', () => {
       ['a lone surrogate', { goods_detail: 'a\uD800b' }],
       ['control character in tid', { tid: 'T\n1' }],
       ['bidi override in tid', { tid: '\u202E7' }],
-      ['tid "1e+308"', { tid: '1e+308' }],
       ['tid 1e308', { tid: 1e308 }],
       ['tid -1', { tid: -1 }],
       ['tid 1.5', { tid: 1.5 }],
-      ['tid with a space', { tid: 'T 1' }],
       ['tid of 33 characters', { tid: 'T'.repeat(33) }],
+      ['tid of spaces only', { tid: '   ' }],
+      ['zero-width space in tid', { tid: 'Till\u200B2' }],
+      ['byte order mark in tid', { tid: '\uFEFFTill 2' }],
+      ['soft hyphen in tid', { tid: 'Till\u00AD2' }],
+      ['line separator in tid', { tid: 'Till\u20282' }],
+      ['Hangul filler as tid', { tid: '\u3164' }],
+      ['tag character in tid', { tid: 'Till \u{E0041}' }],
+      ['lone surrogate in tid', { tid: 'T\uDC00' }],
+      ['noncharacter in tid', { tid: 'T\uFFFF' }],
     ];
     for (const [description, extra] of cases) {
       const reply = await payment(extra);
@@ -316,6 +323,12 @@ describe('texts that are stored and shown', () => {
       ['咖啡 x2 ☕ Café — “flat white”', 'T-7', 'T-7'],
       ['عربي and English', 42, '42'],
       ['', 'term_01.a:b', 'term_01.a:b'],
+      ['', 'Till 2', 'Till 2'],
+      ['', ' Front counter #2 (left) ', ' Front counter #2 (left) '],
+      ['', '收银台 2', '收银台 2'],
+      ['', '1e+308', '1e+308'],
+      ['', 'T'.repeat(32), 'T'.repeat(32)],
+      ['', '☕'.repeat(32), '☕'.repeat(32)],
     ] as const) {
       const reply = await payment({ goods_detail, tid });
       assert.equal(reply.json.code, 200, reply.text);

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Announcer } from './announcer';
-import { TIMERS } from '../providers/api/api';
 import { BANNER_MS } from './payment-banner';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
 import { DeviceFakes } from '../platform/announce-devices.fake';
-import { FakeClock, settle } from '../providers/api/timers.fake';
+import { CLOCK } from '../platform/clock';
+import { FakeClock, settle } from '../platform/clock.fake';
 
 describe('Announcer', () => {
   let devices: DeviceFakes;
@@ -22,7 +22,7 @@ describe('Announcer', () => {
       providers: [
         provideTranslateService(),
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        { provide: TIMERS, useValue: timers },
+        { provide: CLOCK, useValue: timers },
         provideFakeOverlays(new FakeOverlays()),
         provideFakeDebugLog(log),
         ...devices.providers(),

@@ -5,14 +5,17 @@ import { CHIME } from '../platform/chime';
 import { SPEECH } from '../platform/speech';
 import { VIBRATION } from '../platform/vibration';
 import { AnnounceSetting } from './announce-setting';
-import { PaidPayment, shownAmount, speechLanguage, spokenText } from './announcement';
+import { RecordChanges } from '../services/record-changes';
+import { PaidPayment, paidChannel, shownAmount, speechLanguage, spokenText } from './announcement';
 import { PaymentBanner } from './payment-banner';
 
 /**
  * Tells the merchant that a payment has come in, when "Announce payments" is on:
  * the on-screen notice, the chime, a buzz and the spoken sentence in the app's
  * language. Sound, vibration and speech are each tried on their own; what fails
- * goes to the debug log and never stops the rest or the screen.
+ * goes to the debug log and never stops the rest or the screen. It hears the
+ * payments that a check confirms (CHECK, Check Order) from the record changes; a
+ * screen that checks orders injects it so that it listens.
  */
 @Injectable({ providedIn: 'root' })
 export class Announcer {
@@ -28,6 +31,16 @@ export class Announcer {
   private readonly paidOrders = new Set<string>();
   /** The currency each order was requested in, for orders collected in this run. */
   private readonly currencies = new Map<string, string>();
+
+  constructor() {
+    inject(RecordChanges).onConfirmedPaid((record) =>
+      this.paid({
+        out_trade_no: record.out_trade_no,
+        total_fee: record.total_fee,
+        channel: paidChannel(record.pay_type),
+      }),
+    );
+  }
 
   /** Notes the currency an order was requested in (the Collect screen's). */
   requestedIn(outTradeNo: string, currency: string): void {

@@ -14,7 +14,7 @@ import {
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { BackTakers } from '../app/back-takers';
+import { BackTakers } from '../services/back-takers';
 import { DEBUG_LOG } from '../platform/debug-log';
 import { QR_ENCODER } from '../platform/qr';
 import { StorageProvider } from '../providers/storage/storage';

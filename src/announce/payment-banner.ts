@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { TIMERS } from '../providers/api/api';
+import { CLOCK } from '../platform/clock';
 
 /** How long the notice stays unless tapped. */
 export const BANNER_MS = 4000;
@@ -15,7 +15,7 @@ export const BANNER_TITLE = 'Payment received';
 @Injectable({ providedIn: 'root' })
 export class PaymentBanner {
   private readonly doc = inject(DOCUMENT);
-  private readonly timers = inject(TIMERS);
+  private readonly clock = inject(CLOCK);
   private current?: () => void;
 
   show(amount: string, channel: string | undefined): void {
@@ -63,7 +63,7 @@ export class PaymentBanner {
     root.append(title, detail);
 
     const end = () => {
-      this.timers.clearTimeout(timer);
+      cancel();
       root.remove();
       if (this.current === end) this.current = undefined;
     };
@@ -73,7 +73,7 @@ export class PaymentBanner {
       end();
     });
     this.doc.body.append(root);
-    const timer = this.timers.setTimeout(end, BANNER_MS);
+    const cancel = this.clock.after(BANNER_MS, end);
     this.current = end;
   }
 

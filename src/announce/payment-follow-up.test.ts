@@ -1,15 +1,17 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { PaymentFollowUp, QrOrder } from './payment-follow-up';
-import { API_ROOT, FETCH, TIMERS } from '../providers/api/api';
+import { PaymentFollowUp } from './payment-follow-up';
+import type { QrOrder } from '../model/qr-order';
+import { API_ROOT, FETCH } from '../providers/api/api';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import type { TransactionRecord } from '../model/transaction';
 import { RecordChanges } from '../services/record-changes';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
 import { DeviceFakes } from '../platform/announce-devices.fake';
-import { FakeClock, settle } from '../providers/api/timers.fake';
+import { CLOCK } from '../platform/clock';
+import { FakeClock, settle } from '../platform/clock.fake';
 
 const PAY_URL = 'https://pay.test/pay/T100';
 const MERCHANT = { token: 'tok', mid: 7, name: 'Shop' };
@@ -48,7 +50,7 @@ class Harness {
         },
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => this.log.error(e) } },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        { provide: TIMERS, useValue: this.timers },
+        { provide: CLOCK, useValue: this.timers },
         provideFakeOverlays(new FakeOverlays()),
         provideFakeDebugLog(this.log),
         ...this.devices.providers(),

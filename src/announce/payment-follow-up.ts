@@ -1,29 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { TIMERS } from '../providers/api/api';
 import { codeIs } from '../model/envelope';
 import { User } from '../providers/user/user';
 import { DEBUG_LOG } from '../platform/debug-log';
-import { PAID, TransactionRecord, UNPAID, statusOf } from '../model/transaction';
+import { CLOCK } from '../platform/clock';
+import { PAID, UNPAID, statusOf } from '../model/transaction';
 import { RecordChanges } from '../services/record-changes';
-import type { Amount } from '../model/report';
+import type { QrOrder } from '../model/qr-order';
 import { AnnounceSetting } from './announce-setting';
 import { Announcer } from './announcer';
 import { paidChannel } from './announcement';
 import { FollowLoop, followOrder } from './follow-loop';
-
-/** The order behind a Payment QR panel. */
-export interface QrOrder {
-  /** The record on show (the order detail's), shared with its list row. */
-  record?: TransactionRecord;
-  /** The trade number when the `payment` reply named it. */
-  out_trade_no?: string;
-  /** The Pay type code the QR code was made for. */
-  pay_type: string;
-  /** The amount as sent. */
-  total_fee: Amount;
-  /** The currency the payment was requested in, when known. */
-  currency?: string;
-}
 
 export interface Following {
   /** The panel has left the screen: no further check goes out. */
@@ -47,7 +33,7 @@ export class PaymentFollowUp {
   private readonly user = inject(User);
   private readonly changes = inject(RecordChanges);
   private readonly announcer = inject(Announcer);
-  private readonly timers = inject(TIMERS);
+  private readonly clock = inject(CLOCK);
   private readonly log = inject(DEBUG_LOG);
 
   /**
@@ -70,7 +56,7 @@ export class PaymentFollowUp {
     });
 
     const loop: FollowLoop = followOrder({
-      timers: this.timers,
+      clock: this.clock,
       check: async () => {
         const no = await found;
         return no === undefined ? false : this.check(no, order.pay_type);

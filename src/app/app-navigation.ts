@@ -3,7 +3,7 @@ import type { Type } from '@angular/core';
 import { Navigation, type SetRootOptions, type TabsHost } from './navigation';
 import { MainPage, type PageName } from './page-names';
 import { PAGES, pageBySegment } from './pages';
-import { BackTakers } from './back-takers';
+import { BackTakers } from '../services/back-takers';
 import { Modals, ScreenDelegate } from './ionic';
 
 /**

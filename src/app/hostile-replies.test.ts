@@ -3,13 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Navigation } from './navigation';
 import { provideWelcomeRedirect } from './welcome-redirect';
-import {
-  API_ROOT,
-  FETCH,
-  REQUEST_DEADLINE_MS,
-  TIMERS,
-  TransportFailure,
-} from '../providers/api/api';
+import { API_ROOT, FETCH, REQUEST_DEADLINE_MS, TransportFailure } from '../providers/api/api';
 import { codeIs } from '../model/envelope';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { User } from '../providers/user/user';
@@ -20,7 +14,8 @@ import { EXTERNAL_LINKS } from '../platform/external-links';
 import { Overlays } from '../services/overlays';
 import { FakeDebugLog } from '../platform/debug-log.fake';
 import { FakeOverlays } from '../services/overlays.fake';
-import { FakeClock } from '../providers/api/timers.fake';
+import { CLOCK } from '../platform/clock';
+import { FakeClock } from '../platform/clock.fake';
 import { Answer, Endpoint, corpus } from './hostile-replies.fake';
 import { LoginPage } from '../pages/login/login.page';
 import { MerchantPage } from '../pages/merchant/merchant.page';
@@ -123,7 +118,7 @@ describe('hostile replies', () => {
         provideTranslateService(),
         { provide: API_ROOT, useValue: 'https://api.test' },
         { provide: FETCH, useValue: net.fetch },
-        { provide: TIMERS, useValue: clock },
+        { provide: CLOCK, useValue: clock },
         {
           provide: ErrorHandler,
           // a failure nobody handled is written to the debug log by design; anything else escaped

@@ -2,7 +2,7 @@ import { AudioChime } from './chime';
 import { WebKeepAwake, NativeKeepAwake } from './keep-awake';
 import { NativeSpeech, WebSpeech } from './speech';
 import { NativeVibration, WebVibration } from './vibration';
-import { settle } from '../providers/api/timers.fake';
+import { settle } from './clock.fake';
 
 /** A stand-in for the Web Speech API: `outcome` decides which event the utterance gets. */
 function speechHost(outcome: 'start' | 'error' | 'silent') {

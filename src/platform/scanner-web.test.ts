@@ -4,11 +4,11 @@ import {
   WebScanner,
   cameraError,
   createDetector,
-  type Clock,
   type Detector,
   type DetectorClass,
   type PonyfillModule,
 } from './scanner-web';
+import type { Clock } from './clock';
 
 /** A clock whose timers run only when the test says so. */
 class ManualClock implements Clock {

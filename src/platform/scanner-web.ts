@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from './clock';
 import type { Scanner } from './scanner';
 
 /** The symbologies a customer's payment code comes in: QR and the common 1D and 2D codes. */
@@ -26,21 +27,6 @@ export interface DetectorClass {
   new (options: { formats: string[] }): Detector;
   getSupportedFormats(): Promise<readonly string[]>;
 }
-
-/** Timers, so that tests can drive the decode loop by hand. */
-export interface Clock {
-  now(): number;
-  /** Runs `run` after `ms` milliseconds; the returned function cancels it. */
-  after(ms: number, run: () => void): () => void;
-}
-
-export const realClock: Clock = {
-  now: () => performance.now(),
-  after: (ms, run) => {
-    const id = setTimeout(run, ms);
-    return () => clearTimeout(id);
-  },
-};
 
 export interface WebScannerOptions {
   /** Where the camera comes from; undefined where the browser gives no access to one. */
@@ -75,7 +61,7 @@ export class WebScanner implements Scanner {
   constructor(options: WebScannerOptions = {}) {
     this.mediaDevices = options.mediaDevices ?? (() => globalThis.navigator?.mediaDevices);
     this.detector = options.detector ?? sharedDetector;
-    this.clock = options.clock ?? realClock;
+    this.clock = options.clock ?? systemClock;
     this.doc = options.document ?? document;
     this.frameReady = options.frameReady ?? ((v) => v.readyState >= 2 && v.videoWidth > 0);
     this.intervalMs = options.intervalMs ?? 100;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AnalysisPage } from './analysis.page';
-import { NOW } from '../../platform/clock';
+import { CLOCK, systemClock } from '../../platform/clock';
 import { daysInMonth, partsOf, pickedText } from './date-picker';
 import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
 import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
@@ -36,7 +36,7 @@ describe('AnalysisPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: NOW, useValue: () => new Date(now) },
+        { provide: CLOCK, useValue: { ...systemClock, now: () => Date.parse(now) } },
         provideFakeErrorHandler(errors),
         ...provideFakeNavigation(new FakeNavigation()),
         ...provideFakeUser(),

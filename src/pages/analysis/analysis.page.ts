@@ -12,7 +12,7 @@ import { codeIs } from '../../model/envelope';
 import { PeriodRequest, User } from '../../providers/user/user';
 import { ReportTotals, zeroTotals } from '../../model/report';
 import { DatePickerComponent } from './date-picker';
-import { NOW } from '../../platform/clock';
+import { CLOCK } from '../../platform/clock';
 
 /** The six channel rows: logo (or a blank of its size), label, and which amount. */
 export const CHANNEL_ROWS: ReadonlyArray<{
@@ -54,7 +54,10 @@ export const CHANNEL_ROWS: ReadonlyArray<{
 export class AnalysisPage implements OnInit {
   private readonly user = inject(User);
   private readonly nav = inject(Navigation);
-  private readonly now = inject(NOW);
+  private readonly clock = inject(CLOCK);
+  private now(): Date {
+    return new Date(this.clock.now());
+  }
 
   /**
    * The period, sent as this very object by every query (so it keeps the `token`

@@ -10,7 +10,7 @@ import { QR_ENCODER } from '../../platform/qr';
 import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
 import { DeviceFakes } from '../../platform/announce-devices.fake';
-import { settle } from '../../providers/api/timers.fake';
+import { settle } from '../../platform/clock.fake';
 
 /** The Collect screen's hooks for "Announce payments", against the real User and Api. */
 describe('CollectPage with "Announce payments"', () => {

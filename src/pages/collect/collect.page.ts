@@ -20,7 +20,8 @@ import { Busy } from '../../services/busy';
 import { Requests } from '../../services/requests';
 import { Announcer } from '../../announce/announcer';
 import { scannedPayment, tradeNumberOf } from '../../announce/announcement';
-import type { QrOrder } from '../../announce/payment-follow-up';
+import type { QrOrder } from '../../model/qr-order';
+import { provideQrPanelWatch } from '../../announce/qr-panel-watch';
 
 /** What the merchant typed, kept as text exactly as entered. */
 export interface CollectForm {
@@ -36,6 +37,7 @@ export const NO_AMOUNT_TEXT = 'Please input payment amount first.';
  * Opened as a modal; it always closes with the result true.
  */
 @Component({
+  providers: [provideQrPanelWatch()],
   selector: 'page-collect',
   imports: [
     ModalHeaderComponent,

@@ -1,4 +1,5 @@
 import { OrderCheck } from '../../services/order-check';
+import { Announcer } from '../../announce/announcer';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -22,7 +23,8 @@ import { codeIs } from '../../model/envelope';
 import { User } from '../../providers/user/user';
 import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../../services/overlays';
 import { PaymentQrComponent } from '../../ui/payment-qr/payment-qr';
-import type { QrOrder } from '../../announce/payment-follow-up';
+import type { QrOrder } from '../../model/qr-order';
+import { provideQrPanelWatch } from '../../announce/qr-panel-watch';
 import { ALIPAY_QR, ChannelName, WECHAT_QR, channelLogos, channelName } from '../../model/pay-type';
 import {
   REFUNDED,
@@ -53,6 +55,7 @@ export const REFUND_FAILED =
  * RecordChanges, so the row behind shows the new status too.
  */
 @Component({
+  providers: [provideQrPanelWatch()],
   selector: 'page-order-detail',
   imports: [
     ModalHeaderComponent,
@@ -78,6 +81,11 @@ export class OrderDetailPage implements OnInit {
   private readonly requests = inject(Requests);
   private readonly orderCheck = inject(OrderCheck);
   private readonly errors = inject(ErrorHandler);
+
+  constructor() {
+    // the announcement hears of the payments this screen's checks confirm
+    inject(Announcer);
+  }
 
   /** The row's record itself, set by the opener before the screen is shown. */
   item!: TransactionRecord;

@@ -270,6 +270,115 @@ describe('RecordPage', () => {
     });
   });
 
+  describe('search, segment and day headers', () => {
+    /** Orders over two days, of every status. */
+    const mixed = () => [
+      ...orders(3, (i) => ({
+        out_trade_no: `A${i}`,
+        status: i,
+        total_fee: `1${i}.00`,
+        goods_detail: i === 1 ? 'Flat white' : '',
+        create_time: `2026-12-24 1${i}:00:00`,
+      })),
+      ...orders(3, (i) => ({
+        out_trade_no: `B${i}`,
+        status: i + 2,
+        total_fee: 20 + i,
+        pay_type: 'QV0022',
+        type_name: 'Wechat Barcode',
+        goods_detail: '',
+        create_time: `2026-12-23 0${i}:00:00`,
+      })),
+    ];
+
+    async function shownScreen() {
+      const fixture = TestBed.createComponent(RecordPage);
+      await fixture.whenStable();
+      await last().answer({ code: 200, data: mixed() });
+      await fixture.whenStable();
+      const el = fixture.nativeElement as HTMLElement;
+      const view = () =>
+        [...el.querySelectorAll('.day, app-transaction-row')].map((e) =>
+          e.classList.contains('day')
+            ? `# ${e.textContent!.trim()}`
+            : e.querySelector('.time')!.textContent,
+        );
+      const ids = () => fixture.componentInstance.shown().map((r) => r.out_trade_no);
+      return { fixture, page: fixture.componentInstance, el, view, ids };
+    }
+
+    it('shows every row under its day header', async () => {
+      const { view } = await shownScreen();
+      expect(view()).toEqual([
+        '# 2026-12-24',
+        '2026-12-24 10:00:00',
+        '2026-12-24 11:00:00',
+        '2026-12-24 12:00:00',
+        '# 2026-12-23',
+        '2026-12-23 00:00:00',
+        '2026-12-23 01:00:00',
+        '2026-12-23 02:00:00',
+      ]);
+    });
+
+    it.each<[string, string, string[]]>([
+      ['order number', 'b1', ['B1']],
+      ['amount', '11.00', ['A1']],
+      ['reference', 'FLAT', ['A1']],
+      ['wallet name', 'wechat', ['B0', 'B1', 'B2']],
+      ['nothing matching', 'zzz', []],
+    ])('the search by %s keeps only the rows that hold it', async (_what, text, kept) => {
+      const { page, fixture, ids, el } = await shownScreen();
+      page.searchFor(text);
+      await fixture.whenStable();
+      expect(ids()).toEqual(kept);
+      expect(el.querySelectorAll('app-transaction-row')).toHaveLength(kept.length);
+      expect(el.querySelectorAll('.no-match')).toHaveLength(kept.length ? 0 : 1);
+      page.searchFor('');
+      await fixture.whenStable();
+      expect(el.querySelectorAll('app-transaction-row')).toHaveLength(6);
+    });
+
+    it('the segment keeps its statuses; with a search both apply', async () => {
+      const { page, fixture, ids, view } = await shownScreen();
+      page.segmentOf('unpaid');
+      expect(ids()).toEqual(['A0']);
+      page.segmentOf('paid');
+      expect(ids()).toEqual(['A1', 'B1']);
+      page.segmentOf('refunded');
+      expect(ids()).toEqual(['A2', 'B0', 'B2']);
+      page.searchFor('wechat');
+      await fixture.whenStable();
+      expect(view()).toEqual(['# 2026-12-23', '2026-12-23 00:00:00', '2026-12-23 02:00:00']);
+      page.segmentOf('all');
+      page.searchFor('');
+      expect(ids()).toHaveLength(6);
+    });
+
+    it('filters what load-more and pull bring, and sends nothing of its own', async () => {
+      const { page, fixture, ids } = await shownScreen();
+      page.segmentOf('unpaid');
+      page.searchFor('c');
+      expect(calls()).toHaveLength(1);
+      page.doInfinite(indicator().ev);
+      await last().answer({
+        code: 200,
+        data: orders(3, (i) => ({
+          out_trade_no: `C${i}`,
+          status: i % 2,
+          create_time: '2026-12-22 09:00:00',
+        })),
+      });
+      await fixture.whenStable();
+      expect(ids()).toEqual(['C0', 'C2']);
+      expect(pages()).toEqual([0, 1]);
+      page.doRefresh(indicator().ev);
+      await last().answer({ code: 200, data: mixed() });
+      expect(ids()).toEqual([]);
+      expect(pages()).toEqual([0, 1, 0]);
+    });
+  });
+
   it.each([
     ['its reply fills the list', { code: 200, data: records(0, 2) } as Envelope, 2],
     ['a refusal', { code: 500 } as Envelope, 0],

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Api, REQUEST_DEADLINE_MS, TIMERS, TransportFailure } from './api';
+import { Api, REQUEST_DEADLINE_MS, TransportFailure } from './api';
 import { FakeNetwork } from './api.fake';
-import { FakeClock } from './timers.fake';
+import { CLOCK } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock.fake';
 import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
 import { User } from '../user/user';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
@@ -33,7 +34,7 @@ describe('Api and User', () => {
         ...network.providers(),
         provideFakeErrorHandler(errors),
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        { provide: TIMERS, useValue: clock },
+        { provide: CLOCK, useValue: clock },
       ],
     });
     user = TestBed.inject(User);

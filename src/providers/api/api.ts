@@ -1,6 +1,7 @@
 import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import type { Envelope } from '../../model/envelope';
+import { CLOCK } from '../../platform/clock';
 
 export type FailureKind = 'network' | 'status' | 'not-json' | 'not-envelope' | 'timeout';
 
@@ -70,20 +71,6 @@ export const FETCH = new InjectionToken<Fetch>('Fetch', {
  */
 export const REQUEST_DEADLINE_MS = 30_000;
 
-/** The timer behind the deadline, so tests can run it on a fake clock. */
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const TIMERS = new InjectionToken<Timers>('Timers', {
-  providedIn: 'root',
-  factory: () => ({
-    setTimeout: (run, ms) => setTimeout(run, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  }),
-});
-
 /** Drops members whose value is absent (undefined or null); keeps the order they were set in. */
 export function requestText(request: object): string {
   return JSON.stringify(request, function (this: unknown, key, value) {
@@ -98,7 +85,7 @@ export class Api {
   private readonly root = inject(API_ROOT);
   private readonly fetch = inject(FETCH);
   private readonly errors = inject(ErrorHandler);
-  private readonly timers = inject(TIMERS);
+  private readonly clock = inject(CLOCK);
 
   url(endpoint: string): string {
     return `${this.root}/${endpoint}`;
@@ -149,13 +136,13 @@ export class Api {
   private exchange<D>(url: string, init: RequestInit, endpoint: string): Promise<Envelope<D>> {
     const abort = new AbortController();
     return new Promise<Envelope<D>>((resolve, reject) => {
-      const timer = this.timers.setTimeout(() => {
+      const cancel = this.clock.after(REQUEST_DEADLINE_MS, () => {
         reject(new TransportFailure(endpoint, 'timeout'));
         abort.abort();
-      }, REQUEST_DEADLINE_MS);
+      });
       this.read<D>(url, { ...init, signal: abort.signal }, endpoint)
         .then(resolve, reject)
-        .finally(() => this.timers.clearTimeout(timer));
+        .finally(cancel);
     });
   }
 

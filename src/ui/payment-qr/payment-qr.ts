@@ -10,17 +10,17 @@ import {
 } from '@angular/core';
 import { QR_ENCODER } from '../../platform/qr';
 import { DEBUG_LOG } from '../../platform/debug-log';
-import { QrOrder } from '../../announce/payment-follow-up';
-import { QrPanelWatch } from '../../announce/qr-panel-watch';
+import type { QrOrder } from '../../model/qr-order';
+import { QrPanelCompanion } from './qr-panel-companion';
 
 /**
  * The pay URL as a QR code (level L, the text exactly as received) under the line
  * naming the wallet. Nothing at all for an empty pay URL. A tap on the symbol turns
- * it to the customer, full screen.
+ * it to the customer, full screen, when the screen gives the panel a companion
+ * (`QrPanelCompanion`) that can.
  */
 @Component({
   selector: 'app-payment-qr',
-  providers: [QrPanelWatch],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (payUrl()) {
@@ -64,7 +64,7 @@ import { QrPanelWatch } from '../../announce/qr-panel-watch';
 export class PaymentQrComponent {
   private readonly encoder = inject(QR_ENCODER);
   private readonly log = inject(DEBUG_LOG);
-  private readonly watch = inject(QrPanelWatch);
+  private readonly watch = inject(QrPanelCompanion, { optional: true });
 
   readonly channel = input.required<string>();
   readonly payUrl = input.required<string | undefined>();
@@ -92,12 +92,12 @@ export class PaymentQrComponent {
     effect(() => {
       const url = this.payUrl();
       const order = this.order();
-      untracked(() => this.watch.shows(url, order));
+      untracked(() => this.watch?.shows(url, order));
     });
-    inject(DestroyRef).onDestroy(() => this.watch.gone());
+    inject(DestroyRef).onDestroy(() => this.watch?.gone());
   }
 
   showCustomer(): void {
-    this.watch.showCustomer(this.payUrl(), this.order());
+    this.watch?.showCustomer(this.payUrl(), this.order());
   }
 }

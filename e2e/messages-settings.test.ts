@@ -180,6 +180,8 @@ test.describe('settings', () => {
       announce: null,
       gst: null,
       printer: null,
+      language: null,
+      appearance: null,
     });
     await page.reload();
     await expect(page.locator('page-tutorial')).toBeVisible();

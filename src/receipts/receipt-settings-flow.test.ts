@@ -131,7 +131,7 @@ describe('receipt settings', () => {
       await vi.waitFor(() => expect(overlays.toasts).toEqual([[TEST_PRINT_SENT, 2200]]));
       expect(printers.sent.map((s) => s.printer)).toEqual([TM]);
       const text = String.fromCharCode(...printers.sent[0].bytes);
-      expect(text).toMatch(/^\x1b@/);
+      expect(text.startsWith('\x1b@')).toBe(true);
       expect(text).toContain('PRINTER TEST');
       expect(text).toContain('Demo Shop');
 

@@ -6,10 +6,15 @@ import { parseAmount } from '../money.ts';
 import { transactionRecord, TYPE_NAMES } from '../orders.ts';
 import { DEFAULT_SAMPLE_ORDERS, addOrders } from '../seed.ts';
 import { hashSecret } from '../secrets.ts';
+import { foreignSite, hostIsOwn, isLoopback, ownOrigins } from '../origin.ts';
 import type { Store } from '../store.ts';
 
 // The test control interface: makes endpoints answer what a test needs, adds data,
-// and shows which requests arrived. Registered only when switched on; loopback only.
+// and shows which requests arrived. Registered only when switched on; loopback only, and
+// only for requests sent to the sandbox by name (no DNS rebinding), from no other site (a
+// page elsewhere cannot drive it, even with a no-cors request), with JSON bodies.
+
+export { isLoopback };
 
 export type Override = {
   status?: number;
@@ -62,11 +67,6 @@ export class ControlState {
     this.overrides.clear();
     this.requests.clear();
   }
-}
-
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
 }
 
 class ControlError extends Error {}
@@ -152,18 +152,32 @@ export type ControlOptions = {
   state: ControlState;
   throttles: Throttles;
   origin: () => string;
+  /** The sandbox's own origins: the public one and the one it listens on. */
+  ownOriginsNow: () => string[];
 };
 
 /** The control interface, registered under /__control when switched on. */
 export default async function controlRoutes(
   control: FastifyInstance,
-  { store, now, state, throttles, origin }: ControlOptions,
+  { store, now, state, throttles, origin, ownOriginsNow }: ControlOptions,
 ): Promise<void> {
+  const refuse = (reply: FastifyReply, status: number, msg: string) =>
+    reply.code(status).send({ code: status, msg, data: null });
   control.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!isLoopback(request.socket.remoteAddress)) {
-      return reply
-        .code(403)
-        .send({ code: 403, msg: 'The control interface answers loopback only.', data: null });
+      return refuse(reply, 403, 'The control interface answers loopback only.');
+    }
+    const own = ownOrigins(request, ownOriginsNow());
+    if (!hostIsOwn(request, own)) {
+      return refuse(reply, 403, 'The control interface answers requests to its own address only.');
+    }
+    const foreign = foreignSite(request, own, false);
+    if (foreign !== undefined) {
+      return refuse(reply, 403, `The control interface answers no other site (${foreign}).`);
+    }
+    const type = request.headers['content-type'];
+    if (request.method !== 'GET' && !/^application\/json\s*(;|$)/i.test(type ?? '')) {
+      return refuse(reply, 415, 'The control interface takes application/json bodies only.');
     }
     return undefined;
   });

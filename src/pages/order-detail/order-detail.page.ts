@@ -131,7 +131,7 @@ export class OrderDetailPage implements OnInit {
   }
 
   back(): void {
-    this.nav.close();
+    void this.nav.close();
   }
 
   /** The order's receipt, to share or print. */
@@ -184,7 +184,7 @@ export class OrderDetailPage implements OnInit {
       this.overlays.toast(REFUND_PASSWORD_MISSING, INPUT_TOAST_MS);
       return false;
     }
-    this.refund({ reference: values?.reference ?? '', pay_password });
+    void this.refund({ reference: values?.reference ?? '', pay_password });
     return true;
   }
 

@@ -116,7 +116,7 @@ describe('SettingsPage', () => {
         localStorage.setItem('currency', JSON.stringify(start));
         const { page, storage } = create();
         await page.changeCurrency();
-        sheets[0][index].handler!();
+        void sheets[0][index].handler!();
         expect(page.currency()).toBe(expected);
         expect(storage.getCurrency()).toBe(expected);
         expect(localStorage.getItem('currency')).toBe(JSON.stringify(expected));
@@ -137,6 +137,7 @@ describe('SettingsPage', () => {
       ['a stored text', 'T-0007', 'T-0007'],
       ['a stored number', 12, '12'],
       ['a stored "0"', '0', '0'],
+      ['a stored object', { id: 7 }, '0'],
     ])('with %s shows %j', (_name, stored, shown) => {
       if (stored !== undefined) localStorage.setItem('tid', JSON.stringify(stored));
       expect(create().page.tid).toBe(shown);
@@ -305,7 +306,7 @@ describe('SettingsPage', () => {
         'ion-button',
       ]);
       // labelled by its own text key (the table here is empty)
-      expect(el.querySelector('ion-toggle')!.textContent!.trim()).toBe('SETTINGS_ANNOUNCE');
+      expect(el.querySelector('ion-toggle')!.textContent.trim()).toBe('SETTINGS_ANNOUNCE');
     });
   });
 
@@ -395,7 +396,7 @@ describe('SettingsPage', () => {
           e.tagName.toLowerCase(),
       );
       expect(order).toEqual(['ion-toggle', 'language', 'appearance', 'logout']);
-      expect(el.querySelector('ion-item.language .value')!.textContent!.trim()).toBe(
+      expect(el.querySelector('ion-item.language .value')!.textContent.trim()).toBe(
         'SETTINGS_LANGUAGE_DEVICE',
       );
     });

@@ -48,9 +48,14 @@ export const APPEARANCE_KEYS: Record<AppearanceChoice, string> = {
   device: 'SETTINGS_APPEARANCE_DEVICE',
 };
 
-/** The text the Tid field shows for a stored terminal id: "0" when none is stored. */
+/**
+ * The text the Tid field shows for a stored terminal id (a text or a number): "0" when
+ * none is stored, or what is stored is neither.
+ */
 export function tidText(stored: unknown): string {
-  return stored === undefined || stored === null || stored === '' ? '0' : String(stored);
+  return (typeof stored === 'string' && stored !== '') || typeof stored === 'number'
+    ? String(stored)
+    : '0';
 }
 
 /** The settings tab: the merchant's profile, the display currency, the terminal id and log out. */
@@ -141,7 +146,7 @@ export class SettingsPage {
   changeLanguage(): Promise<void> {
     return this.overlays.actionSheet(
       LANGUAGE_OPTIONS.map((o) => ({
-        text: o.text ?? this.translate.instant(o.key!),
+        text: o.text ?? String(this.translate.instant(o.key!)),
         htmlAttributes: o.lang ? { lang: o.lang } : undefined,
         handler: () => {
           this.language.set(o.choice);
@@ -155,7 +160,7 @@ export class SettingsPage {
   changeAppearance(): Promise<void> {
     return this.overlays.actionSheet(
       APPEARANCE_CHOICES.map((choice) => ({
-        text: this.translate.instant(APPEARANCE_KEYS[choice]),
+        text: String(this.translate.instant(APPEARANCE_KEYS[choice])),
         handler: () => {
           this.appearance.set(choice);
           this.display.setAppearance(choice);
@@ -173,6 +178,6 @@ export class SettingsPage {
       void this.display.applyLanguage(true);
       this.display.applyAppearance();
     }
-    this.nav.setRoot(WelcomePage);
+    void this.nav.setRoot(WelcomePage);
   }
 }

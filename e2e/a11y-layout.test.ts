@@ -226,7 +226,9 @@ test.describe('reduced motion', () => {
     await page.addInitScript(() => {
       const w = window as unknown as { started: Animation[] };
       w.started = [];
-      const animate = Element.prototype.animate;
+      const animate: (this: Element, ...args: Parameters<Element['animate']>) => Animation =
+        // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its element below
+        Element.prototype.animate;
       Element.prototype.animate = function (...args: Parameters<typeof animate>) {
         const animation = animate.apply(this, args);
         w.started.push(animation);

@@ -169,6 +169,8 @@ describe('SettingsPage', () => {
       skipTutorial: true,
       tid: '7',
       announce: true,
+      gst: '136410132',
+      printer: { link: 'usb', name: 'TM-T20III', paper: 80 },
       language: 'zh-cmn-Hans',
       appearance: 'dark',
     }))
@@ -185,6 +187,8 @@ describe('SettingsPage', () => {
           skipTutorial: null,
           tid: null,
           announce: null,
+          gst: null,
+          printer: null,
           language: null,
           appearance: null,
         },
@@ -235,6 +239,32 @@ describe('SettingsPage', () => {
     expect(rows[3].querySelector('.value')!.textContent).toBe('NZD');
     expect(el.querySelector('.logo img')!.getAttribute('src')).toBe('logo.png');
   });
+  describe('receipt rows', () => {
+    it('follow Announce payments, before Log out, with the GST number formatted and the printer named', async () => {
+      localStorage.setItem('gst', '"136410132"');
+      localStorage.setItem(
+        'printer',
+        JSON.stringify({ link: 'usb', name: 'TM-T20III', paper: 80, usbVendorId: 1 }),
+      );
+      create();
+      const fixture = TestBed.createComponent(SettingsPage);
+      await fixture.whenStable();
+      const el = fixture.nativeElement as HTMLElement;
+      const order = [
+        ...el.querySelectorAll('ion-toggle, ion-item.gst, ion-item.printer, ion-button.logout'),
+      ];
+      expect(order.map((e) => (e.matches('ion-toggle') ? 'ion-toggle' : e.classList[0]))).toEqual([
+        'ion-toggle',
+        'gst',
+        'printer',
+        'logout',
+      ]);
+      expect(el.querySelector('ion-item.gst')!.textContent).toContain('SETTINGS_GST');
+      expect(el.querySelector('ion-item.gst ion-note')!.textContent).toBe('136-410-132');
+      expect(el.querySelector('ion-item.printer ion-note')!.textContent).toBe('TM-T20III');
+    });
+  });
+
   describe('Announce payments', () => {
     it.each([
       ['nothing stored', undefined, false],

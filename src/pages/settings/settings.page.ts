@@ -18,6 +18,7 @@ import { Overlays } from '../../services/overlays';
 import type { Merchant } from '../../model/merchant';
 import { AnnounceSetting } from '../../announce/announce-setting';
 import { CURRENCIES } from '../../model/currency';
+import { ReceiptSettingsFlow, gstShown } from '../../receipts/receipt-settings-flow';
 import {
   APPEARANCE_CHOICES,
   DisplaySettings,
@@ -83,6 +84,7 @@ export class SettingsPage {
   private readonly nav = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly announceSetting = inject(AnnounceSetting);
+  private readonly receipts = inject(ReceiptSettingsFlow);
   private readonly display = inject(DisplaySettings);
   private readonly translate = inject(TranslateService);
 
@@ -94,6 +96,11 @@ export class SettingsPage {
   readonly tid = tidText(this.storage.get('tid'));
   /** "Announce payments": off unless switched on. */
   readonly announce = signal(this.announceSetting.isOn());
+  /** The shop's GST number for receipts, as digits. */
+  readonly gst = signal(this.receipts.gstNumber());
+  readonly gstShown = computed(() => gstShown(this.gst()));
+  /** The receipt printer chosen, if any. */
+  readonly printer = signal(this.receipts.chosenPrinter());
   /** "Language": the merchant's own, or undefined for the device's. */
   readonly language = signal(this.display.language());
   readonly languageValue = computed(
@@ -125,6 +132,14 @@ export class SettingsPage {
   announceChanged(on: boolean): void {
     this.announce.set(on);
     this.announceSetting.set(on);
+  }
+
+  changeGst(): Promise<void> {
+    return this.receipts.editGst((digits) => this.gst.set(digits));
+  }
+
+  changePrinter(): Promise<void> {
+    return this.receipts.printerMenu((printer) => this.printer.set(printer));
   }
 
   /** Every screen shows the chosen language at once, and the next start begins in it. */

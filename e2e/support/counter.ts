@@ -55,7 +55,9 @@ export async function instrument(page: Page, options: { holdSpeech?: boolean } =
       configurable: true,
       value: (pattern: unknown) => (w.__vibrations.push(pattern), true),
     });
-    const play = HTMLMediaElement.prototype.play;
+    const play = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'play')!.value as (
+      this: HTMLMediaElement,
+    ) => Promise<void>;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (this instanceof HTMLAudioElement) w.__sounds++;
       return play.call(this).catch(() => undefined);

@@ -154,7 +154,7 @@ describe('the QR panel with its customer view', () => {
     await timers.advance(3000);
     await settle();
     const paid = view()!.querySelector('.paid')!;
-    expect(paid.textContent!.trim()).toBe('Paid · 支付成功');
+    expect(paid.textContent.trim()).toBe('Paid · 支付成功');
     expect(view()!.querySelector('img.qr')).toBeNull();
     expect(document.querySelector('.app-payment-banner')).toBeNull();
     await timers.advance(PAID_SHOWN_MS - 1);

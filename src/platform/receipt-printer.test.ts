@@ -68,7 +68,7 @@ describe('Bluetooth LE printers', () => {
     const calls: string[] = [];
     const writes: number[] = [];
     const ble: BlePrinterClient = {
-      initialize: async () => void calls.push('initialize'),
+      initialize: async (o) => void calls.push('initialize ' + JSON.stringify(o)),
       requestDevice: async () => ({ deviceId: 'AA:BB', name: 'MTP-II' }),
       connect: async (id) => void calls.push('connect ' + id),
       disconnect: async (id) => void calls.push('disconnect ' + id),
@@ -90,7 +90,11 @@ describe('Bluetooth LE printers', () => {
     expect(c.writes.every((n) => n <= size)).toBe(true);
     expect(c.writes[0]).toBe(size);
     expect(c.writes.reduce((a, b) => a + b, 0)).toBe(BYTES.length);
-    expect(c.calls).toEqual(['initialize', 'connect AA:BB', 'disconnect AA:BB']);
+    expect(c.calls).toEqual([
+      'initialize {"androidNeverForLocation":true}',
+      'connect AA:BB',
+      'disconnect AA:BB',
+    ]);
   });
 
   it('lets the printer go when it takes no print data', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +13,7 @@ import { codeIs } from '../../model/envelope';
 import { StorageProvider } from '../../providers/storage/storage';
 import { PaymentRequest, ScanRequest, User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
-import { SCANNER } from '../../platform/scanner';
+import { SCANNER } from '../../ui/camera/scanner';
 import { PaymentQrComponent } from '../../ui/payment-qr/payment-qr';
 import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../../services/overlays';
 import { Busy } from '../../services/busy';
@@ -82,9 +82,13 @@ export class CollectPage {
   /** The order behind the QR code on show, for its follow-up and the customer view. */
   readonly qrOrder = signal<QrOrder | undefined>(undefined);
 
+  /** The screen has closed: a code read or typed afterwards is charged to nobody. */
+  private closed = false;
+
   constructor() {
     // no merchant signed in: the app goes to the welcome screen
     this.storage.getMerchant(true);
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
   }
 
   /** The QR button: after the amount check, the merchant picks the wallet. */
@@ -150,6 +154,7 @@ export class CollectPage {
         return;
       }
       if (!barcode) return; // the merchant cancelled the camera
+      if (this.closed) return; // Collect went while the camera was up: nothing is charged
       const request: ScanRequest = {
         barcode,
         total_fee: this.collect.total_fee,

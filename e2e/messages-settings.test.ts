@@ -174,6 +174,8 @@ test.describe('settings', () => {
       skipTutorial: null,
       tid: null,
       announce: null,
+      language: null,
+      appearance: null,
     });
     await page.reload();
     await expect(page.locator('page-tutorial')).toBeVisible();

@@ -21,7 +21,7 @@ import {
 } from './orders.ts';
 import { dummySecretHash, newToken, tokenHash, verifySecret } from './secrets.ts';
 import type { MerchantRow, OrderRow, Store } from './store.ts';
-import { minutesText, type Limit, Throttle } from './throttle.ts';
+import { admit, type Gate, type Limit, minutesText, Throttle } from './throttle.ts';
 import { DAY_MS, HOUR_MS, MINUTE_MS, nextDay, parseDay } from './time.ts';
 
 export const ENDPOINTS = [
@@ -46,11 +46,19 @@ export const PAY_PASSWORD_ATTEMPTS = 5;
 export const PAY_PASSWORD_WINDOW_MS = 15 * MINUTE_MS;
 export const REFUND_LOCK_MS = 15 * MINUTE_MS;
 
-/** Failed sign-ins: per user name, and per client address (any names), within the window. */
-export const SIGN_IN_LIMITS: { name: Limit; address: Limit } = {
-  name: { attempts: 5, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
+/**
+ * Failed sign-ins: per user name from one client address; per user name from anywhere (a
+ * much larger limit, which does not hold an address the name signed in from within
+ * KNOWN_ADDRESS_MS); per client address, whatever the names. Each within its window.
+ */
+export const SIGN_IN_LIMITS: { nameFromAddress: Limit; name: Limit; address: Limit } = {
+  nameFromAddress: { attempts: 5, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
+  name: { attempts: 50, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
   address: { attempts: 20, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
 };
+
+/** How long an address a user name signed in from stays known to that name. */
+export const KNOWN_ADDRESS_MS = 30 * DAY_MS;
 
 /** The longest period the report sums, in days (both ends included). */
 export const REPORT_MAX_DAYS = 366;
@@ -58,7 +66,12 @@ export const REPORT_MAX_DAYS = 366;
 export const CURRENCIES = ['NZD', 'CNY'] as const;
 export const MAX_PAGE_SIZE = 50;
 
-export type Throttles = { refund: Throttle; signInName: Throttle; signInAddress: Throttle };
+export type Throttles = {
+  refund: Throttle;
+  signInNameFromAddress: Throttle;
+  signInName: Throttle;
+  signInAddress: Throttle;
+};
 
 export function makeThrottles(store: Store): Throttles {
   return {
@@ -67,6 +80,11 @@ export function makeThrottles(store: Store): Throttles {
       windowMs: PAY_PASSWORD_WINDOW_MS,
       lockMs: REFUND_LOCK_MS,
     }),
+    signInNameFromAddress: new Throttle(
+      store,
+      'sign-in-name-address',
+      SIGN_IN_LIMITS.nameFromAddress,
+    ),
     signInName: new Throttle(store, 'sign-in-name', SIGN_IN_LIMITS.name),
     signInAddress: new Throttle(store, 'sign-in-address', SIGN_IN_LIMITS.address),
   };
@@ -157,36 +175,51 @@ async function login(call: Call): Promise<Envelope> {
   const password = body['password'] as string;
   const dummy = await dummySecretHash();
 
-  // Counted before the check, by user name (known or not) and by address, in one step.
-  const { signInName, signInAddress } = deps.throttles;
-  const started = deps.now();
-  const nameBlocked = signInName.blockedFor(username, started);
-  if (nameBlocked > 0) {
-    throw refuse(
+  // Let in (and counted) before the check, in one step: by user name from this address, by
+  // user name from anywhere unless the name signed in from here lately, and by address.
+  const { signInNameFromAddress, signInName, signInAddress } = deps.throttles;
+  const nameLocked = (ms: number) =>
+    refuse(
       Code.LOCKED,
-      `Too many failed sign-ins for this user name: try again in ${minutesText(nameBlocked)}.`,
+      `Too many failed sign-ins for this user name: try again in ${minutesText(ms)}.`,
     );
+  const gates: Gate[] = [
+    {
+      throttle: signInNameFromAddress,
+      key: `${address} ${username}`,
+      refusal: nameLocked,
+    },
+    {
+      throttle: signInAddress,
+      key: address,
+      refusal: (ms) =>
+        refuse(
+          Code.LOCKED,
+          `Too many failed sign-ins from this address: try again in ${minutesText(ms)}.`,
+        ),
+    },
+  ];
+  if (!deps.store.signedInFrom(username, address, deps.now() - KNOWN_ADDRESS_MS)) {
+    gates.splice(1, 0, { throttle: signInName, key: username, refusal: nameLocked });
   }
-  const addressBlocked = signInAddress.blockedFor(address, started);
-  if (addressBlocked > 0) {
-    throw refuse(
-      Code.LOCKED,
-      `Too many failed sign-ins from this address: try again in ${minutesText(addressBlocked)}.`,
-    );
-  }
-  const nameTicket = signInName.count(username, started);
-  const addressTicket = signInAddress.count(address, started);
+  const admission = await admit(gates, deps.now);
 
-  const merchant = deps.store.merchantByUsername(username);
-  const matches = await verifySecret(password, merchant?.password_hash ?? dummy);
+  let merchant: MerchantRow | undefined;
+  let matches: boolean;
+  try {
+    merchant = deps.store.merchantByUsername(username);
+    matches = await verifySecret(password, merchant?.password_hash ?? dummy);
+  } catch (error) {
+    admission.abandon();
+    throw error;
+  }
   const now = deps.now();
   if (!merchant || !matches) {
-    signInName.failed(username, now);
-    signInAddress.failed(address, now);
+    admission.failed(now);
     throw refuse(Code.UNAUTHORISED, 'Wrong user name or password.');
   }
-  signInName.succeeded(username, nameTicket, true);
-  signInAddress.succeeded(address, addressTicket, false);
+  admission.passed([signInNameFromAddress]);
+  deps.store.rememberSignIn(username, address, now);
   const token = newToken();
   deps.store.deleteExpiredTokens(now);
   deps.store.addToken(tokenHash(token), merchant.id, now + TOKEN_LIFETIME_MS);
@@ -302,15 +335,13 @@ async function refund(call: Call): Promise<Envelope> {
   const payPassword = body['pay_password'] as string;
 
   const throttle = deps.throttles.refund;
-  const key = String(merchant.id);
-  const started = deps.now();
-  const blocked = throttle.blockedFor(key, started);
-  if (blocked > 0) {
-    throw refuse(
+  const locked = (ms: number) =>
+    refuse(
       Code.LOCKED,
-      `Too many wrong payment passwords: refunds are locked for ${minutesText(blocked, 'more ')}.`,
+      `Too many wrong payment passwords: refunds are locked for ${minutesText(ms, 'more ')}.`,
     );
-  }
+  const lockedFor = throttle.lockedFor(String(merchant.id), deps.now());
+  if (lockedFor > 0) throw locked(lockedFor);
   const order = findOrder(deps.store, merchant, name);
   if (order.status !== STATUS.PAID) {
     const why =
@@ -329,13 +360,23 @@ async function refund(call: Call): Promise<Envelope> {
     );
   }
 
-  // Counted in the same step as the look at the lock above: no await in between.
-  const ticket = throttle.count(key, started);
-  if (!(await verifySecret(payPassword, merchant.pay_password_hash))) {
-    throttle.failed(key, deps.now());
+  // Let in (and counted) before the check; waits while five checks are under way.
+  const admission = await admit(
+    [{ throttle, key: String(merchant.id), refusal: locked }],
+    deps.now,
+  );
+  let matches: boolean;
+  try {
+    matches = await verifySecret(payPassword, merchant.pay_password_hash);
+  } catch (error) {
+    admission.abandon();
+    throw error;
+  }
+  if (!matches) {
+    admission.failed(deps.now());
     throw refuse(Code.WRONG_PAY_PASSWORD, 'Payment password error.');
   }
-  throttle.succeeded(key, ticket, true);
+  admission.passed([throttle]);
   if (!deps.store.markRefunded(order.id, deps.now(), reference)) {
     throw refuse(Code.WRONG_STATE, 'The order cannot be refunded: it is not paid.');
   }

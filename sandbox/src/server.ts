@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import { type ApiDeps, makeThrottles } from './api.ts';
+import { type ApiDeps, KNOWN_ADDRESS_MS, makeThrottles } from './api.ts';
 import { DEFAULT_CNY_RATE, FEE_BASIS_POINTS, parseRate, SETTLEMENT_CURRENCY } from './money.ts';
 import { listeningOrigin, parseOrigin } from './origin.ts';
 import { PaymentCodes, SCAN_TIMES, type ScanTimes } from './payment-codes.ts';
@@ -17,6 +17,7 @@ import payPage from './routes/pay-page.ts';
 import pictureRoutes from './routes/pictures.ts';
 import { type Credentials, DEFAULT_CREDENTIALS, seed } from './seed.ts';
 import { Store } from './store.ts';
+import { HOUR_MS } from './time.ts';
 
 export { ALLOWED_ORIGINS };
 
@@ -64,6 +65,9 @@ declare module 'fastify' {
     };
   }
 }
+
+/** How often old failures and locks are deleted. */
+export const PRUNE_EVERY_MS = HOUR_MS;
 
 /** The largest request body accepted, in bytes. */
 export const BODY_LIMIT = 16 * 1024;
@@ -131,7 +135,19 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   };
   const servesApp = options.www !== undefined && existsSync(join(options.www, 'index.html'));
   app.decorate('sandbox', { store, control, servesApp, origin });
+
+  // Failures older than the longest window, ended locks and sign-ins no longer known go,
+  // at the start and every hour.
+  const longestWindow = Math.max(...Object.values(throttles).map((t) => t.limit.windowMs));
+  const prune = () => {
+    const at = now();
+    store.prune(at - longestWindow, at, at - KNOWN_ADDRESS_MS);
+  };
+  prune();
+  const pruning = setInterval(prune, PRUNE_EVERY_MS);
+  pruning.unref();
   app.addHook('onClose', async () => {
+    clearInterval(pruning);
     stopped.abort();
     store.close();
   });

@@ -94,8 +94,9 @@ CREATE TABLE IF NOT EXISTS settings (
   name TEXT PRIMARY KEY,
   value TEXT NOT NULL
 ) WITHOUT ROWID;
--- Attempts at a secret (sign-in, payment password), counted before the check, and the
--- locks they lead to; kind and key name what is throttled (a user name, an address, a merchant).
+-- Failed attempts at a secret (sign-in, payment password) and the locks they lead to; kind
+-- and key name what is throttled (a user name, an address, both, a merchant). Checks under
+-- way are counted in memory only (throttle.ts).
 CREATE TABLE IF NOT EXISTS attempts (
   id INTEGER PRIMARY KEY,
   kind TEXT NOT NULL,
@@ -109,6 +110,13 @@ CREATE TABLE IF NOT EXISTS locks (
   until INTEGER NOT NULL,
   PRIMARY KEY (kind, key)
 );
+-- The addresses each user name last signed in from, and when.
+CREATE TABLE IF NOT EXISTS sign_ins (
+  username TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (username, address)
+) WITHOUT ROWID;
 `;
 
 /** The report's sums over whole days: see `Store.reportSums`. */
@@ -365,14 +373,11 @@ export class Store {
     return this.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders')!.n;
   }
 
-  // Attempts and locks (see throttle.ts)
+  // Failed attempts and locks (see throttle.ts)
 
-  /** Counts one attempt; gives its id. */
-  addAttempt(kind: string, key: string, at: number): number {
-    return Number(
-      this.sql('INSERT INTO attempts (kind, key, at) VALUES (?, ?, ?)').run(kind, key, at)
-        .lastInsertRowid,
-    );
+  /** Keeps one failed attempt. */
+  addAttempt(kind: string, key: string, at: number): void {
+    this.run('INSERT INTO attempts (kind, key, at) VALUES (?, ?, ?)', kind, key, at);
   }
 
   attemptsSince(kind: string, key: string, since: number): number {
@@ -382,10 +387,6 @@ export class Store {
       key,
       since,
     )!.n;
-  }
-
-  deleteAttempt(id: number): void {
-    this.run('DELETE FROM attempts WHERE id = ?', id);
   }
 
   /** Forgets a key's attempts, or only those made at or before `before`. */
@@ -413,6 +414,41 @@ export class Store {
   clearThrottle(kind: string): void {
     this.run('DELETE FROM attempts WHERE kind = ?', kind);
     this.run('DELETE FROM locks WHERE kind = ?', kind);
+  }
+
+  /**
+   * Forgets the attempts made at or before `attemptsBefore`, the locks ended by `now` and the
+   * sign-ins made at or before `signInsBefore`; gives how many rows went.
+   */
+  prune(attemptsBefore: number, now: number, signInsBefore: number): number {
+    return (
+      this.run('DELETE FROM attempts WHERE at <= ?', attemptsBefore) +
+      this.run('DELETE FROM locks WHERE until <= ?', now) +
+      this.run('DELETE FROM sign_ins WHERE at <= ?', signInsBefore)
+    );
+  }
+
+  // Sign-ins that worked, by user name and client address
+
+  rememberSignIn(username: string, address: string, at: number): void {
+    this.run(
+      'INSERT INTO sign_ins (username, address, at) VALUES (?, ?, ?) ON CONFLICT (username, address) DO UPDATE SET at = excluded.at',
+      username,
+      address,
+      at,
+    );
+  }
+
+  /** Whether the user name signed in from the address after `since`. */
+  signedInFrom(username: string, address: string, since: number): boolean {
+    return (
+      this.get(
+        'SELECT 1 AS x FROM sign_ins WHERE username = ? AND address = ? AND at > ?',
+        username,
+        address,
+        since,
+      ) !== undefined
+    );
   }
 }
 

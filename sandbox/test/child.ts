@@ -95,6 +95,24 @@ export async function postJson(
   return { status: res.status, json };
 }
 
+/**
+ * Pays an order on the customer's page as a browser does: opens the page, then posts its
+ * form, from the page's own origin. Gives the HTTP status and the envelope.
+ */
+export async function payOnPage(
+  url: string,
+  outTradeNo: string,
+): Promise<{ status: number; json: any }> {
+  const page = await fetch(`${url}/pay/${outTradeNo}`);
+  const html = await page.text();
+  const token = /name="pay_token" value="([^"]*)"/.exec(html)?.[1] ?? '';
+  return postJson(
+    `${url}/pay/${outTradeNo}`,
+    { pay_token: token },
+    { accept: 'application/json', origin: new URL(url).origin, 'sec-fetch-site': 'same-origin' },
+  );
+}
+
 /** A whole-number setting from the environment, or the default. */
 export function setting(name: string, fallback: number): number {
   const value = Number(process.env[name]);

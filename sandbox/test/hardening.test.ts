@@ -38,7 +38,7 @@ describe('sign-in throttle', () => {
   it('locks a user name after 5 failures, for 15 minutes; other names sign in', async () => {
     sb.clock.now = T0;
     await unlock();
-    for (let i = 0; i < SIGN_IN_LIMITS.name.attempts; i++) {
+    for (let i = 0; i < SIGN_IN_LIMITS.nameFromAddress.attempts; i++) {
       assert.equal((await login('demo', 'guess')).json.code, 401);
     }
     const locked = await login('demo', 'demo-password');

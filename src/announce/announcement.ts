@@ -62,6 +62,11 @@ export function spokenText(appLanguage: string | undefined | null, payment: Paid
   return currency === undefined ? `${head}, ${amount}` : `${head}, ${amount} ${currency}`;
 }
 
+/** What is said when a scanned payment was declined. */
+export function notCompletedText(appLanguage: string | undefined | null): string {
+  return speaksChinese(appLanguage) ? '支付未完成' : 'Payment not completed';
+}
+
 function amountText(amount: unknown): string {
   return amount === undefined || amount === null ? '' : String(amount);
 }

@@ -16,6 +16,8 @@ export interface FollowLoopOptions {
   paidElsewhere(): boolean;
   /** Runs once, when a check of this loop confirms the payment. */
   onPaid(): void;
+  /** Runs once, when the time limit ends the follow-up (not after `stop` or a payment). */
+  onTimeUp?(): void;
   intervalMs?: number;
   limitMs?: number;
 }
@@ -71,7 +73,11 @@ export function followOrder(options: FollowLoopOptions): FollowLoop {
   };
 
   // set first: a check due at the very same moment comes after it, and is not sent
-  const endLimit = clock.after(options.limitMs ?? FOLLOW_LIMIT_MS, stop);
+  const endLimit = clock.after(options.limitMs ?? FOLLOW_LIMIT_MS, () => {
+    if (stopped) return;
+    stop();
+    options.onTimeUp?.();
+  });
   due();
   return {
     stop,

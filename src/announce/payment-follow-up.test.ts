@@ -116,7 +116,7 @@ describe('PaymentFollowUp', () => {
     const h = new Harness();
     let paid = 0;
     h.answers['check'] = () => ({ code: '200', msg: 'paid' });
-    h.followUp.follow(PAY_URL, COLLECTED, () => paid++);
+    h.followUp.follow(PAY_URL, COLLECTED, { onPaid: () => void paid++ });
     await h.timers.advance(3000);
     expect(paid).toBe(1);
     expect(h.devices.speech.said.map((s) => s.text)).toEqual(['Alipay payment received, 12.5 NZD']);

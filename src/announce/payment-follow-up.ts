@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { codeIs } from '../model/envelope';
 import { User } from '../providers/user/user';
-import { DEBUG_LOG } from '../platform/debug-log';
+import { DEBUG_LOG, type DebugLog } from '../platform/debug-log';
 import { CLOCK } from '../platform/clock';
 import { PAID, UNPAID, statusOf } from '../model/transaction';
 import { RecordChanges } from '../services/record-changes';
@@ -11,12 +11,45 @@ import { Announcer } from './announcer';
 import { paidChannel } from './announcement';
 import { FollowLoop, followOrder } from './follow-loop';
 
+/** What the follow-up tells the panel that started it. */
+export interface FollowEvents {
+  /**
+   * A check has found the order paid. The announcement waits for a promise it
+   * returns (the customer view showing the customer that it is paid).
+   */
+  onPaid?(): void | Promise<unknown>;
+  /** The follow-up's time is up with the order still unpaid. */
+  onTimeUp?(): void;
+}
+
 export interface Following {
   /** The panel has left the screen: no further check goes out. */
   stop(): void;
 }
 
 const NOT_FOLLOWED: Following = { stop: () => undefined };
+
+/**
+ * One `check` of a follow-up, the request a CHECK tap sends; true when its reply
+ * has code 200. A transport failure goes to the debug log and counts as not paid.
+ */
+export function checkPaid(
+  user: User,
+  log: DebugLog,
+  outTradeNo: string,
+  payType: unknown,
+): Promise<boolean> {
+  let paid = false;
+  return user
+    .checkTransaction({ out_trade_no: outTradeNo, pay_type: payType as string })
+    .handle(
+      (reply) => {
+        paid = codeIs(reply.code, 200);
+      },
+      (failure) => log.error('Order follow-up check failed:', failure),
+    )
+    .then(() => paid);
+}
 
 /** The recent list's first page, where a new order of the Collect screen is looked up. */
 export const LOOKUP_PAGE = { page: 0, page_size: 4 } as const;
@@ -40,7 +73,7 @@ export class PaymentFollowUp {
    * Starts following the order shown as `payUrl`. With the switch off, or for an
    * order that is not unpaid, nothing is sent and the result does nothing.
    */
-  follow(payUrl: string, order: QrOrder, onPaid: () => void = () => undefined): Following {
+  follow(payUrl: string, order: QrOrder, events: FollowEvents = {}): Following {
     if (!this.setting.isOn() || !payUrl) return NOT_FOLLOWED;
     if (order.record && statusOf(order.record) !== UNPAID) return NOT_FOLLOWED;
 
@@ -66,30 +99,24 @@ export class PaymentFollowUp {
         (order.record !== undefined && statusOf(order.record) !== UNPAID),
       onPaid: () => {
         if (order.record) this.changes.setStatus(order.record, PAID);
-        onPaid();
-        this.announcer.paid({
-          out_trade_no: outTradeNo,
-          total_fee: order.total_fee,
-          channel: paidChannel(order.pay_type),
-          currency: order.currency,
-        });
+        const shown = events.onPaid?.();
+        this.announcer.paid(
+          {
+            out_trade_no: outTradeNo,
+            total_fee: order.total_fee,
+            channel: paidChannel(order.pay_type),
+            currency: order.currency,
+          },
+          shown instanceof Promise ? shown : undefined,
+        );
       },
+      onTimeUp: () => events.onTimeUp?.(),
     });
     return { stop: () => loop.stop() };
   }
 
-  /** One check; true when its reply has code 200. */
   private check(outTradeNo: string, payType: string): Promise<boolean> {
-    let paid = false;
-    return this.user
-      .checkTransaction({ out_trade_no: outTradeNo, pay_type: payType })
-      .handle(
-        (reply) => {
-          paid = codeIs(reply.code, 200);
-        },
-        (failure) => this.log.error('Order follow-up check failed:', failure),
-      )
-      .then(() => paid);
+    return checkPaid(this.user, this.log, outTradeNo, payType);
   }
 
   /** The trade number of the recent order with this pay URL, from one look at the first page. */

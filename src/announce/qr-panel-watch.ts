@@ -1,4 +1,4 @@
-import { Injectable, Injector, Provider, inject } from '@angular/core';
+import { Injectable, Injector, Provider, inject, signal } from '@angular/core';
 import { KEEP_AWAKE } from '../platform/keep-awake';
 import { QrPanelCompanion } from '../ui/payment-qr/qr-panel-companion';
 import { AnnounceSetting } from './announce-setting';
@@ -8,9 +8,10 @@ import { Following, PaymentFollowUp } from './payment-follow-up';
 
 /**
  * What goes with one Payment QR panel of an order while it shows: with "Announce
- * payments" on, the order's follow-up and a screen kept awake; and, on a tap, the
- * customer view, which closes when the follow-up finds the order paid. One per
- * panel: a screen with a panel provides it (`provideQrPanelWatch`).
+ * payments" on, the order's follow-up and a screen kept awake, and what the
+ * follow-up found (paid, or stopped after its time); on a tap, the customer view,
+ * which closes when the follow-up finds the order paid. One per panel: a screen
+ * with a panel provides it (`provideQrPanelWatch`).
  */
 @Injectable()
 export class QrPanelWatch extends QrPanelCompanion {
@@ -21,14 +22,33 @@ export class QrPanelWatch extends QrPanelCompanion {
   private release?: () => void;
   private view?: CustomerViewHandle;
 
+  override readonly paid = signal(false);
+  override readonly stopped = signal(false);
+  override onAnnounced: () => void = () => undefined;
+
   /** The panel now shows `payUrl` (empty: no panel) for `order`. */
   override shows(payUrl: string | undefined, order: QrOrder | undefined): void {
     this.gone();
+    this.paid.set(false);
+    this.stopped.set(false);
     if (!payUrl || !order || !this.injector.get(AnnounceSetting).isOn()) return;
     this.release = this.injector.get(KEEP_AWAKE).hold();
-    this.following = this.injector
-      .get(PaymentFollowUp)
-      .follow(payUrl, order, () => this.view?.close());
+    this.following = this.injector.get(PaymentFollowUp).follow(payUrl, order, {
+      onPaid: () => {
+        this.paid.set(true);
+        this.release?.();
+        this.release = undefined;
+        this.view?.close();
+        const announced = Promise.resolve();
+        void announced.then(() => this.onAnnounced());
+        return announced;
+      },
+      onTimeUp: () => {
+        this.stopped.set(true);
+        this.release?.();
+        this.release = undefined;
+      },
+    });
   }
 
   /** The panel, or the order it showed, has left the screen. */

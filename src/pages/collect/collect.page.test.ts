@@ -349,17 +349,24 @@ describe('CollectPage', () => {
     });
 
     it.each([
-      [{ code: 200, msg: 'paid' }],
-      [{ code: '200' }],
-      [{ code: 400, msg: 'This is not an Alipay or WeChat Pay payment code.' }],
-      [{ code: 'oops' }],
-    ])('any reply %j closes the screen with true and shows nothing', async (reply) => {
+      [{ code: 200, msg: 'paid' }, []],
+      [{ code: '200' }, []],
+      [
+        { code: 400, msg: 'This is not an Alipay or WeChat Pay payment code.' },
+        [['This is not an Alipay or WeChat Pay payment code.', 3000]],
+      ],
+      [{ code: 'oops' }, [['Payment not completed.', 3000]]],
+      [{ code: 402, msg: '' }, [['Payment not completed.', 3000]]],
+      [{ code: 402, msg: '   ' }, [['Payment not completed.', 3000]]],
+      [{ code: 402, msg: 51 }, [['Payment not completed.', 3000]]],
+      [{ code: 402, msg: { text: 'x' } }, [['Payment not completed.', 3000]]],
+    ])('any reply %j closes the screen with true; toasts: %j', async (reply, toasts) => {
       const page = h.page();
       page.collect.total_fee = '5';
       h.answer = async () => json(reply);
       await page.scan();
       expect(h.closed).toEqual([true]);
-      expect(h.overlays.toasts).toEqual([]);
+      expect(h.overlays.toasts).toEqual(toasts);
       expect([h.overlays.loadings.shown, h.overlays.loadings.ended]).toEqual([1, 1]);
     });
 
@@ -373,6 +380,11 @@ describe('CollectPage', () => {
       expect(h.logged.length).toBe(1);
       expect([h.overlays.loadings.shown, h.overlays.loadings.ended]).toEqual([1, 1]);
       expect(page.collect).toEqual({ total_fee: '5', goods_detail: 'ref' });
+      // the customer may have been charged: the merchant is told to look before scanning again
+      expect(h.overlays.toasts).toEqual([
+        ['No answer from the server. Check Recent Record before you scan again.', 5000],
+      ]);
+      expect(h.sent.length).toBe(1); // nothing retried
       h.answer = async () => json({ code: 200 });
       await page.scan();
       expect(h.closed).toEqual([true]);

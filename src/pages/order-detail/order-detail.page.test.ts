@@ -180,7 +180,12 @@ describe('OrderDetailPage', () => {
       expect(options.backdropDismiss).toBe(false);
       expect(options.inputs).toEqual([
         { name: 'reference', type: 'text', placeholder: 'Refund reference' },
-        { name: 'pay_password', type: 'password', placeholder: 'Payment Password' },
+        {
+          name: 'pay_password',
+          type: 'password',
+          placeholder: 'Payment Password',
+          attributes: { inputmode: 'numeric' },
+        },
       ]);
       const buttons = options.buttons as Array<{ text: string; role?: string; handler?: unknown }>;
       expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);

@@ -142,7 +142,13 @@ export class OrderDetailPage implements OnInit {
           backdropDismiss: false,
           inputs: [
             { name: 'reference', type: 'text', placeholder: 'Refund reference' },
-            { name: 'pay_password', type: 'password', placeholder: 'Payment Password' },
+            // the number pad comes up; any text is still accepted
+            {
+              name: 'pay_password',
+              type: 'password',
+              placeholder: 'Payment Password',
+              attributes: { inputmode: 'numeric' },
+            },
           ],
           buttons: [
             { text: 'Cancel', role: 'cancel' },

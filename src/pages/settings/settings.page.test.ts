@@ -1,5 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import {
+  TranslateService,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { SettingsPage, tidText } from './settings.page';
 import { StorageProvider } from '../../providers/storage/storage';
@@ -9,6 +13,7 @@ import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake'
 import type { ActionSheetButton } from '@ionic/core/components';
 import type { PageName } from '../../app/page-names';
 import { STORE_KEYS } from '../../model/store-keys';
+import { DEVICE } from '../../platform/device';
 
 const MERCHANT = {
   token: 'tok',
@@ -19,6 +24,7 @@ const MERCHANT = {
 };
 
 describe('SettingsPage', () => {
+  let deviceTag = 'en-NZ';
   let sheets: ActionSheetButton[][];
   let roots: { name: unknown; storeAtThatMoment: Record<string, string | null> }[];
   let links: string[];
@@ -49,6 +55,15 @@ describe('SettingsPage', () => {
           lang: 'en',
           loader: provideTranslateLoader(() => ({ getTranslation: () => of({}) })),
         }),
+        {
+          provide: DEVICE,
+          useValue: {
+            isNative: false,
+            isIos: () => false,
+            ready: async () => undefined,
+            languageTag: async () => deviceTag,
+          },
+        },
       ],
     });
     return {
@@ -153,6 +168,8 @@ describe('SettingsPage', () => {
       skipTutorial: true,
       tid: '7',
       announce: true,
+      language: 'zh-cmn-Hans',
+      appearance: 'dark',
     }))
       localStorage.setItem(k, JSON.stringify(v));
     localStorage.setItem('unrelated', 'x');
@@ -167,6 +184,8 @@ describe('SettingsPage', () => {
           skipTutorial: null,
           tid: null,
           announce: null,
+          language: null,
+          appearance: null,
         },
       },
     ]);
@@ -257,6 +276,98 @@ describe('SettingsPage', () => {
       ]);
       // labelled by its own text key (the table here is empty)
       expect(el.querySelector('ion-toggle')!.textContent!.trim()).toBe('SETTINGS_ANNOUNCE');
+    });
+  });
+
+  describe('Language and Appearance', () => {
+    afterEach(() => {
+      document.documentElement.classList.remove('ion-palette-dark');
+      deviceTag = 'en-NZ';
+    });
+    const tick = () => new Promise((r) => setTimeout(r));
+    const pick = async (texts: string) => {
+      const button = sheets[sheets.length - 1].find((b) => b.text === texts)!;
+      await (button.handler as () => unknown)();
+      await tick();
+    };
+
+    it.each([
+      ['English', 'zh-CN', '"en"', 'en'],
+      ['简体中文', 'en-NZ', '"zh-cmn-Hans"', 'zh-cmn-Hans'],
+      ['SETTINGS_LANGUAGE_DEVICE', 'zh-CN', null, 'zh-cmn-Hans'],
+      // a device language with no table of its own: its texts are the English ones
+      ['SETTINGS_LANGUAGE_DEVICE', 'zh-HK', null, 'en'],
+    ])(
+      'choosing %j on a %j device stores %s and shows %j at once',
+      async (text, tag, stored, lang) => {
+        deviceTag = tag;
+        localStorage.setItem('language', '"zh-cmn-Hans"');
+        const { page } = create();
+        TestBed.inject(TranslateService).use('fr');
+        await page.changeLanguage();
+        expect(sheets[0].map((b) => b.text)).toEqual([
+          'SETTINGS_LANGUAGE_DEVICE',
+          'English',
+          '简体中文',
+        ]);
+        await pick(text);
+        expect(localStorage.getItem('language')).toBe(stored);
+        expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(lang);
+        expect(page.languageValue().text ?? page.languageValue().key).toBe(text);
+      },
+    );
+
+    it.each([
+      ['SETTINGS_APPEARANCE_DARK', '"dark"', true],
+      ['SETTINGS_APPEARANCE_LIGHT', null, false],
+    ])('choosing %j stores %s; dark palette %s', async (text, stored, dark) => {
+      const { page } = create();
+      expect(page.appearanceKey()).toBe('SETTINGS_APPEARANCE_LIGHT');
+      await page.changeAppearance();
+      expect(sheets[0].map((b) => b.text)).toEqual([
+        'SETTINGS_APPEARANCE_LIGHT',
+        'SETTINGS_APPEARANCE_DARK',
+        'SETTINGS_APPEARANCE_DEVICE',
+      ]);
+      await pick('SETTINGS_APPEARANCE_DARK');
+      await pick(text);
+      expect(localStorage.getItem('appearance')).toBe(stored);
+      expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(dark);
+    });
+
+    it("log out clears both and gives back the device's language and the light look", async () => {
+      localStorage.setItem('merchant', JSON.stringify(MERCHANT));
+      const { page } = create();
+      await page.changeLanguage();
+      await pick('简体中文');
+      await page.changeAppearance();
+      await pick('SETTINGS_APPEARANCE_DARK');
+      page.logout();
+      await tick();
+      expect(localStorage.getItem('language')).toBeNull();
+      expect(localStorage.getItem('appearance')).toBeNull();
+      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
+      expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(false);
+    });
+
+    it('are two rows after Announce payments and before Log out', async () => {
+      create();
+      const fixture = TestBed.createComponent(SettingsPage);
+      await fixture.whenStable();
+      const el = fixture.nativeElement as HTMLElement;
+      const order = [
+        ...el.querySelectorAll(
+          'ion-toggle, ion-item.language, ion-item.appearance, ion-button.logout',
+        ),
+      ].map(
+        (e) =>
+          ['language', 'appearance', 'logout'].find((c) => e.classList.contains(c)) ??
+          e.tagName.toLowerCase(),
+      );
+      expect(order).toEqual(['ion-toggle', 'language', 'appearance', 'logout']);
+      expect(el.querySelector('ion-item.language .value')!.textContent!.trim()).toBe(
+        'SETTINGS_LANGUAGE_DEVICE',
+      );
     });
   });
 });

@@ -2,6 +2,7 @@ import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core'
 import { environment } from '../../environments/environment';
 import type { Envelope } from '../../model/envelope';
 import { CLOCK } from '../../platform/clock';
+import { Connection } from './connection';
 
 export type FailureKind = 'network' | 'status' | 'not-json' | 'not-envelope' | 'timeout';
 
@@ -71,6 +72,11 @@ export const FETCH = new InjectionToken<Fetch>('Fetch', {
  */
 export const REQUEST_DEADLINE_MS = 30_000;
 
+/** The failures in which the server was not reached at all. */
+function noReply(kind: FailureKind): boolean {
+  return kind === 'network' || kind === 'timeout';
+}
+
 /** Drops members whose value is absent (undefined or null); keeps the order they were set in. */
 export function requestText(request: object): string {
   return JSON.stringify(request, function (this: unknown, key, value) {
@@ -86,6 +92,7 @@ export class Api {
   private readonly fetch = inject(FETCH);
   private readonly errors = inject(ErrorHandler);
   private readonly clock = inject(CLOCK);
+  private readonly connection = inject(Connection);
 
   url(endpoint: string): string {
     return `${this.root}/${endpoint}`;
@@ -143,7 +150,16 @@ export class Api {
       this.read<D>(url, { ...init, signal: abort.signal }, endpoint)
         .then(resolve, reject)
         .finally(cancel);
-    });
+    }).then(
+      (reply) => {
+        this.connection.replied();
+        return reply;
+      },
+      (failure: unknown) => {
+        if (failure instanceof TransportFailure && noReply(failure.kind)) this.connection.noReply();
+        throw failure;
+      },
+    );
   }
 
   private async read<D>(url: string, init: RequestInit, endpoint: string): Promise<Envelope<D>> {

@@ -1,3 +1,4 @@
+import type { Signal } from '@angular/core';
 import type { QrOrder } from '../../model/qr-order';
 
 /**
@@ -12,4 +13,10 @@ export abstract class QrPanelCompanion {
   abstract gone(): void;
   /** The merchant tapped the symbol: turn it to the customer. */
   abstract showCustomer(payUrl: string | undefined, order: QrOrder | undefined): void;
+  /** The order on show has been found paid: the symbol is marked PAID. */
+  abstract readonly paid: Signal<boolean>;
+  /** The order on show is no longer followed, still unpaid: the panel says so. */
+  abstract readonly stopped: Signal<boolean>;
+  /** Set by the panel: runs once the payment of the order on show has been announced. */
+  abstract onAnnounced: () => void;
 }

@@ -116,12 +116,13 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     },
   });
   const origin = () => publicOrigin ?? listeningOrigin(app.server.address());
+  const ownOriginsNow = () => [origin(), listeningOrigin(app.server.address())];
   const throttles = makeThrottles(store);
   const codes = new PaymentCodes(store.db);
   const stopped = new AbortController();
   const sleep =
     options.sleep ??
-    ((ms: number) => delay(ms, true, { signal: stopped.signal }).catch(() => false as boolean));
+    ((ms: number) => delay(ms, true, { signal: stopped.signal }).catch(() => false));
   const deps: ApiDeps = {
     store,
     now,
@@ -161,7 +162,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
 
   await app.register(apiRoutes, { prefix: '/api', deps, control });
   await app.register(pictureRoutes);
-  await app.register(payPage, { store, now });
+  await app.register(payPage, { store, now, ownOriginsNow });
   if (control) {
     await app.register(controlRoutes, {
       prefix: '/__control',
@@ -170,6 +171,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
       state: control,
       throttles,
       origin,
+      ownOriginsNow,
     });
   }
   await app.register(appFiles, { www: servesApp ? options.www : undefined });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
@@ -371,6 +372,17 @@ export class Store {
 
   countOrders(): number {
     return this.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders')!.n;
+  }
+
+  // Settings
+
+  /** A random key of 32 bytes kept under `name`, made at its first use. */
+  keyNamed(name: string): Buffer {
+    const stored = this.get<{ value: string }>('SELECT value FROM settings WHERE name = ?', name);
+    if (stored) return Buffer.from(stored.value, 'base64url');
+    const key = randomBytes(32);
+    this.run('INSERT INTO settings (name, value) VALUES (?, ?)', name, key.toString('base64url'));
+    return key;
   }
 
   // Failed attempts and locks (see throttle.ts)

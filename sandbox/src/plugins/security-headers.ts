@@ -22,14 +22,15 @@ export const APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const UNSTORED = /^\/(?:api|__control)(?:\/|\?|$)/;
+// Decided by the route that answered, not by the URL's text: `/%61pi/login` is `/api/login`.
+const UNSTORED = /^\/(?:api|__control)(?:\/|$)/;
 
 async function securityHeaders(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
     reply.header('referrer-policy', 'no-referrer');
-    if (UNSTORED.test(request.url)) {
+    if (UNSTORED.test(request.routeOptions.url ?? '')) {
       reply.header('cache-control', 'no-store');
     } else if (!reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', APP_CSP);

@@ -64,7 +64,6 @@ interface Entry {
   element: HTMLElement;
   /** Where the focus was when a cover opened; it goes back there when the cover closes. */
   restore?: HTMLElement | null;
-  dismiss(): void;
 }
 
 /**
@@ -91,7 +90,7 @@ export class LayerHost implements OnDestroy {
       // the key stays from the screens underneath (Escape would close a modal)
       event.preventDefault();
       event.stopImmediatePropagation();
-      top.dismiss();
+      top.layer.dismiss();
     } else if (event.key === 'Tab') {
       this.wrapTab(top, event);
     }
@@ -170,7 +169,7 @@ export class LayerHost implements OnDestroy {
       dismiss: () => close(true),
       close: () => close(false),
     };
-    const entry: Entry = { layer, kind, element, dismiss: layer.dismiss };
+    const entry: Entry = { layer, kind, element };
     if (kind === 'cover') entry.restore = this.doc.activeElement as HTMLElement | null;
 
     if (this.entries.length === 0) this.listen();
@@ -223,7 +222,7 @@ export class LayerHost implements OnDestroy {
     // the back belongs to the top cover while there is one
     const wantsBack = this.topCover() !== undefined;
     if (wantsBack && !this.endBack)
-      this.endBack = this.backTakers.take(() => this.topCover()?.dismiss());
+      this.endBack = this.backTakers.take(() => this.topCover()?.layer.dismiss());
     if (!wantsBack && this.endBack) {
       this.endBack();
       this.endBack = undefined;

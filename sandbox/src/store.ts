@@ -171,6 +171,7 @@ export class Store {
       if ((error as { errcode?: number }).errcode === SQLITE_BUSY) {
         throw new Error(
           `The data file ${path} is in use by another sandbox: stop that one, or set SANDBOX_DB to another file.`,
+          { cause: error },
         );
       }
       throw error;

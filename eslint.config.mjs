@@ -31,6 +31,39 @@ const unused = {
   ],
 };
 
+/**
+ * Type-aware linting: each file is checked with the program of the tsconfig that owns it
+ * (the solution tsconfig.json hands src/ to tsconfig.app.json or tsconfig.spec.json).
+ */
+const typed = {
+  parserOptions: {
+    projectService: { allowDefaultProject: ['*.ts'] },
+    tsconfigRootDir: import.meta.dirname,
+  },
+};
+
+/** Rules on top of recommendedTypeChecked. */
+const typedRules = {
+  // async kept without await on purpose: Fastify's async plugins and route handlers (a plugin
+  // without it must call done), fakes of async ports, methods that turn a throw into a rejection
+  '@typescript-eslint/require-await': 'off',
+  // node:test's test() and describe() return promises the runner itself waits on
+  '@typescript-eslint/no-floating-promises': [
+    'error',
+    {
+      allowForKnownSafeCalls: [
+        { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+      ],
+    },
+  ],
+  // a switch over a union (an order's status, a failure class) names every member, so a
+  // new member cannot fall into a `default` unseen
+  '@typescript-eslint/switch-exhaustiveness-check': [
+    'error',
+    { considerDefaultExhaustiveForUnions: false, requireDefaultForNonUnion: false },
+  ],
+};
+
 /** Features: each its own folder, above services and ui, below the screens. */
 const FEATURES = ['announce', 'receipts', 'reports'];
 
@@ -131,12 +164,13 @@ export default defineConfig(
     files: ['src/**/*.ts'],
     extends: [
       eslint.configs.recommended,
-      tseslint.configs.recommended,
+      tseslint.configs.recommendedTypeChecked,
       angular.configs.tsRecommended,
       imports,
     ],
+    languageOptions: typed,
     processor: angular.processInlineTemplates,
-    rules: unused,
+    rules: { ...unused, ...typedRules },
   },
   // the app's layers point down (tests and fakes may reach across them); see README, Architecture
   ...layerRules(),
@@ -148,16 +182,22 @@ export default defineConfig(
   // node code in TypeScript: the sandbox, the browser tests and their config
   {
     files: ['sandbox/**/*.ts', 'e2e/**/*.ts', '*.ts'],
-    extends: [eslint.configs.recommended, tseslint.configs.recommended, imports],
-    languageOptions: { globals: globals.node },
-    rules: unused,
+    extends: [eslint.configs.recommended, tseslint.configs.recommendedTypeChecked, imports],
+    languageOptions: { globals: globals.node, ...typed },
+    rules: { ...unused, ...typedRules },
   },
 
-  // tests read JSON replies loosely; Playwright fixtures take `{}` when they use no other fixture
+  // tests read JSON replies loosely (as `any`, so the unsafe-any rules do not apply); Playwright
+  // fixtures take `{}` when they use no other fixture
   {
     files: ['sandbox/test/**/*.ts', 'e2e/**/*.ts'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
       'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
     },
   },

@@ -107,7 +107,7 @@ export function schemaMessage(
   value: Record<string, unknown>,
 ): string {
   const error = errors[0];
-  const params = error.params as Record<string, unknown>;
+  const params = error.params;
   const name =
     error.keyword === 'required'
       ? String(params['missingProperty'])

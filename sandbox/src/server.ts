@@ -122,7 +122,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   const stopped = new AbortController();
   const sleep =
     options.sleep ??
-    ((ms: number) => delay(ms, true, { signal: stopped.signal }).catch(() => false as boolean));
+    ((ms: number) => delay(ms, true, { signal: stopped.signal }).catch(() => false));
   const deps: ApiDeps = {
     store,
     now,

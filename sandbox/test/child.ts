@@ -33,11 +33,11 @@ export async function startChild(env: Record<string, string>): Promise<ChildSand
     }),
   );
   let out = '';
-  child.stdout!.setEncoding('utf8');
-  child.stderr!.resume();
+  child.stdout.setEncoding('utf8');
+  child.stderr.resume();
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no banner: ${out}`)), 20_000);
-    child.stdout!.on('data', (chunk: string) => {
+    child.stdout.on('data', (chunk: string) => {
       if (out.length < 10_000) out += chunk;
       const match = /^SANDBOX_URL=(\S+)$/m.exec(out);
       if (match) {

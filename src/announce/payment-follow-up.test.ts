@@ -42,9 +42,12 @@ class Harness {
           provide: FETCH,
           useValue: async (url: string, init: RequestInit) => {
             const endpoint = url.slice('https://api.test/'.length);
-            this.sent.push({ endpoint, body: JSON.parse(init.body as string) });
+            this.sent.push({
+              endpoint,
+              body: JSON.parse(init.body as string) as Record<string, unknown>,
+            });
             await this.delay[endpoint];
-            const answer = this.answers[endpoint]!();
+            const answer = this.answers[endpoint]();
             return new Response(JSON.stringify(answer), { status: 200 });
           },
         },

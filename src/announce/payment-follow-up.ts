@@ -81,12 +81,14 @@ export class PaymentFollowUp {
     const known = order.record?.out_trade_no ?? order.out_trade_no;
     let outTradeNo = typeof known === 'string' && known !== '' ? known : undefined;
     const found = outTradeNo !== undefined ? Promise.resolve(outTradeNo) : this.lookUp(payUrl);
-    found.then((no) => {
-      outTradeNo = no;
-      if (no === undefined)
-        loop.stop(); // not found: this panel has no follow-up
-      else if (order.currency) this.announcer.requestedIn(no, order.currency);
-    });
+    found
+      .then((no) => {
+        outTradeNo = no;
+        if (no === undefined)
+          loop.stop(); // not found: this panel has no follow-up
+        else if (order.currency) this.announcer.requestedIn(no, order.currency);
+      })
+      .catch((e) => this.log.error('Order follow-up:', e));
 
     const loop: FollowLoop = followOrder({
       clock: this.clock,

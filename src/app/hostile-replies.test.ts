@@ -313,7 +313,7 @@ describe('hostile replies', () => {
 
       if (c.endpoint === 'message') {
         screens.message?.destroy();
-        const first = screens.list.componentInstance.items()[0] as MessageItem;
+        const first = screens.list.componentInstance.items()[0];
         try {
           screens.message = create(ItemDetailPage, (p) => (p.item = first));
         } catch (e) {
@@ -347,7 +347,7 @@ describe('hostile replies', () => {
 
       const fixture = screens[road.screen] as ComponentFixture<unknown>;
       const host = fixture.nativeElement as HTMLElement;
-      if (!host.querySelector('ion-content') || host.textContent!.trim() === '')
+      if (!host.querySelector('ion-content') || host.textContent.trim() === '')
         problems.push(`${road.screen} blank`);
       if (overlays.loadings.shown - overlays.loadings.ended !== loadingsBefore)
         problems.push('loading overlay left up');

@@ -52,7 +52,7 @@ export class MyApp {
     afterNextRender(() => {
       this.nav.attachRoot(this.rootNav().nativeElement as HTMLIonNavElement);
       this.nav.installBackHandling(this.device.isNative);
-      this.setRootPage(LoadingPage);
+      void this.setRootPage(LoadingPage);
       this.device
         .ready()
         .then(() => this.onReady())
@@ -79,7 +79,8 @@ export class MyApp {
         this.translate.stream('BACK_BUTTON_TEXT').subscribe((text: string) => {
           if (this.device.isIos()) setBackButtonText(text);
         });
-      });
+      })
+      .catch((e) => this.log.error('Language:', e));
   }
 
   /**

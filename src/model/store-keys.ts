@@ -3,6 +3,8 @@
  * `announce` is the "Announce payments" switch (true when on, absent when off);
  * `language` the merchant's own language ("en", "zh-cmn-Hans"; absent: the device's) and
  * `appearance` the look ("dark", "device"; absent: light), see app/display-settings.ts.
+ * `gst` the shop's GST number (its digits as text) and `printer` the receipt printer chosen,
+ * both for receipts.
  */
 export const STORE_KEYS = [
   'merchant',
@@ -10,6 +12,8 @@ export const STORE_KEYS = [
   'skipTutorial',
   'tid',
   'announce',
+  'gst',
+  'printer',
   'language',
   'appearance',
 ] as const;

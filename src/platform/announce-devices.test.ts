@@ -113,7 +113,7 @@ describe('chime', () => {
       play: vi.fn(async () => undefined),
     };
     let created = 0;
-    const chime = new AudioChime(() => (created++, audio as unknown as HTMLAudioElement));
+    const chime = new AudioChime(() => (created++, audio));
     await chime.play();
     await chime.play();
     expect(created).toBe(1);

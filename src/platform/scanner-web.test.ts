@@ -56,7 +56,7 @@ function fakeStream(): { stream: MediaStream; tracks: FakeTrack[] } {
 
 /** A detector whose detect calls the test answers one by one. */
 class FakeDetector implements Detector {
-  calls: { resolve: (codes: { rawValue: string }[]) => void; reject: (e: unknown) => void }[] = [];
+  calls: { resolve: (codes: { rawValue: string }[]) => void; reject: (e: Error) => void }[] = [];
   inFlight = 0;
   maxInFlight = 0;
   detect(): Promise<{ rawValue: string }[]> {

@@ -24,7 +24,7 @@ type SynthesisWindow = {
  * the wait themselves, since an engine may never say a queued text at all.
  */
 export class WebSpeech implements Speech {
-  constructor(private readonly host: SynthesisWindow = globalThis as SynthesisWindow) {}
+  constructor(private readonly host: SynthesisWindow = globalThis) {}
 
   speak(text: string, lang: string): Promise<void> {
     const synth = this.host.speechSynthesis;
@@ -35,8 +35,7 @@ export class WebSpeech implements Speech {
       const utterance = new Utterance(text);
       utterance.lang = lang;
       utterance.onend = () => resolve();
-      utterance.onerror = (event) =>
-        reject(new Error('Speech failed: ' + ((event as SpeechSynthesisErrorEvent).error ?? '')));
+      utterance.onerror = (event) => reject(new Error('Speech failed: ' + (event.error ?? '')));
       synth.speak(utterance);
     });
   }

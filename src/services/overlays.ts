@@ -85,7 +85,7 @@ export class Overlays {
    * it, names it for screen readers.
    */
   async actionSheet(buttons: ActionSheetButton[], nameKey?: string): Promise<void> {
-    const name = nameKey && (this.translate?.instant(nameKey) ?? nameKey);
+    const name = nameKey ? String(this.translate?.instant(nameKey) ?? nameKey) : undefined;
     const htmlAttributes = name ? { 'aria-label': name } : undefined;
     const sheets = await overlayController('sheet');
     const sheet = await sheets.create({ buttons, htmlAttributes });

@@ -1,4 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
 import { type ApiDeps, answer, type Endpoint, ENDPOINTS } from '../api.ts';
 import { Code } from '../codes.ts';
 import { isObject } from '../input.ts';
@@ -70,7 +75,8 @@ export default async function apiRoutes(
         .code(override?.status ?? 400)
         .send({ code: Code.BAD_INPUT, msg: 'The request body must be a JSON object.', data: null });
     }
-    const failed = request.validationError?.validation;
+    const failed = request.validationError?.validation as
+      FastifySchemaValidationError[] | undefined;
     const invalid = failed?.length ? schemaMessage(name, failed, body) : undefined;
     const envelope = await answer(name, body, request.ip, deps, invalid);
     return reply.code(override?.status ?? 200).send(envelope);

@@ -179,7 +179,10 @@ describe('CollectPage', () => {
     await new Promise((r) => setTimeout(r));
     expect(buttons[0].handler!()).toBeUndefined();
     await new Promise((r) => setTimeout(r));
-    expect(h.sent.map((s) => JSON.parse(s.body).pay_type)).toEqual(['QV0021', 'QV0011']);
+    expect(h.sent.map((s) => (JSON.parse(s.body) as { pay_type: string }).pay_type)).toEqual([
+      'QV0021',
+      'QV0011',
+    ]);
   });
 
   describe('payment outcomes', () => {

@@ -11,7 +11,7 @@ import { EXTERNAL_LINKS, linkAction } from '../../platform/external-links';
 
 /** A CSS url() for a picture address, quoted so that no address can end the declaration. */
 export function coverImage(address: unknown): string | null {
-  if (address === undefined || address === null || address === '') return null;
+  if ((typeof address !== 'string' && typeof address !== 'number') || address === '') return null;
   return `url("${String(address).replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 }
 

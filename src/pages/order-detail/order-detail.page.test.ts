@@ -109,9 +109,9 @@ describe('OrderDetailPage', () => {
 
   it('shows the record as sent: amount with a fixed NZD, the six values', async () => {
     const { el } = await open(order({ total_fee: 12.5, status: 1 }));
-    expect(el.querySelector('.price .amount')!.textContent!.trim()).toBe('12.5');
-    expect(el.querySelector('.price .currency')!.textContent!.trim()).toBe('NZD');
-    const values = [...el.querySelectorAll('.facts .value')].map((v) => v.textContent!.trim());
+    expect(el.querySelector('.price .amount')!.textContent.trim()).toBe('12.5');
+    expect(el.querySelector('.price .currency')!.textContent.trim()).toBe('NZD');
+    const values = [...el.querySelectorAll('.facts .value')].map((v) => v.textContent.trim());
     expect(values).toEqual([
       'VT20261224093000001',
       'Table 4',

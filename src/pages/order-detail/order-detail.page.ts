@@ -34,6 +34,7 @@ import {
   statusOf,
 } from '../../model/transaction';
 import { RecordChanges } from '../../services/record-changes';
+import { hasReceipt } from '../../receipts/has-receipt';
 import { Busy } from '../../services/busy';
 import { Requests } from '../../services/requests';
 
@@ -113,6 +114,12 @@ export class OrderDetailPage implements OnInit {
     return statusOf(this.item);
   });
 
+  /** A receipt is offered for a paid, refunded or settled order. */
+  readonly receipt = computed(() => {
+    this.changes.version();
+    return hasReceipt(this.item);
+  });
+
   /** The panel is decided once: an unpaid order of one of the app's own QR codes shows its pay URL again. */
   ngOnInit(): void {
     const { status, pay_type, pay_url } = this.item;
@@ -124,7 +131,12 @@ export class OrderDetailPage implements OnInit {
   }
 
   back(): void {
-    this.nav.close();
+    void this.nav.close();
+  }
+
+  /** The order's receipt, to share or print. */
+  openReceipt(): Promise<void> {
+    return this.nav.openModal('ReceiptPage', { item: this.item });
   }
 
   check(): Promise<void> {
@@ -172,7 +184,7 @@ export class OrderDetailPage implements OnInit {
       this.overlays.toast(REFUND_PASSWORD_MISSING, INPUT_TOAST_MS);
       return false;
     }
-    this.refund({ reference: values?.reference ?? '', pay_password });
+    void this.refund({ reference: values?.reference ?? '', pay_password });
     return true;
   }
 

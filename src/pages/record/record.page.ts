@@ -193,7 +193,7 @@ export class RecordPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.getRecord(true);
+    void this.getRecord(true);
   }
 
   /** The search field changed: the list shows the rows that match at once. */
@@ -252,7 +252,7 @@ export class RecordPage implements OnInit {
   openItem(record: TransactionRecord): void {
     // a list entry that is not an object has no order to show
     if (!isRecord(record)) return;
-    this.nav.openModal('OrderDetailPage', { item: record });
+    void this.nav.openModal('OrderDetailPage', { item: record });
   }
 
   /** The row's CHECK button: asks whether the order is paid, under an overlay. */
@@ -261,7 +261,7 @@ export class RecordPage implements OnInit {
   }
 
   back(): void {
-    this.nav.close();
+    void this.nav.close();
   }
 
   private apply(data: TransactionRecord[], refresh: boolean): void {

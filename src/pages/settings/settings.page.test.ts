@@ -116,7 +116,7 @@ describe('SettingsPage', () => {
         localStorage.setItem('currency', JSON.stringify(start));
         const { page, storage } = create();
         await page.changeCurrency();
-        sheets[0][index].handler!();
+        void sheets[0][index].handler!();
         expect(page.currency()).toBe(expected);
         expect(storage.getCurrency()).toBe(expected);
         expect(localStorage.getItem('currency')).toBe(JSON.stringify(expected));
@@ -137,6 +137,7 @@ describe('SettingsPage', () => {
       ['a stored text', 'T-0007', 'T-0007'],
       ['a stored number', 12, '12'],
       ['a stored "0"', '0', '0'],
+      ['a stored object', { id: 7 }, '0'],
     ])('with %s shows %j', (_name, stored, shown) => {
       if (stored !== undefined) localStorage.setItem('tid', JSON.stringify(stored));
       expect(create().page.tid).toBe(shown);
@@ -168,6 +169,8 @@ describe('SettingsPage', () => {
       skipTutorial: true,
       tid: '7',
       announce: true,
+      gst: '136410132',
+      printer: { link: 'usb', name: 'TM-T20III', paper: 80 },
       language: 'zh-cmn-Hans',
       appearance: 'dark',
     }))
@@ -184,6 +187,8 @@ describe('SettingsPage', () => {
           skipTutorial: null,
           tid: null,
           announce: null,
+          gst: null,
+          printer: null,
           language: null,
           appearance: null,
         },
@@ -234,6 +239,32 @@ describe('SettingsPage', () => {
     expect(rows[3].querySelector('.value')!.textContent).toBe('NZD');
     expect(el.querySelector('.logo img')!.getAttribute('src')).toBe('logo.png');
   });
+  describe('receipt rows', () => {
+    it('follow Announce payments, before Log out, with the GST number formatted and the printer named', async () => {
+      localStorage.setItem('gst', '"136410132"');
+      localStorage.setItem(
+        'printer',
+        JSON.stringify({ link: 'usb', name: 'TM-T20III', paper: 80, usbVendorId: 1 }),
+      );
+      create();
+      const fixture = TestBed.createComponent(SettingsPage);
+      await fixture.whenStable();
+      const el = fixture.nativeElement as HTMLElement;
+      const order = [
+        ...el.querySelectorAll('ion-toggle, ion-item.gst, ion-item.printer, ion-button.logout'),
+      ];
+      expect(order.map((e) => (e.matches('ion-toggle') ? 'ion-toggle' : e.classList[0]))).toEqual([
+        'ion-toggle',
+        'gst',
+        'printer',
+        'logout',
+      ]);
+      expect(el.querySelector('ion-item.gst')!.textContent).toContain('SETTINGS_GST');
+      expect(el.querySelector('ion-item.gst ion-note')!.textContent).toBe('136-410-132');
+      expect(el.querySelector('ion-item.printer ion-note')!.textContent).toBe('TM-T20III');
+    });
+  });
+
   describe('Announce payments', () => {
     it.each([
       ['nothing stored', undefined, false],
@@ -275,7 +306,7 @@ describe('SettingsPage', () => {
         'ion-button',
       ]);
       // labelled by its own text key (the table here is empty)
-      expect(el.querySelector('ion-toggle')!.textContent!.trim()).toBe('SETTINGS_ANNOUNCE');
+      expect(el.querySelector('ion-toggle')!.textContent.trim()).toBe('SETTINGS_ANNOUNCE');
     });
   });
 
@@ -365,7 +396,7 @@ describe('SettingsPage', () => {
           e.tagName.toLowerCase(),
       );
       expect(order).toEqual(['ion-toggle', 'language', 'appearance', 'logout']);
-      expect(el.querySelector('ion-item.language .value')!.textContent!.trim()).toBe(
+      expect(el.querySelector('ion-item.language .value')!.textContent.trim()).toBe(
         'SETTINGS_LANGUAGE_DEVICE',
       );
     });

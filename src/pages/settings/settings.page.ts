@@ -18,6 +18,7 @@ import { Overlays } from '../../services/overlays';
 import type { Merchant } from '../../model/merchant';
 import { AnnounceSetting } from '../../announce/announce-setting';
 import { CURRENCIES } from '../../model/currency';
+import { ReceiptSettingsFlow, gstShown } from '../../receipts/receipt-settings-flow';
 import {
   APPEARANCE_CHOICES,
   DisplaySettings,
@@ -47,9 +48,14 @@ export const APPEARANCE_KEYS: Record<AppearanceChoice, string> = {
   device: 'SETTINGS_APPEARANCE_DEVICE',
 };
 
-/** The text the Tid field shows for a stored terminal id: "0" when none is stored. */
+/**
+ * The text the Tid field shows for a stored terminal id (a text or a number): "0" when
+ * none is stored, or what is stored is neither.
+ */
 export function tidText(stored: unknown): string {
-  return stored === undefined || stored === null || stored === '' ? '0' : String(stored);
+  return (typeof stored === 'string' && stored !== '') || typeof stored === 'number'
+    ? String(stored)
+    : '0';
 }
 
 /** The settings tab: the merchant's profile, the display currency, the terminal id and log out. */
@@ -78,6 +84,7 @@ export class SettingsPage {
   private readonly nav = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly announceSetting = inject(AnnounceSetting);
+  private readonly receipts = inject(ReceiptSettingsFlow);
   private readonly display = inject(DisplaySettings);
   private readonly translate = inject(TranslateService);
 
@@ -89,6 +96,11 @@ export class SettingsPage {
   readonly tid = tidText(this.storage.get('tid'));
   /** "Announce payments": off unless switched on. */
   readonly announce = signal(this.announceSetting.isOn());
+  /** The shop's GST number for receipts, as digits. */
+  readonly gst = signal(this.receipts.gstNumber());
+  readonly gstShown = computed(() => gstShown(this.gst()));
+  /** The receipt printer chosen, if any. */
+  readonly printer = signal(this.receipts.chosenPrinter());
   /** "Language": the merchant's own, or undefined for the device's. */
   readonly language = signal(this.display.language());
   readonly languageValue = computed(
@@ -122,11 +134,19 @@ export class SettingsPage {
     this.announceSetting.set(on);
   }
 
+  changeGst(): Promise<void> {
+    return this.receipts.editGst((digits) => this.gst.set(digits));
+  }
+
+  changePrinter(): Promise<void> {
+    return this.receipts.printerMenu((printer) => this.printer.set(printer));
+  }
+
   /** Every screen shows the chosen language at once, and the next start begins in it. */
   changeLanguage(): Promise<void> {
     return this.overlays.actionSheet(
       LANGUAGE_OPTIONS.map((o) => ({
-        text: o.text ?? this.translate.instant(o.key!),
+        text: o.text ?? String(this.translate.instant(o.key!)),
         htmlAttributes: o.lang ? { lang: o.lang } : undefined,
         handler: () => {
           this.language.set(o.choice);
@@ -140,7 +160,7 @@ export class SettingsPage {
   changeAppearance(): Promise<void> {
     return this.overlays.actionSheet(
       APPEARANCE_CHOICES.map((choice) => ({
-        text: this.translate.instant(APPEARANCE_KEYS[choice]),
+        text: String(this.translate.instant(APPEARANCE_KEYS[choice])),
         handler: () => {
           this.appearance.set(choice);
           this.display.setAppearance(choice);
@@ -158,6 +178,6 @@ export class SettingsPage {
       void this.display.applyLanguage(true);
       this.display.applyAppearance();
     }
-    this.nav.setRoot(WelcomePage);
+    void this.nav.setRoot(WelcomePage);
   }
 }

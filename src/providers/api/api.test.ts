@@ -201,7 +201,7 @@ describe('Api and User', () => {
           () => undefined,
           (f) => failures.push(f),
         );
-      const text = `${failures[0]} ${JSON.stringify(failures[0])} ${(failures[0] as Error).stack}`;
+      const text = `${String(failures[0])} ${JSON.stringify(failures[0])} ${(failures[0] as Error).stack}`;
       expect(text).not.toMatch(/secret/);
     });
   });

@@ -79,7 +79,7 @@ function noReply(kind: FailureKind): boolean {
 
 /** Drops members whose value is absent (undefined or null); keeps the order they were set in. */
 export function requestText(request: object): string {
-  return JSON.stringify(request, function (this: unknown, key, value) {
+  return JSON.stringify(request, function (this: unknown, key, value: unknown) {
     return key !== '' && this === request && (value === null || value === undefined)
       ? undefined
       : value;
@@ -179,6 +179,6 @@ export class Api {
     }
     if (!body || typeof body !== 'object' || Array.isArray(body))
       throw new TransportFailure(endpoint, 'not-envelope', response.status);
-    return body as Envelope<D>;
+    return body;
   }
 }

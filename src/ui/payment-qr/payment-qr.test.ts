@@ -67,9 +67,10 @@ describe('PaymentQrComponent', () => {
 
   it.each([[''], [undefined]])('shows nothing at all for the pay URL %j', async (url) => {
     const fixture = await render('Alipay', url);
+    const el = fixture.nativeElement as HTMLElement;
     expect(
-      fixture.nativeElement
-        .querySelector('app-payment-qr')
+      el
+        .querySelector('app-payment-qr')!
         .innerHTML.replace(/<!--.*?-->/g, '')
         .trim(),
     ).toBe('');
@@ -79,7 +80,7 @@ describe('PaymentQrComponent', () => {
   it('encodes the pay URL exactly as received, at level L, under the wallet line', async () => {
     const url = ' https://pay.example/p/1?a=1&b= ';
     const fixture = await render('Wechat', url);
-    const el: HTMLElement = fixture.nativeElement;
+    const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('.line')!.textContent).toBe('Use Wechat to scan QRCode for paying.');
     expect([...el.querySelectorAll('.line b')].map((b) => b.textContent)).toEqual([
       'Wechat',
@@ -94,7 +95,7 @@ describe('PaymentQrComponent', () => {
     fixture.componentInstance.channel.set('Wechat');
     fixture.componentInstance.url.set('second');
     await fixture.whenStable();
-    const el: HTMLElement = fixture.nativeElement;
+    const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('.line b')!.textContent).toBe('Wechat');
     expect(el.querySelector('img')!.getAttribute('src')).toBe(
       `data:image/png;base64,${btoa('second')}`,
@@ -124,7 +125,7 @@ describe('PaymentQrComponent', () => {
     ])('the field holding %j: %j (warning: %s)', async (field, text, warning) => {
       const { el } = await counter(field);
       const line = el.querySelector('.made-for')!;
-      expect(line.textContent!.trim()).toBe(text);
+      expect(line.textContent.trim()).toBe(text);
       expect(line.classList.contains('other')).toBe(warning);
       // the wallet line stays as it is
       expect(el.querySelector('.line')!.textContent).toBe('Use Alipay to scan QRCode for paying.');
@@ -147,7 +148,7 @@ describe('PaymentQrComponent', () => {
       fixture.componentInstance.field.set('');
       await fixture.whenStable();
       expect(el.querySelector('.show .paid-mark')!.textContent).toBe('PAID');
-      expect(el.querySelector('.made-for')!.textContent!.trim()).toBe('for $12.50');
+      expect(el.querySelector('.made-for')!.textContent.trim()).toBe('for $12.50');
       fixture.componentInstance.url.set('https://pay.test/p/T2');
       fixture.componentInstance.order.set({ ...ORDER, out_trade_no: 'T2' });
       await fixture.whenStable();
@@ -169,7 +170,7 @@ describe('PaymentQrComponent', () => {
       fixture.componentInstance.url.set('https://pay.test/p/T1');
       fixture.componentInstance.order.set(ORDER);
       await fixture.whenStable();
-      expect(fixture.nativeElement.querySelector('.made-for')).toBeNull();
+      expect((fixture.nativeElement as HTMLElement).querySelector('.made-for')).toBeNull();
     });
   });
 

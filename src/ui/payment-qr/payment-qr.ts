@@ -15,10 +15,15 @@ import { DEBUG_LOG } from '../../platform/debug-log';
 import type { QrOrder } from '../../model/qr-order';
 import { QrPanelCompanion } from './qr-panel-companion';
 
+/** An amount as text, trimmed; anything but a text or a number is none. */
+function amountText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+}
+
 /** Whether the amount field still holds the amount a code was made for (by value when numeric). */
 export function sameAmount(field: unknown, madeFor: unknown): boolean {
-  const a = field === undefined || field === null ? '' : String(field).trim();
-  const b = madeFor === undefined || madeFor === null ? '' : String(madeFor).trim();
+  const a = amountText(field);
+  const b = amountText(madeFor);
   if (a === b) return true;
   const x = Number(a);
   const y = Number(b);
@@ -74,12 +79,12 @@ export function sameAmount(field: unknown, madeFor: unknown): boolean {
     .line {
       margin: 0 0 8px;
     }
-    /* the symbol grows with the screen: about 240 px on a phone, most of a tablet's width */
+    /* the symbol grows with the screen: about 240 px on a phone, most of a tablet's column */
     .show {
       position: relative;
       display: block;
       width: 60vmin;
-      max-width: 80%;
+      max-width: 100%;
       margin: 0 auto;
       padding: 0;
       border: 0;

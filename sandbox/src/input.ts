@@ -29,6 +29,7 @@ export const INVISIBLE_CHARACTERS =
   '\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}\\p{Cs}\\p{Noncharacter_Code_Point}\\u{E0000}-\\u{E007F}' +
   '\\u034F\\u115F\\u1160\\u17B4\\u17B5\\u3164\\uFFA0';
 
+// eslint-disable-next-line no-misleading-character-class -- U+034F is listed on its own, on purpose
 const INVISIBLE = new RegExp(`[${INVISIBLE_CHARACTERS}]`, 'u');
 
 /** Refuses a text that holds a lone surrogate, or a control, formatting or other invisible character. */

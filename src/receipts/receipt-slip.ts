@@ -3,8 +3,9 @@ import { type TransactionRecord, rowEnd } from '../model/transaction';
 import { formatGstNumber, gstLines } from './gst';
 import type { Slip, SlipRow } from './slip';
 
+/** A text or a number as sent; anything else prints as nothing. */
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 /** "$" + the amount as sent + its currency: the record's own, else NZD. */

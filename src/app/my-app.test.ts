@@ -181,7 +181,10 @@ describe('MyApp start-up', () => {
       if (stored) localStorage.setItem('appearance', JSON.stringify(stored));
       setup();
       await start();
-      expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(dark);
+      // its code loads only when a look is stored
+      await vi.waitFor(() =>
+        expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(dark),
+      );
     });
   });
 

@@ -79,12 +79,12 @@ export function sameAmount(field: unknown, madeFor: unknown): boolean {
     .line {
       margin: 0 0 8px;
     }
-    /* the symbol grows with the screen: about 240 px on a phone, most of a tablet's width */
+    /* the symbol grows with the screen: about 240 px on a phone, most of a tablet's column */
     .show {
       position: relative;
       display: block;
       width: 60vmin;
-      max-width: 80%;
+      max-width: 100%;
       margin: 0 auto;
       padding: 0;
       border: 0;

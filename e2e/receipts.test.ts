@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, openTab, signIn, test } from './support/fixtures';
 import type { Sandbox, TransactionRecord } from './support/sandbox';
 import { openTransactions, recentRows, toast } from './support/transactions';
+import { axeProblems } from './support/a11y';
 
 /** A merchant of its own with one order, signed in; gives the order as the API lists it. */
 async function shopWithOrder(
@@ -118,6 +119,7 @@ test.describe('receipts', () => {
       'Total $12.5 ' + order.currency,
       'Status PAID',
     ]);
+    expect(await axeProblems(page, 'receipt')).toEqual([]);
     // back, like the other modal screens
     await receipt.getByRole('button', { name: 'Back Receipt', exact: true }).click();
     await expect(receipt).toHaveCount(0);

@@ -245,7 +245,13 @@ test.describe('receipts', () => {
     expect(
       await page.evaluate(() => (window as unknown as { printedPicture: string[] }).printedPicture),
     ).toEqual(['576xtrue']);
+    // on screen the picture never shows; in print it is all there is, on one page of its length
+    await expect(page.locator('body > .receipt-print')).toBeHidden();
     await page.emulateMedia({ media: 'print' });
     await expect(page.locator('ion-app')).toBeHidden();
+    await expect(page.locator('body > .receipt-print img')).toBeVisible();
+    expect(await page.locator('body > .receipt-print style').textContent()).toMatch(
+      /@page \{ size: 80mm \d+mm;/,
+    );
   });
 });

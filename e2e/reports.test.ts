@@ -269,10 +269,22 @@ test.describe('order summary', () => {
       sixRows.length,
     );
 
-    // Share: the summary as a picture, downloaded on the web
+    // Share: the summary's slip as a picture, downloaded where the browser has no share sheet
     const picture = await downloadOf(page, summary.getByRole('button', { name: 'Share' }));
     expect(picture.name).toBe('summary-2026-12-21-2026-12-21.png');
     expect(picture.bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+    // Print: with no receipt printer chosen, the browser's print dialog on the slip's picture
+    await page.evaluate(() => {
+      (window as unknown as { printed: string[] }).printed = [];
+      window.print = () => {
+        const img = document.querySelector<HTMLImageElement>('.receipt-print img');
+        (window as unknown as { printed: string[] }).printed.push(img?.alt ?? '');
+      };
+    });
+    await summary.getByRole('button', { name: 'Print' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { printed: string[] }).printed))
+      .toEqual(['Merchant sums ORDER SUMMARY']);
   });
 
   test('quick periods set both pickers, Monday first, and each runs the query', async ({

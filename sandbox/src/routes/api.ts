@@ -47,18 +47,22 @@ export default async function apiRoutes(
 ): Promise<void> {
   // A preflight from any other origin is refused, one without an origin is told the method;
   // the shells' preflights and the headers of every reply are the CORS plugin's.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'OPTIONS') return undefined;
-    reply.header('allow', 'POST');
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'OPTIONS') return done();
     const origin = request.headers.origin;
-    if (origin === undefined) return reply.code(204).header('vary', 'Origin').send();
-    if (!ALLOWED_ORIGINS.has(origin)) {
-      return reply
+    if (origin !== undefined && !ALLOWED_ORIGINS.has(origin)) {
+      void reply
         .code(403)
         .header('vary', 'Origin')
         .send({ code: Code.FORBIDDEN, msg: 'This origin may not call the API.', data: null });
+      return undefined;
     }
-    return undefined;
+    reply.header('allow', 'POST');
+    if (origin === undefined) {
+      void reply.code(204).header('vary', 'Origin').send();
+      return undefined;
+    }
+    return done();
   });
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && ALLOWED_ORIGINS.has(origin)),

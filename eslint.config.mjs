@@ -31,6 +31,119 @@ const unused = {
   ],
 };
 
+/**
+ * Type-aware linting: each file is checked with the program of the tsconfig that owns it
+ * (the solution tsconfig.json hands src/ to tsconfig.app.json or tsconfig.spec.json).
+ */
+const typed = {
+  parserOptions: {
+    projectService: { allowDefaultProject: ['*.ts'] },
+    tsconfigRootDir: import.meta.dirname,
+  },
+};
+
+/** Rules on top of recommendedTypeChecked. */
+const typedRules = {
+  // async kept without await on purpose: Fastify's async plugins and route handlers (a plugin
+  // without it must call done), fakes of async ports, methods that turn a throw into a rejection
+  '@typescript-eslint/require-await': 'off',
+  // node:test's test() and describe() return promises the runner itself waits on
+  '@typescript-eslint/no-floating-promises': [
+    'error',
+    {
+      allowForKnownSafeCalls: [
+        { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+      ],
+    },
+  ],
+  // a switch over a union (an order's status, a failure class) names every member, so a
+  // new member cannot fall into a `default` unseen
+  '@typescript-eslint/switch-exhaustiveness-check': [
+    'error',
+    { considerDefaultExhaustiveForUnions: false, requireDefaultForNonUnion: false },
+  ],
+};
+
+/** Features: each its own folder, above services and ui, below the screens. */
+const FEATURES = ['announce', 'receipts', 'reports'];
+
+/**
+ * Which folders of `src` a folder may not import from, with the reason given on a
+ * wrong import. A folder is named at the start of a relative path that leaves the
+ * importing file's own folder ("../ui/x", "../../announce/y").
+ */
+const LAYERS = [
+  {
+    folders: ['model'],
+    forbidden: [
+      'app',
+      'pages',
+      'ui',
+      ...FEATURES,
+      'services',
+      'providers',
+      'platform',
+      'environments',
+    ],
+    message: 'Records and their rules import no other app code.',
+  },
+  {
+    folders: ['platform'],
+    forbidden: ['app', 'pages', 'ui', ...FEATURES, 'services', 'providers', 'environments'],
+    message: 'Platform ports import no app code but the records (model).',
+  },
+  {
+    folders: ['providers'],
+    forbidden: ['app', 'pages', 'ui', ...FEATURES, 'services'],
+    message: 'Providers import no screen, shared view, feature, service or app code.',
+  },
+  {
+    folders: ['services'],
+    forbidden: ['app', 'pages', 'ui', ...FEATURES],
+    message:
+      'Services import no screen, shared view, feature or app code: they emit (RecordChanges) and features listen.',
+  },
+  {
+    folders: ['ui'],
+    forbidden: ['app', 'pages', ...FEATURES],
+    message:
+      'Shared views import no screen, feature or app code; a screen hands them what a feature adds.',
+  },
+  {
+    folders: FEATURES,
+    forbidden: ['app', 'pages'],
+    message: 'Features import no screen or app code.',
+  },
+];
+
+/** Screens and shared views reach the server through User; Api's types are fine. */
+const NO_API = {
+  regex: '/providers/api/api$',
+  allowTypeImports: true,
+  message: 'Screens and shared views reach the server through User, never Api.',
+};
+
+function layerRules() {
+  const restrict = (files, patterns) => ({
+    files,
+    ignores: ['**/*.test.ts', '**/*.fake.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+  });
+  const below = ({ forbidden, message }) => ({
+    regex: `^(\\.\\./)+(${forbidden.join('|')})(/|$)`,
+    message,
+  });
+  return [
+    restrict(['src/pages/**/*.ts'], [NO_API]),
+    ...LAYERS.map((layer) =>
+      restrict(
+        layer.folders.map((f) => `src/${f}/**/*.ts`),
+        layer.folders.includes('ui') ? [below(layer), NO_API] : [below(layer)],
+      ),
+    ),
+  ];
+}
+
 export default defineConfig(
   globalIgnores([
     '.angular/',
@@ -51,50 +164,16 @@ export default defineConfig(
     files: ['src/**/*.ts'],
     extends: [
       eslint.configs.recommended,
-      tseslint.configs.recommended,
+      tseslint.configs.recommendedTypeChecked,
       angular.configs.tsRecommended,
       imports,
     ],
+    languageOptions: typed,
     processor: angular.processInlineTemplates,
-    rules: unused,
+    rules: { ...unused, ...typedRules },
   },
-  // the app's layers (tests and fakes may reach across them)
-  {
-    files: ['src/pages/**/*.ts', 'src/ui/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/*.fake.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '/providers/api/api$',
-              allowTypeImports: true,
-              message: 'Screens and shared views reach the server through User, never Api.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/model/**/*.ts', 'src/platform/**/*.ts', 'src/providers/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/*.fake.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^|/)(app|pages|ui)/',
-              message:
-                'Records, platform ports and providers depend on no screen, view or app code.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // the app's layers point down (tests and fakes may reach across them); see README, Architecture
+  ...layerRules(),
   {
     files: ['src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
@@ -103,16 +182,22 @@ export default defineConfig(
   // node code in TypeScript: the sandbox, the browser tests and their config
   {
     files: ['sandbox/**/*.ts', 'e2e/**/*.ts', '*.ts'],
-    extends: [eslint.configs.recommended, tseslint.configs.recommended, imports],
-    languageOptions: { globals: globals.node },
-    rules: unused,
+    extends: [eslint.configs.recommended, tseslint.configs.recommendedTypeChecked, imports],
+    languageOptions: { globals: globals.node, ...typed },
+    rules: { ...unused, ...typedRules },
   },
 
-  // tests read JSON replies loosely; Playwright fixtures take `{}` when they use no other fixture
+  // tests read JSON replies loosely (as `any`, so the unsafe-any rules do not apply); Playwright
+  // fixtures take `{}` when they use no other fixture
   {
     files: ['sandbox/test/**/*.ts', 'e2e/**/*.ts'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
       'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
     },
   },

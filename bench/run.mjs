@@ -24,6 +24,7 @@ const PAY_TYPES = [
   ['QV0022', 'Wechat Barcode'],
 ];
 let serial = 0;
+/** @param {number} count */
 function orders(count) {
   return Array.from({ length: count }, () => {
     const n = serial++;
@@ -43,7 +44,7 @@ function orders(count) {
   });
 }
 
-const fmt = (ms) => `${ms.toFixed(1).padStart(7)} ms`;
+const fmt = (/** @type {number} */ ms) => `${ms.toFixed(1).padStart(7)} ms`;
 
 const server = await serveApp();
 const base = `http://127.0.0.1:${server.address().port}`;
@@ -107,7 +108,7 @@ try {
       const expected = size + (i + 1) * PAGE;
       const before = await metrics();
       const ms = await page.evaluate(async (expected) => {
-        const list = document.querySelector('page-record ion-list');
+        const list = /** @type {HTMLElement} */ (document.querySelector('page-record ion-list'));
         const content = /** @type {HTMLIonContentElement} */ (
           document.querySelector('page-record ion-content')
         );

@@ -54,6 +54,11 @@ const CASES = [
   },
 ];
 
+/**
+ * @typedef {{ name: string, stats: { ready: { median: number } },
+ *   samples: { resources: { url: string, startMs?: number }[] }[] }} Target
+ */
+/** @type {Record<string, Record<string, Target>>} */
 const results = {};
 for (const c of CASES) {
   console.log(`\n=== ${c.title}`);
@@ -77,7 +82,7 @@ for (const c of CASES) {
     process.exit(1);
   }
   const out = JSON.parse(readFileSync(json, 'utf8'));
-  results[c.key] = Object.fromEntries(out.targets.map((t) => [t.name, t]));
+  results[c.key] = Object.fromEntries(out.targets.map((/** @type {Target} */ t) => [t.name, t]));
 }
 
 // ---------------------------------------------------------------- repeat start
@@ -95,6 +100,7 @@ if (probeAt < 0 || probeEnd < 0) {
 }
 const probe = `(${benchSource.slice(probeAt, probeEnd + 2)})(${JSON.stringify({ kind: 'button', text: 'Skip' })});`;
 const { chromium } = await import('@playwright/test');
+/** @type {number[]} */
 const repeat = [];
 {
   const { server, url } = await serve(www, 'br');
@@ -131,7 +137,7 @@ const repeat = [];
           timeout: 60000,
         },
       );
-      repeat.push(await ready.jsonValue());
+      repeat.push(Number(await ready.jsonValue()));
       await page.close();
     }
   } finally {
@@ -142,8 +148,9 @@ const repeat = [];
 rmSync(tmp, { recursive: true, force: true });
 
 // ---------------------------------------------------------------- summary
-const ms = (x) => `${Math.round(x)} ms`;
-const ready = (t) => t.stats.ready.median;
+const ms = (/** @type {number} */ x) => `${Math.round(x)} ms`;
+const ready = (/** @type {Target} */ t) => t.stats.ready.median;
+/** @param {string} title @param {number} app @param {number} base @param {number} goal */
 const line = (title, app, base, goal) =>
   `${title.padEnd(36)} ${ms(app).padStart(8)} ${ms(base).padStart(8)}   x${(app / base).toFixed(2)}   (goal <= ${goal})`;
 console.log(`\nStart-up against the baseline (medians of ${runs} interleaved cold starts)`);

@@ -24,16 +24,18 @@ const TYPES = {
 /** The built app, files only, on a free loopback port. */
 export function serveApp() {
   const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
+    const path = normalize(
+      decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname),
+    ).replace(/^(\.\.[/\\])+/, '');
     const file = join(www, path === '/' ? 'index.html' : path);
     if (!file.startsWith(www)) return res.writeHead(403).end();
     try {
       const body = await readFile(file);
       res
-        .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+        .writeHead(200, {
+          'content-type':
+            TYPES[/** @type {keyof typeof TYPES} */ (extname(file))] ?? 'application/octet-stream',
+        })
         .end(body);
     } catch {
       res.writeHead(404).end();
@@ -47,7 +49,8 @@ export function launchBrowser() {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
-export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export const median = (/** @type {number[]} */ xs) =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Stops with a word of advice when the app has not been built. */
 export function requireBuild() {

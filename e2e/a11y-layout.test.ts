@@ -157,13 +157,14 @@ test.describe('a phone held upright', () => {
 test.describe('a phone held sideways', () => {
   test.use({ viewport: { width: 844, height: 390 } });
 
-  test('the welcome screen scrolls to Sign up, clear of the header', async ({ page }) => {
+  test('the welcome screen shows Sign up, clear of the header, and scrolling keeps it there', async ({
+    page,
+  }) => {
     await openWelcome(page);
     const signUp = page.locator('page-welcome ion-button.signup');
     const header = await page.locator('page-welcome ion-header').boundingBox();
-    expect((await signUp.boundingBox())!.y + (await signUp.boundingBox())!.height).toBeGreaterThan(
-      390,
-    );
+    // whole without scrolling
+    await expect(signUp).toBeInViewport({ ratio: 1 });
     const content = (await page.locator('page-welcome ion-content').boundingBox())!;
     await page.mouse.move(content.x + content.width / 2, content.y + content.height / 2);
     await page.mouse.wheel(0, 2000);
@@ -225,7 +226,9 @@ test.describe('reduced motion', () => {
     await page.addInitScript(() => {
       const w = window as unknown as { started: Animation[] };
       w.started = [];
-      const animate = Element.prototype.animate;
+      const animate: (this: Element, ...args: Parameters<Element['animate']>) => Animation =
+        // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its element below
+        Element.prototype.animate;
       Element.prototype.animate = function (...args: Parameters<typeof animate>) {
         const animation = animate.apply(this, args);
         w.started.push(animation);

@@ -164,6 +164,10 @@ test.describe('settings', () => {
     await openTab(page, 'Settings');
     await settingsRow(page, 'currency').click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'CNY' }).click();
+    await page.evaluate(() => {
+      localStorage.setItem('gst', '"136410132"');
+      localStorage.setItem('printer', '{"link":"usb","name":"TM-T20III","paper":80}');
+    });
     await page.locator('page-settings').getByRole('button', { name: 'Log out' }).click();
     await expect(page.locator('page-welcome')).toBeVisible();
     await expect(page.locator('page-tabs')).toHaveCount(0);
@@ -174,6 +178,10 @@ test.describe('settings', () => {
       skipTutorial: null,
       tid: null,
       announce: null,
+      gst: null,
+      printer: null,
+      language: null,
+      appearance: null,
     });
     await page.reload();
     await expect(page.locator('page-tutorial')).toBeVisible();

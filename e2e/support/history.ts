@@ -39,7 +39,7 @@ export async function readReport(
   screen: Locator,
 ): Promise<{ big: string[]; note: string; rows: string[] }> {
   return screen.evaluate((el) => {
-    const texts = (sel: string) => [...el.querySelectorAll(sel)].map((e) => e.textContent!.trim());
+    const texts = (sel: string) => [...el.querySelectorAll(sel)].map((e) => e.textContent.trim());
     return {
       big: texts('.totals .big'),
       note: texts('.totals .note')[0],

@@ -37,7 +37,8 @@ async function measure(orders: number): Promise<string> {
       headers: { 'content-type': 'application/json' },
       payload: { username: 'demo', password: 'demo-password' },
     });
-    const { token, mid } = JSON.parse(login.body).data;
+    const { token, mid } = (JSON.parse(login.body) as { data: { token: string; mid: number } })
+      .data;
     const today = new Date(now).toISOString().slice(0, 10);
     const yearAgo = new Date(now - 365 * DAY).toISOString().slice(0, 10);
     const payload = JSON.stringify({ start_date: yearAgo, end_date: today, token, mid });
@@ -51,7 +52,7 @@ async function measure(orders: number): Promise<string> {
         payload,
       });
       times.push(performance.now() - t0);
-      if (JSON.parse(res.body).code !== 200) throw new Error(res.body);
+      if ((JSON.parse(res.body) as { code: unknown }).code !== 200) throw new Error(res.body);
     }
     times.sort((a, b) => a - b);
     return `report over a year, ${orders} orders: median ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms per call (${CALLS} calls, in process)`;

@@ -1,7 +1,7 @@
 import type { PaymentCodes, ScanTimes } from './payment-codes.ts';
 import type { Store } from './store.ts';
 import { type Limit, Throttle } from './throttle.ts';
-import { HOUR_MS, MINUTE_MS } from './time.ts';
+import { DAY_MS, HOUR_MS, MINUTE_MS } from './time.ts';
 
 // What the endpoints share: their names, their limits, and what they are answered with.
 // Each endpoint's rules are in routes/api/<endpoint>.ts, beside the route that serves them.
@@ -28,11 +28,19 @@ export const PAY_PASSWORD_ATTEMPTS = 5;
 export const PAY_PASSWORD_WINDOW_MS = 15 * MINUTE_MS;
 export const REFUND_LOCK_MS = 15 * MINUTE_MS;
 
-/** Failed sign-ins: per user name, and per client address (any names), within the window. */
-export const SIGN_IN_LIMITS: { name: Limit; address: Limit } = {
-  name: { attempts: 5, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
+/**
+ * Failed sign-ins: per user name from one client address; per user name from anywhere (a
+ * much larger limit, which does not hold an address the name signed in from within
+ * KNOWN_ADDRESS_MS); per client address, whatever the names. Each within its window.
+ */
+export const SIGN_IN_LIMITS: { nameFromAddress: Limit; name: Limit; address: Limit } = {
+  nameFromAddress: { attempts: 5, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
+  name: { attempts: 50, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
   address: { attempts: 20, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
 };
+
+/** How long an address a user name signed in from stays known to that name. */
+export const KNOWN_ADDRESS_MS = 30 * DAY_MS;
 
 /** The longest period the report sums, in days (both ends included). */
 export const REPORT_MAX_DAYS = 366;
@@ -40,7 +48,12 @@ export const REPORT_MAX_DAYS = 366;
 export const CURRENCIES = ['NZD', 'CNY'] as const;
 export const MAX_PAGE_SIZE = 50;
 
-export type Throttles = { refund: Throttle; signInName: Throttle; signInAddress: Throttle };
+export type Throttles = {
+  refund: Throttle;
+  signInNameFromAddress: Throttle;
+  signInName: Throttle;
+  signInAddress: Throttle;
+};
 
 export function makeThrottles(store: Store): Throttles {
   return {
@@ -49,6 +62,11 @@ export function makeThrottles(store: Store): Throttles {
       windowMs: PAY_PASSWORD_WINDOW_MS,
       lockMs: REFUND_LOCK_MS,
     }),
+    signInNameFromAddress: new Throttle(
+      store,
+      'sign-in-name-address',
+      SIGN_IN_LIMITS.nameFromAddress,
+    ),
     signInName: new Throttle(store, 'sign-in-name', SIGN_IN_LIMITS.name),
     signInAddress: new Throttle(store, 'sign-in-address', SIGN_IN_LIMITS.address),
   };

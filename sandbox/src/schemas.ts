@@ -1,6 +1,7 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import { type TObject, type TSchema, Type } from 'typebox';
 import { CURRENCIES } from './api.ts';
+import { INVISIBLE_CHARACTERS } from './input.ts';
 
 // The building blocks of the endpoints' bodies, as TypeBox schemas: plain JSON Schema that
 // Fastify's own validation checks (Ajv, no type coercion), and the types the handlers read.
@@ -24,12 +25,11 @@ export const oneOf = <T extends string>(values: readonly T[]) =>
   Type.Unsafe<T>({ type: 'string', enum: values });
 
 /**
- * Characters a terminal id may not hold: control characters, format and other invisible
- * characters (zero-width, bidirectional, tags, fillers), line and paragraph separators,
- * private-use, unassigned and surrogate code points.
+ * Characters a terminal id may not hold: those no shown text may hold (control, format and
+ * other invisible characters, line and paragraph separators, surrogates, noncharacters: see
+ * input.ts), and private-use, unassigned and default-ignorable code points.
  */
-const UNPRINTABLE =
-  '\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}\\p{Co}\\p{Cn}\\p{Cs}\\p{Default_Ignorable_Code_Point}';
+const UNPRINTABLE = `${INVISIBLE_CHARACTERS}\\p{Co}\\p{Cn}\\p{Default_Ignorable_Code_Point}`;
 
 /**
  * A terminal id: "" (none), any printable text of up to 32 characters (spaces included,
@@ -75,13 +75,14 @@ export function schemaMessage(
   value: Record<string, unknown>,
 ): string {
   const error = errors[0];
-  const params = error.params as Record<string, unknown>;
+  const params = error.params;
   const name =
     error.keyword === 'required'
       ? String(params['missingProperty'])
       : (error.instancePath.split('/')[1] ?? '');
-  const schema = (Object.hasOwn(body.properties, name) ? body.properties[name] : undefined) as
-    Words | undefined;
+  const schema: Words | undefined = Object.hasOwn(body.properties, name)
+    ? body.properties[name]
+    : undefined;
   if (!schema || error.keyword === 'required' || value[name] === null) return `${name} is missing.`;
   if (name === 'tid') return tidMessage(value[name]);
   const enumMessage = () =>

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import { type ApiDeps, makeThrottles } from './api.ts';
+import { type ApiDeps, KNOWN_ADDRESS_MS, makeThrottles } from './api.ts';
 import { DEFAULT_CNY_RATE, FEE_BASIS_POINTS, parseRate, SETTLEMENT_CURRENCY } from './money.ts';
 import { listeningOrigin, parseOrigin } from './origin.ts';
 import { PaymentCodes, SCAN_TIMES, type ScanTimes } from './payment-codes.ts';
@@ -17,6 +17,7 @@ import payPage from './routes/pay-page.ts';
 import pictureRoutes from './routes/pictures.ts';
 import { type Credentials, DEFAULT_CREDENTIALS, seed } from './seed.ts';
 import { Store } from './store.ts';
+import { HOUR_MS } from './time.ts';
 
 export { ALLOWED_ORIGINS };
 
@@ -65,6 +66,9 @@ declare module 'fastify' {
   }
 }
 
+/** How often old failures and locks are deleted. */
+export const PRUNE_EVERY_MS = HOUR_MS;
+
 /** The largest request body accepted, in bytes. */
 export const BODY_LIMIT = 16 * 1024;
 
@@ -112,12 +116,13 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     },
   });
   const origin = () => publicOrigin ?? listeningOrigin(app.server.address());
+  const ownOriginsNow = () => [origin(), listeningOrigin(app.server.address())];
   const throttles = makeThrottles(store);
   const codes = new PaymentCodes(store.db);
   const stopped = new AbortController();
   const sleep =
     options.sleep ??
-    ((ms: number) => delay(ms, true, { signal: stopped.signal }).catch(() => false as boolean));
+    ((ms: number) => delay(ms, true, { signal: stopped.signal }).catch(() => false));
   const deps: ApiDeps = {
     store,
     now,
@@ -131,7 +136,19 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   };
   const servesApp = options.www !== undefined && existsSync(join(options.www, 'index.html'));
   app.decorate('sandbox', { store, control, servesApp, origin });
+
+  // Failures older than the longest window, ended locks and sign-ins no longer known go,
+  // at the start and every hour.
+  const longestWindow = Math.max(...Object.values(throttles).map((t) => t.limit.windowMs));
+  const prune = () => {
+    const at = now();
+    store.prune(at - longestWindow, at, at - KNOWN_ADDRESS_MS);
+  };
+  prune();
+  const pruning = setInterval(prune, PRUNE_EVERY_MS);
+  pruning.unref();
   app.addHook('onClose', async () => {
+    clearInterval(pruning);
     stopped.abort();
     store.close();
   });
@@ -148,7 +165,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
 
   await app.register(apiRoutes, { prefix: '/api', deps, control });
   await app.register(pictureRoutes);
-  await app.register(payPage, { store, now });
+  await app.register(payPage, { store, now, ownOriginsNow });
   if (control) {
     await app.register(controlRoutes, {
       prefix: '/__control',
@@ -157,6 +174,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
       state: control,
       throttles,
       origin,
+      ownOriginsNow,
     });
   }
   await app.register(appFiles, { www: servesApp ? options.www : undefined });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
@@ -94,8 +95,9 @@ CREATE TABLE IF NOT EXISTS settings (
   name TEXT PRIMARY KEY,
   value TEXT NOT NULL
 ) WITHOUT ROWID;
--- Attempts at a secret (sign-in, payment password), counted before the check, and the
--- locks they lead to; kind and key name what is throttled (a user name, an address, a merchant).
+-- Failed attempts at a secret (sign-in, payment password) and the locks they lead to; kind
+-- and key name what is throttled (a user name, an address, both, a merchant). Checks under
+-- way are counted in memory only (throttle.ts).
 CREATE TABLE IF NOT EXISTS attempts (
   id INTEGER PRIMARY KEY,
   kind TEXT NOT NULL,
@@ -109,6 +111,13 @@ CREATE TABLE IF NOT EXISTS locks (
   until INTEGER NOT NULL,
   PRIMARY KEY (kind, key)
 );
+-- The addresses each user name last signed in from, and when.
+CREATE TABLE IF NOT EXISTS sign_ins (
+  username TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (username, address)
+) WITHOUT ROWID;
 `;
 
 /** The report's sums over whole days: see `Store.reportSums`. */
@@ -127,6 +136,13 @@ export type StoreOptions = {
   fees: { alipay: number; wechat: number };
 };
 
+/** SQLite's result code for a database file locked by another connection. */
+const SQLITE_BUSY = 5;
+/** How long a start waits for a data file another process holds (one that is stopping). */
+const LOCK_WAIT_MS = 1000;
+/** How long a write waits for the file when it is busy. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 /** The sandbox's data: merchants, sign-in tokens (as hashes), orders, attempts at secrets and locks. */
 export class Store {
   readonly db: DatabaseSync;
@@ -134,16 +150,34 @@ export class Store {
 
   constructor(path: string, options: StoreOptions) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    this.db = new DatabaseSync(path);
-    this.db.exec('PRAGMA foreign_keys = ON');
-    if (path !== ':memory:') {
-      // Write-ahead log: readers never wait for the writer, and a commit is one append.
-      // NORMAL syncs the log at checkpoints, not at every commit: a commit survives the
-      // process being killed (the log is in the file system), and a power cut can lose only
-      // the last commits, never corrupt the file. See the README.
-      this.db.exec('PRAGMA journal_mode = WAL');
-      this.db.exec('PRAGMA synchronous = NORMAL');
+    this.db = new DatabaseSync(path, { timeout: LOCK_WAIT_MS });
+    try {
+      this.db.exec('PRAGMA foreign_keys = ON');
+      if (path !== ':memory:') {
+        // One sandbox per file: the first holds SQLite's exclusive lock for as long as it runs
+        // (the system lets go of it when the process ends, however it ends), and a second one
+        // finds the file locked and refuses to start instead of failing request after request.
+        this.db.exec('PRAGMA locking_mode = EXCLUSIVE');
+        // Write-ahead log: a commit is one append. NORMAL syncs the log at checkpoints, not at
+        // every commit: a commit survives the process being killed (the log is in the file
+        // system), and a power cut can lose only the last commits, never corrupt the file.
+        // See the README.
+        this.db.exec('PRAGMA journal_mode = WAL');
+        this.db.exec('PRAGMA synchronous = NORMAL');
+        this.db.exec('BEGIN IMMEDIATE; COMMIT');
+      }
+    } catch (error) {
+      this.db.close();
+      if ((error as { errcode?: number }).errcode === SQLITE_BUSY) {
+        throw new Error(
+          `The data file ${path} is in use by another sandbox: stop that one, or set SANDBOX_DB to another file.`,
+          { cause: error },
+        );
+      }
+      throw error;
     }
+    // A write that meets the file busy waits up to this long instead of failing.
+    this.db.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
     this.db.exec(SCHEMA);
     keepDayTotals(this.db, options);
   }
@@ -365,14 +399,22 @@ export class Store {
     return this.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders')!.n;
   }
 
-  // Attempts and locks (see throttle.ts)
+  // Settings
 
-  /** Counts one attempt; gives its id. */
-  addAttempt(kind: string, key: string, at: number): number {
-    return Number(
-      this.sql('INSERT INTO attempts (kind, key, at) VALUES (?, ?, ?)').run(kind, key, at)
-        .lastInsertRowid,
-    );
+  /** A random key of 32 bytes kept under `name`, made at its first use. */
+  keyNamed(name: string): Buffer {
+    const stored = this.get<{ value: string }>('SELECT value FROM settings WHERE name = ?', name);
+    if (stored) return Buffer.from(stored.value, 'base64url');
+    const key = randomBytes(32);
+    this.run('INSERT INTO settings (name, value) VALUES (?, ?)', name, key.toString('base64url'));
+    return key;
+  }
+
+  // Failed attempts and locks (see throttle.ts)
+
+  /** Keeps one failed attempt. */
+  addAttempt(kind: string, key: string, at: number): void {
+    this.run('INSERT INTO attempts (kind, key, at) VALUES (?, ?, ?)', kind, key, at);
   }
 
   attemptsSince(kind: string, key: string, since: number): number {
@@ -382,10 +424,6 @@ export class Store {
       key,
       since,
     )!.n;
-  }
-
-  deleteAttempt(id: number): void {
-    this.run('DELETE FROM attempts WHERE id = ?', id);
   }
 
   /** Forgets a key's attempts, or only those made at or before `before`. */
@@ -413,6 +451,41 @@ export class Store {
   clearThrottle(kind: string): void {
     this.run('DELETE FROM attempts WHERE kind = ?', kind);
     this.run('DELETE FROM locks WHERE kind = ?', kind);
+  }
+
+  /**
+   * Forgets the attempts made at or before `attemptsBefore`, the locks ended by `now` and the
+   * sign-ins made at or before `signInsBefore`; gives how many rows went.
+   */
+  prune(attemptsBefore: number, now: number, signInsBefore: number): number {
+    return (
+      this.run('DELETE FROM attempts WHERE at <= ?', attemptsBefore) +
+      this.run('DELETE FROM locks WHERE until <= ?', now) +
+      this.run('DELETE FROM sign_ins WHERE at <= ?', signInsBefore)
+    );
+  }
+
+  // Sign-ins that worked, by user name and client address
+
+  rememberSignIn(username: string, address: string, at: number): void {
+    this.run(
+      'INSERT INTO sign_ins (username, address, at) VALUES (?, ?, ?) ON CONFLICT (username, address) DO UPDATE SET at = excluded.at',
+      username,
+      address,
+      at,
+    );
+  }
+
+  /** Whether the user name signed in from the address after `since`. */
+  signedInFrom(username: string, address: string, since: number): boolean {
+    return (
+      this.get(
+        'SELECT 1 AS x FROM sign_ins WHERE username = ? AND address = ? AND at > ?',
+        username,
+        address,
+        since,
+      ) !== undefined
+    );
   }
 }
 

@@ -33,11 +33,11 @@ export async function startChild(env: Record<string, string>): Promise<ChildSand
     }),
   );
   let out = '';
-  child.stdout!.setEncoding('utf8');
-  child.stderr!.resume();
+  child.stdout.setEncoding('utf8');
+  child.stderr.resume();
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no banner: ${out}`)), 20_000);
-    child.stdout!.on('data', (chunk: string) => {
+    child.stdout.on('data', (chunk: string) => {
       if (out.length < 10_000) out += chunk;
       const match = /^SANDBOX_URL=(\S+)$/m.exec(out);
       if (match) {
@@ -93,6 +93,24 @@ export async function postJson(
     json = undefined;
   }
   return { status: res.status, json };
+}
+
+/**
+ * Pays an order on the customer's page as a browser does: opens the page, then posts its
+ * form, from the page's own origin. Gives the HTTP status and the envelope.
+ */
+export async function payOnPage(
+  url: string,
+  outTradeNo: string,
+): Promise<{ status: number; json: any }> {
+  const page = await fetch(`${url}/pay/${outTradeNo}`);
+  const html = await page.text();
+  const token = /name="pay_token" value="([^"]*)"/.exec(html)?.[1] ?? '';
+  return postJson(
+    `${url}/pay/${outTradeNo}`,
+    { pay_token: token },
+    { accept: 'application/json', origin: new URL(url).origin, 'sec-fetch-site': 'same-origin' },
+  );
 }
 
 /** A whole-number setting from the environment, or the default. */

@@ -89,13 +89,24 @@ export async function makeQrOrder(
   return reply.json.data;
 }
 
-/** Pays an order on the customer's page. */
+/** What a browser sends with a post from one of the sandbox's own pages (`inject()` is http://localhost). */
+export const FROM_OWN_PAGE = { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' };
+
+/** The form token of an order's pay page, read from the page as a browser shows it ('' when it has no form). */
+export async function payPageToken(sb: TestSandbox, outTradeNo: string): Promise<string> {
+  const page = await sb.app.inject({ method: 'GET', url: `/pay/${outTradeNo}` });
+  return /name="pay_token" value="([^"]*)"/.exec(page.body)?.[1] ?? '';
+}
+
+/** Pays an order on the customer's page as a browser does: opens the page, then posts its form. */
 export async function payOnPage(sb: TestSandbox, outTradeNo: string): Promise<Reply> {
+  const token = await payPageToken(sb, outTradeNo);
   return toReply(
     await sb.app.inject({
       method: 'POST',
       url: `/pay/${outTradeNo}`,
-      headers: { accept: 'application/json' },
+      headers: { accept: 'application/json', 'content-type': 'application/json', ...FROM_OWN_PAGE },
+      payload: JSON.stringify({ pay_token: token }),
     }),
   );
 }

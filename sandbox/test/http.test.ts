@@ -8,6 +8,7 @@ import {
   makeQrOrder,
   paidOrderToRefund,
   payOnPage,
+  payPageToken,
   sandboxFor,
   T0,
   type TestSandbox,
@@ -42,12 +43,18 @@ describe('customer pay page', () => {
       'no scripts and no outside assets',
     );
 
-    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    // As Chromium posts the form of a page with Referrer-Policy: no-referrer.
+    const form = {
+      'content-type': 'application/x-www-form-urlencoded',
+      origin: 'null',
+      'sec-fetch-site': 'same-origin',
+    };
+    const token = await payPageToken(sb, order.out_trade_no);
     const paid = await sb.app.inject({
       method: 'POST',
       url: `/pay/${order.out_trade_no}`,
       headers: form,
-      payload: '',
+      payload: `pay_token=${encodeURIComponent(token)}`,
     });
     assert.equal(paid.statusCode, 200);
     assert.match(paid.body, /Payment successful/);
@@ -56,7 +63,7 @@ describe('customer pay page', () => {
       method: 'POST',
       url: `/pay/${order.out_trade_no}`,
       headers: form,
-      payload: '',
+      payload: `pay_token=${encodeURIComponent(token)}`,
     });
     assert.equal(again.statusCode, 409);
     assert.match(again.body, /already been paid/);

@@ -52,6 +52,13 @@ describe('the words of an announcement', () => {
     expect(shownAmount({ total_fee: 12.5 })).toBe('$12.5');
   });
 
+  it('says and shows no amount for one that is neither text nor number', () => {
+    // a hostile reply's amount: never "[object Object]"
+    const payment = { total_fee: { value: 5 } as unknown as string, channel: 'Alipay' } as const;
+    expect(spokenText('en', payment)).toBe('Alipay payment received, ');
+    expect(shownAmount(payment)).toBe('$');
+  });
+
   it.each([
     ['QV0011', 'Alipay'],
     ['QV0021', 'Wechat'],

@@ -62,8 +62,14 @@ export function spokenText(appLanguage: string | undefined | null, payment: Paid
   return currency === undefined ? `${head}, ${amount}` : `${head}, ${amount} ${currency}`;
 }
 
+/** What is said when a scanned payment was declined. */
+export function notCompletedText(appLanguage: string | undefined | null): string {
+  return speaksChinese(appLanguage) ? '支付未完成' : 'Payment not completed';
+}
+
+/** A text or a number as sent; anything else (absent, an object) says no amount. */
 function amountText(amount: unknown): string {
-  return amount === undefined || amount === null ? '' : String(amount);
+  return typeof amount === 'string' || typeof amount === 'number' ? String(amount) : '';
 }
 
 /** The trade number a reply's `data` names, if any (a text, or a number taken as its text). */

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Announcer } from './announcer';
-import { TIMERS } from '../providers/api/api';
+import { Announcer, SPEECH_WAIT_MS } from './announcer';
 import { BANNER_MS } from './payment-banner';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
 import { DeviceFakes } from '../platform/announce-devices.fake';
-import { FakeClock, settle } from '../providers/api/timers.fake';
+import { CLOCK } from '../platform/clock';
+import { FakeClock, settle } from '../platform/clock.fake';
 
 describe('Announcer', () => {
   let devices: DeviceFakes;
@@ -22,7 +22,7 @@ describe('Announcer', () => {
       providers: [
         provideTranslateService(),
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        { provide: TIMERS, useValue: timers },
+        { provide: CLOCK, useValue: timers },
         provideFakeOverlays(new FakeOverlays()),
         provideFakeDebugLog(log),
         ...devices.providers(),
@@ -78,6 +78,7 @@ describe('Announcer', () => {
     announcer.paid({ out_trade_no: 'A2', total_fee: 2 });
     (notice() as HTMLElement).click();
     expect(notice()).toBeNull();
+    await settle();
     expect(timers.pending()).toBe(0);
   });
 
@@ -106,5 +107,67 @@ describe('Announcer', () => {
     expect(devices.speech.said.map((s) => s.text)).toEqual(['Wechat payment received, 8 CNY']);
     expect(announcer.isPaid('A1')).toBe(true);
     expect(announcer.isPaid('A2')).toBe(false);
+  });
+
+  it('a newer announcement waits until the sentence being said has ended, or at most 15 s', async () => {
+    localStorage.setItem('announce', 'true');
+    const announcer = create();
+    devices.speech.hold = true;
+    announcer.paid({ out_trade_no: 'A1', total_fee: 1, channel: 'Alipay' });
+    announcer.paid({ out_trade_no: 'A2', total_fee: 2, channel: 'Wechat' });
+    announcer.notCompleted();
+    await timers.advance(5000);
+    expect(devices.speech.said.map((s) => s.text)).toEqual(['Alipay payment received, 1']);
+    expect(devices.chime.plays).toBe(1);
+    devices.speech.finish();
+    await settle();
+    expect(devices.speech.said.map((s) => s.text)).toEqual([
+      'Alipay payment received, 1',
+      'Wechat payment received, 2',
+    ]);
+    expect(devices.chime.plays).toBe(2);
+    expect(notice()!.querySelector('.amount')!.textContent).toBe('$2');
+    // an engine that never ends a text holds the next one back no longer than 15 s
+    await timers.advance(SPEECH_WAIT_MS - 1);
+    expect(devices.speech.said.length).toBe(2);
+    await timers.advance(1);
+    expect(devices.speech.said.map((s) => s.text)).toEqual([
+      'Alipay payment received, 1',
+      'Wechat payment received, 2',
+      'Payment not completed',
+    ]);
+    expect([devices.chime.plays, devices.vibration.doubleBuzzes]).toEqual([2, 1]);
+  });
+
+  it('the Test control announces a sample payment whatever the switch, and notes no order', async () => {
+    const announcer = create('zh-cmn-Hans');
+    announcer.sample('CNY');
+    await settle();
+    expect(devices.speech.said).toEqual([{ text: '支付宝收款到账，12.50元', lang: 'zh-CN' }]);
+    expect(notice()!.querySelector('.amount')!.textContent).toBe('$12.50');
+    expect([devices.chime.plays, devices.vibration.buzzes]).toEqual([1, 1]);
+  });
+
+  it('a declined payment with the switch off says nothing', async () => {
+    const announcer = create();
+    announcer.notCompleted();
+    await settle();
+    expect([devices.speech.said, devices.vibration.doubleBuzzes]).toEqual([[], 0]);
+  });
+
+  it('an announcement held back for the customer view comes once it has closed; the order counts as paid at once', async () => {
+    localStorage.setItem('announce', 'true');
+    const announcer = create();
+    let closed!: () => void;
+    announcer.paid(
+      { out_trade_no: 'A1', total_fee: 4 },
+      new Promise<void>((resolve) => (closed = resolve)),
+    );
+    await settle();
+    expect(announcer.isPaid('A1')).toBe(true);
+    expect(devices.speech.said).toEqual([]);
+    closed();
+    await settle();
+    expect(devices.speech.said.map((s) => s.text)).toEqual(['Payment received, 4']);
   });
 });

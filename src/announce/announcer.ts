@@ -1,18 +1,39 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { DEBUG_LOG } from '../platform/debug-log';
+import { CLOCK } from '../platform/clock';
 import { CHIME } from '../platform/chime';
 import { SPEECH } from '../platform/speech';
 import { VIBRATION } from '../platform/vibration';
 import { AnnounceSetting } from './announce-setting';
-import { PaidPayment, shownAmount, speechLanguage, spokenText } from './announcement';
+import { RecordChanges } from '../services/record-changes';
+import {
+  PaidPayment,
+  notCompletedText,
+  paidChannel,
+  shownAmount,
+  speechLanguage,
+  spokenText,
+} from './announcement';
 import { PaymentBanner } from './payment-banner';
+
+/**
+ * The longest an announcement holds back the next one while its sentence is said
+ * (an engine may never say a text, nor tell that it will not).
+ */
+export const SPEECH_WAIT_MS = 15_000;
+
+/** The payment the settings' Test control announces. */
+export const SAMPLE_AMOUNT = '12.50';
 
 /**
  * Tells the merchant that a payment has come in, when "Announce payments" is on:
  * the on-screen notice, the chime, a buzz and the spoken sentence in the app's
  * language. Sound, vibration and speech are each tried on their own; what fails
- * goes to the debug log and never stops the rest or the screen.
+ * goes to the debug log and never stops the rest or the screen. Announcements
+ * come one at a time: a newer one waits until the sentence of the one before has
+ * been said. It hears the payments that a check confirms (CHECK, Check Order)
+ * from the record changes; a screen that checks orders injects it so that it listens.
  */
 @Injectable({ providedIn: 'root' })
 export class Announcer {
@@ -23,11 +44,26 @@ export class Announcer {
   private readonly speech = inject(SPEECH);
   private readonly translate = inject(TranslateService, { optional: true });
   private readonly log = inject(DEBUG_LOG);
+  private readonly clock = inject(CLOCK);
+
+  /** Announcements waiting for the one being said. */
+  private readonly waiting: Array<() => Promise<void>> = [];
+  private saying = false;
 
   /** Orders confirmed paid while the app runs: each is announced once. */
   private readonly paidOrders = new Set<string>();
   /** The currency each order was requested in, for orders collected in this run. */
   private readonly currencies = new Map<string, string>();
+
+  constructor() {
+    inject(RecordChanges).onConfirmedPaid((record) =>
+      this.paid({
+        out_trade_no: record.out_trade_no,
+        total_fee: record.total_fee,
+        channel: paidChannel(record.pay_type),
+      }),
+    );
+  }
 
   /** Notes the currency an order was requested in (the Collect screen's). */
   requestedIn(outTradeNo: string, currency: string): void {
@@ -43,8 +79,12 @@ export class Announcer {
     return outTradeNo !== undefined && this.paidOrders.has(outTradeNo);
   }
 
-  /** After a reply has confirmed a payment (and the record shows it). */
-  paid(payment: PaidPayment): void {
+  /**
+   * After a reply has confirmed a payment (and the record shows it). The order
+   * counts as paid at once; with `after`, its announcement waits for that to settle
+   * (the customer view showing the customer it is paid).
+   */
+  paid(payment: PaidPayment, after?: Promise<unknown>): void {
     const order = payment.out_trade_no;
     if (order !== undefined && order !== '') {
       if (this.paidOrders.has(order)) return;
@@ -55,17 +95,80 @@ export class Announcer {
       ...payment,
       currency: payment.currency ?? this.currencyOf(order),
     };
+    const announce = () => this.enqueue(() => this.received(filled));
+    if (after) after.then(announce, announce);
+    else announce();
+  }
+
+  /** A scanned payment the server declined: said aloud with two buzzes, no chime. */
+  notCompleted(): void {
+    if (!this.setting.isOn()) return;
+    this.enqueue(() => {
+      this.attempt('vibration', () => this.vibration.buzzTwice());
+      const language = this.translate?.getCurrentLang();
+      return this.said(() =>
+        this.speech.speak(notCompletedText(language), speechLanguage(language)),
+      );
+    });
+  }
+
+  /** The settings' Test control: a sample payment announced once, whatever the switch. */
+  sample(currency: string): void {
+    this.enqueue(() =>
+      this.received({ total_fee: SAMPLE_AMOUNT, channel: 'Alipay', currency: currency }),
+    );
+  }
+
+  private received(payment: PaidPayment): Promise<void> {
     try {
-      this.banner.show(shownAmount(filled), filled.channel);
+      this.banner.show(shownAmount(payment), payment.channel);
     } catch (e) {
       this.log.error('Payment notice could not be shown:', e);
     }
     this.attempt('chime', () => this.chime.play());
     this.attempt('vibration', () => this.vibration.buzz());
     const language = this.translate?.getCurrentLang();
-    this.attempt('speech', () =>
-      this.speech.speak(spokenText(language, filled), speechLanguage(language)),
+    return this.said(() =>
+      this.speech.speak(spokenText(language, payment), speechLanguage(language)),
     );
+  }
+
+  /** Runs `announce` now, or after the ones before it have been said. */
+  private enqueue(announce: () => Promise<void>): void {
+    this.waiting.push(announce);
+    if (!this.saying) this.next();
+  }
+
+  private next(): void {
+    const announce = this.waiting.shift();
+    this.saying = announce !== undefined;
+    if (!announce) return;
+    let cancel = () => undefined as unknown;
+    const bound = new Promise<void>((resolve) => {
+      cancel = this.clock.after(SPEECH_WAIT_MS, resolve);
+    });
+    let saying: Promise<void>;
+    try {
+      saying = announce();
+    } catch (e) {
+      this.log.error('Payment announcement failed:', e);
+      saying = Promise.resolve();
+    }
+    void Promise.race([saying, bound]).then(() => {
+      cancel();
+      this.next();
+    });
+  }
+
+  /** The sentence being said: settles once said, refused or failed (which is logged). */
+  private said(speak: () => Promise<void>): Promise<void> {
+    const failed = (e: unknown) => this.log.error('Payment speech failed:', e);
+    try {
+      return speak().catch(failed);
+    } catch (e) {
+      failed(e);
+      return Promise.resolve();
+    }
   }
 
   private attempt(what: string, start: () => Promise<void>): void {

@@ -5,13 +5,15 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { AppNavigation } from '../app/app-navigation';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { QR_ENCODER } from '../platform/qr';
-import { API_ROOT, FETCH, TIMERS } from '../providers/api/api';
+import { API_ROOT, FETCH } from '../providers/api/api';
 import { PaymentQrComponent } from '../ui/payment-qr/payment-qr';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
 import { DeviceFakes } from '../platform/announce-devices.fake';
-import { FakeClock, settle } from '../providers/api/timers.fake';
-import type { QrOrder } from './payment-follow-up';
+import { CLOCK } from '../platform/clock';
+import { FakeClock, settle } from '../platform/clock.fake';
+import type { QrOrder } from '../model/qr-order';
+import { provideQrPanelWatch } from './qr-panel-watch';
 
 const PAY_URL = 'https://pay.test/pay/T1';
 const ORDER: QrOrder = {
@@ -23,6 +25,7 @@ const ORDER: QrOrder = {
 
 @Component({
   imports: [PaymentQrComponent],
+  providers: [provideQrPanelWatch()],
   template: `@if (shown()) {
     <app-payment-qr channel="Wechat" [payUrl]="url()" [order]="order()" />
   }`,
@@ -54,7 +57,7 @@ describe('the QR panel with its customer view', () => {
         provideTranslateService(),
         { provide: Modals, useValue: {} },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        { provide: TIMERS, useValue: timers },
+        { provide: CLOCK, useValue: timers },
         { provide: API_ROOT, useValue: 'https://api.test' },
         {
           provide: FETCH,

@@ -1,4 +1,4 @@
-import { FakeClock, settle } from '../providers/api/timers.fake';
+import { FakeClock, settle } from '../platform/clock.fake';
 import { FOLLOW_LIMIT_MS, followOrder } from './follow-loop';
 
 /** A follow-up whose checks the test answers by hand. */
@@ -9,7 +9,7 @@ function harness() {
   let elsewhere = false;
   let paidCalls = 0;
   const loop = followOrder({
-    timers,
+    clock: timers,
     check: () => {
       sent.push(timers.time);
       return new Promise<boolean>((resolve) => replies.push(resolve));

@@ -1,4 +1,4 @@
-import type { Timers } from '../providers/api/api';
+import type { Clock } from '../platform/clock';
 
 /** From one reply (or failure) to the next check. */
 export const FOLLOW_INTERVAL_MS = 3000;
@@ -6,7 +6,7 @@ export const FOLLOW_INTERVAL_MS = 3000;
 export const FOLLOW_LIMIT_MS = 5 * 60 * 1000;
 
 export interface FollowLoopOptions {
-  timers: Timers;
+  clock: Clock;
   /**
    * Sends one check and resolves with true when its reply confirms the payment,
    * false for any other reply or a transport failure. Must not reject.
@@ -16,6 +16,8 @@ export interface FollowLoopOptions {
   paidElsewhere(): boolean;
   /** Runs once, when a check of this loop confirms the payment. */
   onPaid(): void;
+  /** Runs once, when the time limit ends the follow-up (not after `stop` or a payment). */
+  onTimeUp?(): void;
   intervalMs?: number;
   limitMs?: number;
 }
@@ -34,21 +36,21 @@ export interface FollowLoop {
  * retried or queued beyond the next due check.
  */
 export function followOrder(options: FollowLoopOptions): FollowLoop {
-  const { timers } = options;
+  const { clock } = options;
   const interval = options.intervalMs ?? FOLLOW_INTERVAL_MS;
   let stopped = false;
-  let next: unknown;
+  let next: (() => void) | undefined;
 
   const stop = () => {
     if (stopped) return;
     stopped = true;
-    if (next !== undefined) timers.clearTimeout(next);
-    timers.clearTimeout(limit);
+    next?.();
+    endLimit();
     next = undefined;
   };
 
   const due = () => {
-    next = timers.setTimeout(tick, interval);
+    next = clock.after(interval, tick);
   };
 
   const tick = () => {
@@ -71,7 +73,11 @@ export function followOrder(options: FollowLoopOptions): FollowLoop {
   };
 
   // set first: a check due at the very same moment comes after it, and is not sent
-  const limit = timers.setTimeout(stop, options.limitMs ?? FOLLOW_LIMIT_MS);
+  const endLimit = clock.after(options.limitMs ?? FOLLOW_LIMIT_MS, () => {
+    if (stopped) return;
+    stop();
+    options.onTimeUp?.();
+  });
   due();
   return {
     stop,

@@ -1,15 +1,17 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { PaymentFollowUp, QrOrder } from './payment-follow-up';
-import { API_ROOT, FETCH, TIMERS } from '../providers/api/api';
+import { PaymentFollowUp } from './payment-follow-up';
+import type { QrOrder } from '../model/qr-order';
+import { API_ROOT, FETCH } from '../providers/api/api';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import type { TransactionRecord } from '../model/transaction';
 import { RecordChanges } from '../services/record-changes';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
 import { DeviceFakes } from '../platform/announce-devices.fake';
-import { FakeClock, settle } from '../providers/api/timers.fake';
+import { CLOCK } from '../platform/clock';
+import { FakeClock, settle } from '../platform/clock.fake';
 
 const PAY_URL = 'https://pay.test/pay/T100';
 const MERCHANT = { token: 'tok', mid: 7, name: 'Shop' };
@@ -40,15 +42,18 @@ class Harness {
           provide: FETCH,
           useValue: async (url: string, init: RequestInit) => {
             const endpoint = url.slice('https://api.test/'.length);
-            this.sent.push({ endpoint, body: JSON.parse(init.body as string) });
+            this.sent.push({
+              endpoint,
+              body: JSON.parse(init.body as string) as Record<string, unknown>,
+            });
             await this.delay[endpoint];
-            const answer = this.answers[endpoint]!();
+            const answer = this.answers[endpoint]();
             return new Response(JSON.stringify(answer), { status: 200 });
           },
         },
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => this.log.error(e) } },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        { provide: TIMERS, useValue: this.timers },
+        { provide: CLOCK, useValue: this.timers },
         provideFakeOverlays(new FakeOverlays()),
         provideFakeDebugLog(this.log),
         ...this.devices.providers(),
@@ -114,7 +119,7 @@ describe('PaymentFollowUp', () => {
     const h = new Harness();
     let paid = 0;
     h.answers['check'] = () => ({ code: '200', msg: 'paid' });
-    h.followUp.follow(PAY_URL, COLLECTED, () => paid++);
+    h.followUp.follow(PAY_URL, COLLECTED, { onPaid: () => void paid++ });
     await h.timers.advance(3000);
     expect(paid).toBe(1);
     expect(h.devices.speech.said.map((s) => s.text)).toEqual(['Alipay payment received, 12.5 NZD']);

@@ -1,28 +1,25 @@
 import { Injectable, inject } from '@angular/core';
-import { TIMERS } from '../providers/api/api';
 import { codeIs } from '../model/envelope';
 import { User } from '../providers/user/user';
-import { DEBUG_LOG } from '../platform/debug-log';
-import { PAID, TransactionRecord, UNPAID, statusOf } from '../model/transaction';
+import { DEBUG_LOG, type DebugLog } from '../platform/debug-log';
+import { CLOCK } from '../platform/clock';
+import { PAID, UNPAID, statusOf } from '../model/transaction';
 import { RecordChanges } from '../services/record-changes';
-import type { Amount } from '../model/report';
+import type { QrOrder } from '../model/qr-order';
 import { AnnounceSetting } from './announce-setting';
 import { Announcer } from './announcer';
 import { paidChannel } from './announcement';
 import { FollowLoop, followOrder } from './follow-loop';
 
-/** The order behind a Payment QR panel. */
-export interface QrOrder {
-  /** The record on show (the order detail's), shared with its list row. */
-  record?: TransactionRecord;
-  /** The trade number when the `payment` reply named it. */
-  out_trade_no?: string;
-  /** The Pay type code the QR code was made for. */
-  pay_type: string;
-  /** The amount as sent. */
-  total_fee: Amount;
-  /** The currency the payment was requested in, when known. */
-  currency?: string;
+/** What the follow-up tells the panel that started it. */
+export interface FollowEvents {
+  /**
+   * A check has found the order paid. The announcement waits for a promise it
+   * returns (the customer view showing the customer that it is paid).
+   */
+  onPaid?(): void | Promise<unknown>;
+  /** The follow-up's time is up with the order still unpaid. */
+  onTimeUp?(): void;
 }
 
 export interface Following {
@@ -31,6 +28,28 @@ export interface Following {
 }
 
 const NOT_FOLLOWED: Following = { stop: () => undefined };
+
+/**
+ * One `check` of a follow-up, the request a CHECK tap sends; true when its reply
+ * has code 200. A transport failure goes to the debug log and counts as not paid.
+ */
+export function checkPaid(
+  user: User,
+  log: DebugLog,
+  outTradeNo: string,
+  payType: unknown,
+): Promise<boolean> {
+  let paid = false;
+  return user
+    .checkTransaction({ out_trade_no: outTradeNo, pay_type: payType as string })
+    .handle(
+      (reply) => {
+        paid = codeIs(reply.code, 200);
+      },
+      (failure) => log.error('Order follow-up check failed:', failure),
+    )
+    .then(() => paid);
+}
 
 /** The recent list's first page, where a new order of the Collect screen is looked up. */
 export const LOOKUP_PAGE = { page: 0, page_size: 4 } as const;
@@ -47,14 +66,14 @@ export class PaymentFollowUp {
   private readonly user = inject(User);
   private readonly changes = inject(RecordChanges);
   private readonly announcer = inject(Announcer);
-  private readonly timers = inject(TIMERS);
+  private readonly clock = inject(CLOCK);
   private readonly log = inject(DEBUG_LOG);
 
   /**
    * Starts following the order shown as `payUrl`. With the switch off, or for an
    * order that is not unpaid, nothing is sent and the result does nothing.
    */
-  follow(payUrl: string, order: QrOrder, onPaid: () => void = () => undefined): Following {
+  follow(payUrl: string, order: QrOrder, events: FollowEvents = {}): Following {
     if (!this.setting.isOn() || !payUrl) return NOT_FOLLOWED;
     if (order.record && statusOf(order.record) !== UNPAID) return NOT_FOLLOWED;
 
@@ -62,15 +81,17 @@ export class PaymentFollowUp {
     const known = order.record?.out_trade_no ?? order.out_trade_no;
     let outTradeNo = typeof known === 'string' && known !== '' ? known : undefined;
     const found = outTradeNo !== undefined ? Promise.resolve(outTradeNo) : this.lookUp(payUrl);
-    found.then((no) => {
-      outTradeNo = no;
-      if (no === undefined)
-        loop.stop(); // not found: this panel has no follow-up
-      else if (order.currency) this.announcer.requestedIn(no, order.currency);
-    });
+    found
+      .then((no) => {
+        outTradeNo = no;
+        if (no === undefined)
+          loop.stop(); // not found: this panel has no follow-up
+        else if (order.currency) this.announcer.requestedIn(no, order.currency);
+      })
+      .catch((e) => this.log.error('Order follow-up:', e));
 
     const loop: FollowLoop = followOrder({
-      timers: this.timers,
+      clock: this.clock,
       check: async () => {
         const no = await found;
         return no === undefined ? false : this.check(no, order.pay_type);
@@ -80,30 +101,24 @@ export class PaymentFollowUp {
         (order.record !== undefined && statusOf(order.record) !== UNPAID),
       onPaid: () => {
         if (order.record) this.changes.setStatus(order.record, PAID);
-        onPaid();
-        this.announcer.paid({
-          out_trade_no: outTradeNo,
-          total_fee: order.total_fee,
-          channel: paidChannel(order.pay_type),
-          currency: order.currency,
-        });
+        const shown = events.onPaid?.();
+        this.announcer.paid(
+          {
+            out_trade_no: outTradeNo,
+            total_fee: order.total_fee,
+            channel: paidChannel(order.pay_type),
+            currency: order.currency,
+          },
+          shown instanceof Promise ? shown : undefined,
+        );
       },
+      onTimeUp: () => events.onTimeUp?.(),
     });
     return { stop: () => loop.stop() };
   }
 
-  /** One check; true when its reply has code 200. */
   private check(outTradeNo: string, payType: string): Promise<boolean> {
-    let paid = false;
-    return this.user
-      .checkTransaction({ out_trade_no: outTradeNo, pay_type: payType })
-      .handle(
-        (reply) => {
-          paid = codeIs(reply.code, 200);
-        },
-        (failure) => this.log.error('Order follow-up check failed:', failure),
-      )
-      .then(() => paid);
+    return checkPaid(this.user, this.log, outTradeNo, payType);
   }
 
   /** The trade number of the recent order with this pay URL, from one look at the first page. */

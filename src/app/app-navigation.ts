@@ -3,7 +3,7 @@ import type { Type } from '@angular/core';
 import { Navigation, type SetRootOptions, type TabsHost } from './navigation';
 import { MainPage, type PageName } from './page-names';
 import { PAGES, pageBySegment } from './pages';
-import { BackTakers } from './back-takers';
+import { BackTakers } from '../services/back-takers';
 import { Modals, ScreenDelegate } from './ionic';
 
 /**
@@ -47,9 +47,11 @@ export class AppNavigation extends Navigation {
       import('@capacitor/app')
         .then(({ App }) =>
           App.addListener('backButton', () => {
-            this.back().then((did) => {
-              if (!did) App.minimizeApp().catch(() => undefined);
-            });
+            this.back()
+              .then((did) => {
+                if (!did) App.minimizeApp().catch(() => undefined);
+              })
+              .catch((e) => this.errors.handleError(e));
           }),
         )
         .catch((e) => this.errors.handleError(e));
@@ -60,9 +62,11 @@ export class AppNavigation extends Navigation {
     history.pushState({ vorla: 'top' }, '');
     window.addEventListener('popstate', (event) => {
       if ((event.state as { vorla?: string } | null)?.vorla !== 'base') return;
-      this.back().then((did) => {
-        if (did) history.pushState({ vorla: 'top' }, '');
-      });
+      this.back()
+        .then((did) => {
+          if (did) history.pushState({ vorla: 'top' }, '');
+        })
+        .catch((e) => this.errors.handleError(e));
     });
     window.addEventListener('hashchange', () => {
       if (/^#\/[a-z-]+$/.test(location.hash)) this.link(location.hash);
@@ -133,11 +137,14 @@ export class AppNavigation extends Navigation {
       const component = await PAGES[name].load();
       const modal = await this.modals.create({ component, componentProps: params });
       this.openModals.push(modal);
-      modal.onDidDismiss().then(({ data }) => {
-        const i = this.openModals.indexOf(modal);
-        if (i >= 0) this.openModals.splice(i, 1);
-        if (onClose) this.guard(async () => onClose(data));
-      });
+      modal
+        .onDidDismiss()
+        .then(({ data }) => {
+          const i = this.openModals.indexOf(modal);
+          if (i >= 0) this.openModals.splice(i, 1);
+          if (onClose) onClose(data);
+        })
+        .catch((e) => this.errors.handleError(e));
       await modal.present();
     });
   }
@@ -157,7 +164,7 @@ export class AppNavigation extends Navigation {
     if (this.rootNames.length === 1 && this.rootNames[0] === name) return;
     this.dismissAllModals();
     if (location.hash !== `#/${segment}`) history.replaceState(history.state, '', `#/${segment}`);
-    this.setRoot(name);
+    void this.setRoot(name);
   }
 
   /**

@@ -138,7 +138,9 @@ export function goodData(endpoint: Endpoint, rnd: Rnd, rows = 3): unknown {
       return { pay_url: 'https://pay.example/p/9' };
     case 'settlement':
       return { amount: pick(rnd, [0, 12.5, '3.20', -1]) };
-    default:
+    case 'check':
+    case 'refund':
+    case 'scan':
       return {};
   }
 }
@@ -268,7 +270,9 @@ function body(endpoint: Endpoint, flavour: Flavour, rnd: Rnd): Answer {
       };
     case 'http-error':
       return ok(env, pick(rnd, [400, 401, 403, 404, 429, 500, 502, 503, 504]));
-    default:
+    case 'late':
+    case 'network':
+    case 'out-of-order':
       return ok(env);
   }
 }

@@ -3,24 +3,19 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Navigation } from './navigation';
 import { provideWelcomeRedirect } from './welcome-redirect';
-import {
-  API_ROOT,
-  FETCH,
-  REQUEST_DEADLINE_MS,
-  TIMERS,
-  TransportFailure,
-} from '../providers/api/api';
+import { API_ROOT, FETCH, REQUEST_DEADLINE_MS, TransportFailure } from '../providers/api/api';
 import { codeIs } from '../model/envelope';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { User } from '../providers/user/user';
 import { DEBUG_LOG } from '../platform/debug-log';
-import { SCANNER } from '../platform/scanner';
+import { SCANNER } from '../ui/camera/scanner';
 import { QR_ENCODER } from '../platform/qr';
 import { EXTERNAL_LINKS } from '../platform/external-links';
 import { Overlays } from '../services/overlays';
 import { FakeDebugLog } from '../platform/debug-log.fake';
 import { FakeOverlays } from '../services/overlays.fake';
-import { FakeClock } from '../providers/api/timers.fake';
+import { CLOCK } from '../platform/clock';
+import { FakeClock } from '../platform/clock.fake';
 import { Answer, Endpoint, corpus } from './hostile-replies.fake';
 import { LoginPage } from '../pages/login/login.page';
 import { MerchantPage } from '../pages/merchant/merchant.page';
@@ -123,7 +118,7 @@ describe('hostile replies', () => {
         provideTranslateService(),
         { provide: API_ROOT, useValue: 'https://api.test' },
         { provide: FETCH, useValue: net.fetch },
-        { provide: TIMERS, useValue: clock },
+        { provide: CLOCK, useValue: clock },
         {
           provide: ErrorHandler,
           // a failure nobody handled is written to the debug log by design; anything else escaped
@@ -318,7 +313,7 @@ describe('hostile replies', () => {
 
       if (c.endpoint === 'message') {
         screens.message?.destroy();
-        const first = screens.list.componentInstance.items()[0] as MessageItem;
+        const first = screens.list.componentInstance.items()[0];
         try {
           screens.message = create(ItemDetailPage, (p) => (p.item = first));
         } catch (e) {
@@ -352,7 +347,7 @@ describe('hostile replies', () => {
 
       const fixture = screens[road.screen] as ComponentFixture<unknown>;
       const host = fixture.nativeElement as HTMLElement;
-      if (!host.querySelector('ion-content') || host.textContent!.trim() === '')
+      if (!host.querySelector('ion-content') || host.textContent.trim() === '')
         problems.push(`${road.screen} blank`);
       if (overlays.loadings.shown - overlays.loadings.ended !== loadingsBefore)
         problems.push('loading overlay left up');

@@ -25,6 +25,23 @@ describe('chooseLanguage', () => {
   });
 });
 
+describe("chooseLanguage with the merchant's own choice", () => {
+  it.each([
+    ['zh-CN', 'en', 'en'],
+    ['en-NZ', 'zh-cmn-Hans', 'zh-cmn-Hans'],
+    ['zh-HK', 'zh-cmn-Hans', 'zh-cmn-Hans'],
+    [undefined, 'zh-cmn-Hans', 'zh-cmn-Hans'],
+    // anything else stored is no choice: the device decides
+    ['zh-CN', undefined, 'zh-cmn-Hans'],
+    ['zh-CN', 'device', 'zh-cmn-Hans'],
+    ['zh-HK', 'fr', undefined],
+    ['en-NZ', 'zh-cmn-Hant', 'en'],
+    ['en-NZ', true, 'en'],
+  ])('device %j with %j stored chooses %j', (tag, stored, lang) => {
+    expect(chooseLanguage(tag, stored)).toBe(lang);
+  });
+});
+
 describe('documentLanguage', () => {
   it.each([
     ['zh-cmn-Hans', 'zh-Hans'],

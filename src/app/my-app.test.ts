@@ -151,4 +151,38 @@ describe('MyApp start-up', () => {
     const ionic = (window as unknown as { Ionic: { config: { get(k: string): unknown } } }).Ionic;
     expect(ionic.config.get('backButtonText')).toBe(text);
   });
+
+  describe("the merchant's own language and look", () => {
+    afterEach(() => document.documentElement.classList.remove('ion-palette-dark'));
+
+    it.each([
+      ['zh-CN', 'en', 'en', 'Message'],
+      ['en-NZ', 'zh-cmn-Hans', 'zh-cmn-Hans', '消息'],
+      ['zh-HK', 'zh-cmn-Hans', 'zh-cmn-Hans', '消息'],
+    ])('a device tagged %j with %j stored starts in %j', async (tag, stored, lang, title) => {
+      localStorage.setItem('language', JSON.stringify(stored));
+      setup(tag);
+      await start();
+      const translate = TestBed.inject(TranslateService);
+      expect(translate.getCurrentLang()).toBe(lang);
+      expect(translate.instant('TAB1_TITLE')).toBe(title);
+      // the device's table is never asked for when the merchant chose another
+      expect(TablesLoader.asked.filter((l) => l !== 'en' && l !== lang)).toEqual([]);
+    });
+
+    it.each([
+      [undefined, false],
+      ['dark', true],
+      ['light', false],
+      ['something else', false],
+    ])('appearance %j stored: dark palette %s', async (stored, dark) => {
+      if (stored) localStorage.setItem('appearance', JSON.stringify(stored));
+      setup();
+      await start();
+      // its code loads only when a look is stored
+      await vi.waitFor(() =>
+        expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(dark),
+      );
+    });
+  });
 });

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  EnvironmentInjector,
   inject,
   signal,
   viewChild,
@@ -25,7 +26,8 @@ import { AFTER_FIRST_SCREEN } from './offline';
   selector: 'my-app',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app><ion-nav #root></ion-nav></ion-app>`,
+  // the root stack's id is how Ionic's overlays find what to hide from screen readers
+  template: `<ion-app><ion-nav #root id="ion-view-container-root"></ion-nav></ion-app>`,
 })
 export class MyApp {
   private readonly translate = inject(TranslateService);
@@ -34,6 +36,7 @@ export class MyApp {
   private readonly device = inject(DEVICE);
   private readonly systemUi = inject(SYSTEM_UI);
   private readonly log = inject(DEBUG_LOG);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly afterFirstScreen = inject(AFTER_FIRST_SCREEN, { optional: true });
   private readonly rootNav = viewChild.required('root', { read: ElementRef });
 
@@ -45,10 +48,11 @@ export class MyApp {
     defineNav();
     registerIcons();
     this.initTranslate();
+    this.followOwnLook();
     afterNextRender(() => {
       this.nav.attachRoot(this.rootNav().nativeElement as HTMLIonNavElement);
       this.nav.installBackHandling(this.device.isNative);
-      this.setRootPage(LoadingPage);
+      void this.setRootPage(LoadingPage);
       this.device
         .ready()
         .then(() => this.onReady())
@@ -56,7 +60,10 @@ export class MyApp {
     });
   }
 
-  /** Chooses the language of the texts from the device's language tag. */
+  /**
+   * Chooses the language of the texts from the device's language tag, or the merchant's
+   * own choice when one is stored (settings tab, "Language").
+   */
   initTranslate(): void {
     this.translate.setFallbackLang('en');
     // screen readers and the browser's text handling follow the language on show
@@ -67,12 +74,24 @@ export class MyApp {
       .languageTag()
       .catch(() => undefined)
       .then((tag) => {
-        const lang = chooseLanguage(tag);
+        const lang = chooseLanguage(tag, this.storage.get('language'));
         if (lang) this.translate.use(lang);
-        this.translate.get('BACK_BUTTON_TEXT').subscribe((text: string) => {
+        this.translate.stream('BACK_BUTTON_TEXT').subscribe((text: string) => {
           if (this.device.isIos()) setBackButtonText(text);
         });
-      });
+      })
+      .catch((e) => this.log.error('Language:', e));
+  }
+
+  /**
+   * The merchant's own look, and on a device (whose store is read only once it is ready)
+   * language: their code loads only when one is stored.
+   */
+  private followOwnLook(): void {
+    if (this.storage.get('appearance') ?? (this.device.isNative && this.storage.get('language')))
+      import('./display-settings')
+        .then((m) => m.restoreOwnLook(this.injector))
+        .catch((e) => this.log.error('Display settings:', e));
   }
 
   private async onReady(): Promise<void> {
@@ -80,6 +99,7 @@ export class MyApp {
     await this.systemUi.statusBarDefault().catch((e) => this.log.error('Status bar:', e));
     await this.systemUi.hideSplash().catch((e) => this.log.error('Splash screen:', e));
     await this.storage.ready();
+    if (this.device.isNative) this.followOwnLook();
     const skipTutorial = this.storage.get('skipTutorial');
     if (!skipTutorial) {
       this.setFirstScreen(FirstRunPage);
@@ -96,7 +116,11 @@ export class MyApp {
 
   private setFirstScreen(name: PageName): void {
     this.setRootPage(name)
-      .then(() => this.afterFirstScreen?.())
+      .then(() => {
+        this.afterFirstScreen?.();
+        return import('../ui/page-aids');
+      })
+      .then((m) => m.startPageAids(this.injector))
       .catch((e) => this.log.error('Start-up failed:', e));
   }
 }

@@ -24,6 +24,8 @@ export interface TabsHost {
  * Screens are opened by name: pushed on the stack of the calling (visible) screen,
  * set as the root of the root stack, or opened as modal screens that hand a result
  * back when they close. Only the app's implementation knows the page registry.
+ * The promises resolve once the change is done and never reject: a failure goes to
+ * the app's error handler, so a screen may leave them unawaited (`void`).
  */
 export abstract class Navigation {
   /** Opens the named screen on top of the stack of the visible screen. */

@@ -45,7 +45,7 @@ describe('the service worker of the web build', () => {
           register: async (...a: unknown[]) => void calls.push(a),
         } as unknown as ServiceWorkerContainer)
       : undefined;
-    await registerServiceWorker({ isNative: isNative as boolean }, recordingLog().log, container);
+    await registerServiceWorker({ isNative }, recordingLog().log, container);
     expect(calls).toEqual(expected);
   });
 
@@ -74,7 +74,7 @@ describe('text tables from the app files', () => {
       {},
     ],
   ])('%s gives %j', async (_what, fetcher, expected) => {
-    expect(await loadTable('en', fetcher as typeof fetch)).toEqual(expected);
+    expect(await loadTable('en', fetcher)).toEqual(expected);
   });
 
   it('asks for assets/i18n/<lang>.json', async () => {

@@ -72,10 +72,11 @@ export function provideOfflineStart(): Provider {
     useFactory:
       (device: DeviceFacts, log: DebugLog): AfterFirstScreen =>
       () => {
-        const start = () =>
+        const start = (): void => {
           registerServiceWorker(device, log)
             .then((registered) => (registered ? undefined : prefetchScreens(log)))
             .catch((e) => log.error('Start-up extras:', e));
+        };
         if (document.readyState === 'complete') start();
         else window.addEventListener('load', () => start(), { once: true });
       },

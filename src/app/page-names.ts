@@ -8,6 +8,7 @@ export type PageName =
   | 'LoginPage'
   | 'MerchantPage'
   | 'OrderDetailPage'
+  | 'ReceiptPage'
   | 'RecordPage'
   | 'SettingsPage'
   | 'SignupPage'

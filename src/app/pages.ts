@@ -42,6 +42,10 @@ export const PAGES: Readonly<Record<PageName, PageEntry>> = {
     segment: 'order-detail',
     load: () => import('../pages/order-detail/order-detail.page').then((m) => m.OrderDetailPage),
   },
+  ReceiptPage: {
+    segment: 'receipt',
+    load: () => import('../pages/receipt/receipt.page').then((m) => m.ReceiptPage),
+  },
   RecordPage: {
     segment: 'record',
     load: () => import('../pages/record/record.page').then((m) => m.RecordPage),

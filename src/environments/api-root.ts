@@ -15,5 +15,5 @@ export type HttpsApiRoot<S extends string> = S extends `https://${string}/`
 export type ApiRootSetting = '' | `https://${string}`;
 
 export function httpsApiRoot<S extends string>(root: S & HttpsApiRoot<S>): `https://${string}` {
-  return root as `https://${string}`;
+  return root;
 }

@@ -26,8 +26,12 @@ export const REFUNDED = 2;
 export const SETTLED = 3;
 export const REFUNDED_TOO = 4;
 
+/** An order's status: unpaid, paid, refunded, settled, refunded after settlement. */
+export type Status =
+  typeof UNPAID | typeof PAID | typeof REFUNDED | typeof SETTLED | typeof REFUNDED_TOO;
+
 /** The status as a number, or undefined when it is none of 0 to 4 (compared by value). */
-export function statusOf(record: { status?: unknown } | null | undefined): number | undefined {
+export function statusOf(record: { status?: unknown } | null | undefined): Status | undefined {
   const s = record?.status;
   if (typeof s !== 'number' && (typeof s !== 'string' || s.trim() === '')) return undefined;
   const n = Number(s);
@@ -48,7 +52,7 @@ export function rowEnd(record: { status?: unknown }): RowEnd {
     case REFUNDED:
     case REFUNDED_TOO:
       return 'REFUNDED';
-    default:
+    case undefined:
       return undefined;
   }
 }
@@ -71,7 +75,7 @@ export function detailStatus(record: { status?: unknown }): {
     case REFUNDED:
     case REFUNDED_TOO:
       return { mark: 'repeat', word: 'REFUND', done: false };
-    default:
+    case undefined:
       return { done: false };
   }
 }

@@ -4,13 +4,23 @@ import { KEEP_AWAKE, type KeepAwake } from '../platform/keep-awake';
 import { SPEECH, type Speech } from '../platform/speech';
 import { VIBRATION, type Vibration } from '../platform/vibration';
 
-/** Speech that records what it was asked to say; `fail` makes it refuse. */
+/**
+ * Speech that records what it was asked to say; `fail` makes it refuse. With `hold`
+ * set, each text stays "being said" until `finish` is called.
+ */
 export class FakeSpeech implements Speech {
   readonly said: Array<{ text: string; lang: string }> = [];
   fail?: Error;
+  hold = false;
+  private readonly saying: Array<() => void> = [];
   async speak(text: string, lang: string): Promise<void> {
     this.said.push({ text, lang });
     if (this.fail) throw this.fail;
+    if (this.hold) await new Promise<void>((resolve) => this.saying.push(resolve));
+  }
+  /** Ends the oldest text still being said. */
+  finish(): void {
+    this.saying.shift()?.();
   }
 }
 
@@ -25,8 +35,12 @@ export class FakeChime implements Chime {
 
 export class FakeVibration implements Vibration {
   buzzes = 0;
+  doubleBuzzes = 0;
   async buzz(): Promise<void> {
     this.buzzes++;
+  }
+  async buzzTwice(): Promise<void> {
+    this.doubleBuzzes++;
   }
 }
 

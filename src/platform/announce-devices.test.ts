@@ -2,12 +2,12 @@ import { AudioChime } from './chime';
 import { WebKeepAwake, NativeKeepAwake } from './keep-awake';
 import { NativeSpeech, WebSpeech } from './speech';
 import { NativeVibration, WebVibration } from './vibration';
-import { settle } from '../providers/api/timers.fake';
+import { settle } from './clock.fake';
 
 /** A stand-in for the Web Speech API: `outcome` decides which event the utterance gets. */
 function speechHost(outcome: 'start' | 'error' | 'silent') {
   const spoken: Array<{ text: string; lang: string }> = [];
-  let cancels = 0;
+  const utterances: Array<{ onend: (() => void) | null }> = [];
   class Utterance {
     lang = '';
     onstart: (() => void) | null = null;
@@ -18,24 +18,31 @@ function speechHost(outcome: 'start' | 'error' | 'silent') {
   const host = {
     SpeechSynthesisUtterance: Utterance as unknown as typeof SpeechSynthesisUtterance,
     speechSynthesis: {
-      cancel: () => void cancels++,
       speak: (u: SpeechSynthesisUtterance) => {
         const utterance = u as unknown as Utterance;
+        utterances.push(utterance);
         spoken.push({ text: utterance.text, lang: utterance.lang });
         if (outcome === 'start') utterance.onstart?.();
         if (outcome === 'error') utterance.onerror?.({ error: 'synthesis-failed' });
       },
     },
   };
-  return { host, spoken, cancels: () => cancels };
+  return { host, spoken, utterances };
 }
 
 describe('speech', () => {
-  it('speaks the text in the language asked for, cutting off what was still being said', async () => {
-    const { host, spoken, cancels } = speechHost('start');
-    await new WebSpeech(host).speak('Alipay payment received, 12.5 NZD', 'en-NZ');
+  it('speaks the text in the language asked for, and settles when it has been said', async () => {
+    const { host, spoken, utterances } = speechHost('start');
+    let done = false;
+    const saying = new WebSpeech(host)
+      .speak('Alipay payment received, 12.5 NZD', 'en-NZ')
+      .then(() => (done = true));
     expect(spoken).toEqual([{ text: 'Alipay payment received, 12.5 NZD', lang: 'en-NZ' }]);
-    expect(cancels()).toBe(1);
+    await settle();
+    expect(done).toBe(false); // started, not yet said
+    utterances[0].onend?.();
+    await saying;
+    expect(done).toBe(true);
   });
 
   it.each([
@@ -51,26 +58,50 @@ describe('speech', () => {
       '支付宝收款到账，12.5新西兰元',
       'zh-CN',
     );
+    // queued behind a text still being said, never cutting it off
     expect(calls).toEqual([
-      { text: '支付宝收款到账，12.5新西兰元', lang: 'zh-CN', category: 'ambient' },
+      {
+        text: '支付宝收款到账，12.5新西兰元',
+        lang: 'zh-CN',
+        category: 'ambient',
+        queueStrategy: 1,
+      },
     ]);
   });
 });
 
 describe('vibration', () => {
-  it('buzzes where the browser can, and does nothing where it cannot', async () => {
+  it('buzzes where the browser can, twice and longer for a warning, and does nothing where it cannot', async () => {
     const patterns: number[][] = [];
-    await new WebVibration({ vibrate: (p) => (patterns.push(p), true) }).buzz();
-    expect(patterns).toHaveLength(1);
+    const web = new WebVibration({ vibrate: (p) => (patterns.push(p), true) });
+    await web.buzz();
+    await web.buzzTwice();
+    expect(patterns).toEqual([
+      [120, 80, 120],
+      [300, 200, 300],
+    ]);
     await expect(new WebVibration({}).buzz()).resolves.toBeUndefined();
+    await expect(new WebVibration({}).buzzTwice()).resolves.toBeUndefined();
   });
 
-  it('on a device uses the success haptic', async () => {
-    const calls: unknown[] = [];
-    await new NativeVibration(async () => ({
-      notification: async (o) => void calls.push(o),
-    })).buzz();
-    expect(calls).toEqual([{ type: 'SUCCESS' }]);
+  it('on a device uses the success haptic, and two long vibrations for a warning', async () => {
+    vi.useFakeTimers();
+    try {
+      const calls: unknown[] = [];
+      const native = new NativeVibration(async () => ({
+        notification: async (o) => void calls.push(o),
+        vibrate: async (o) => void calls.push(o),
+      }));
+      await native.buzz();
+      const warning = native.buzzTwice();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls).toEqual([{ type: 'SUCCESS' }, { duration: 300 }]);
+      await vi.advanceTimersByTimeAsync(500);
+      await warning;
+      expect(calls).toEqual([{ type: 'SUCCESS' }, { duration: 300 }, { duration: 300 }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -82,7 +113,7 @@ describe('chime', () => {
       play: vi.fn(async () => undefined),
     };
     let created = 0;
-    const chime = new AudioChime(() => (created++, audio as unknown as HTMLAudioElement));
+    const chime = new AudioChime(() => (created++, audio));
     await chime.play();
     await chime.play();
     expect(created).toBe(1);

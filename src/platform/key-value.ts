@@ -125,7 +125,7 @@ export function splitToken(text: string): { rest: string; token?: string } {
 export function joinToken(rest: string, token: string): string {
   try {
     const record = JSON.parse(rest) as Record<string, unknown>;
-    return JSON.stringify({ token: JSON.parse(token), ...record });
+    return JSON.stringify({ token: JSON.parse(token) as unknown, ...record });
   } catch {
     return rest;
   }

@@ -70,7 +70,7 @@ describe('NativeScanner', () => {
       /The scan failed/,
     ],
   ] as const)('rejects on %s', async (_, platform, options, message) => {
-    const plugin = fakePlugin(options as Options);
+    const plugin = fakePlugin(options);
     await expect(scanner(plugin, platform).scan()).rejects.toThrow(message);
     if (!('scan' in options)) expect(plugin.scan).not.toHaveBeenCalled();
   });

@@ -41,8 +41,7 @@ function named(e: unknown, name: string): boolean {
 export class WebShareSheet implements ShareSheet {
   constructor(
     private readonly writer: FileWriter = new WebFileWriter(),
-    private readonly nav: SharingNavigator | undefined = globalThis.navigator as
-      SharingNavigator | undefined,
+    private readonly nav: SharingNavigator | undefined = globalThis.navigator,
   ) {}
 
   async share(file: OutgoingFile, title?: string): Promise<ShareOutcome> {

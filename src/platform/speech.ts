@@ -2,9 +2,10 @@ import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 /**
- * Says a text aloud. `speak` resolves once the engine has started (or finished)
- * saying it and rejects when there is no engine, no voice for the language,
- * or the engine refuses; callers log that and go on.
+ * Says a text aloud. `speak` resolves once the engine has finished saying it and
+ * rejects when there is no engine, no voice for the language, or the engine
+ * refuses; callers log that and go on. A text asked for while another is being
+ * said waits for it.
  */
 export interface Speech {
   /** `lang` is a BCP 47 tag such as "en-NZ" or "zh-CN". */
@@ -12,17 +13,18 @@ export interface Speech {
 }
 
 type SynthesisWindow = {
-  speechSynthesis?: Pick<SpeechSynthesis, 'speak' | 'cancel'>;
+  speechSynthesis?: Pick<SpeechSynthesis, 'speak'>;
   SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance;
 };
 
 /**
- * The Web Speech API. A new text cuts off one still being said. The promise
- * settles on the utterance's `start` or `error`, so a browser that never says
- * anything (no voice installed) is reported at once rather than hanging.
+ * The Web Speech API, whose own queue keeps a new text until the one being said
+ * has ended. The promise settles on the utterance's `end` or `error` (a browser
+ * with no voice installed reports that at once); callers that wait on it bound
+ * the wait themselves, since an engine may never say a queued text at all.
  */
 export class WebSpeech implements Speech {
-  constructor(private readonly host: SynthesisWindow = globalThis as SynthesisWindow) {}
+  constructor(private readonly host: SynthesisWindow = globalThis) {}
 
   speak(text: string, lang: string): Promise<void> {
     const synth = this.host.speechSynthesis;
@@ -32,11 +34,8 @@ export class WebSpeech implements Speech {
     return new Promise<void>((resolve, reject) => {
       const utterance = new Utterance(text);
       utterance.lang = lang;
-      utterance.onstart = () => resolve();
       utterance.onend = () => resolve();
-      utterance.onerror = (event) =>
-        reject(new Error('Speech failed: ' + ((event as SpeechSynthesisErrorEvent).error ?? '')));
-      synth.cancel();
+      utterance.onerror = (event) => reject(new Error('Speech failed: ' + (event.error ?? '')));
       synth.speak(utterance);
     });
   }
@@ -44,12 +43,21 @@ export class WebSpeech implements Speech {
 
 /** The part of `@capacitor-community/text-to-speech` used here. */
 export interface TtsPlugin {
-  speak(options: { text: string; lang?: string; category?: string }): Promise<void>;
+  speak(options: {
+    text: string;
+    lang?: string;
+    category?: string;
+    queueStrategy?: number;
+  }): Promise<void>;
 }
 
+/** The plugin's `QueueStrategy.Add`: a new text waits for the one being said. */
+const QUEUE_ADD = 1;
+
 /**
- * The device's own text-to-speech engine. iOS's "ambient" audio category keeps
- * the ring/silent switch in charge: a muted phone stays silent.
+ * The device's own text-to-speech engine; the plugin resolves once the text has
+ * been said. iOS's "ambient" audio category keeps the ring/silent switch in
+ * charge: a muted phone stays silent.
  */
 export class NativeSpeech implements Speech {
   constructor(
@@ -59,7 +67,7 @@ export class NativeSpeech implements Speech {
 
   async speak(text: string, lang: string): Promise<void> {
     const tts = await this.plugin();
-    await tts.speak({ text, lang, category: 'ambient' });
+    await tts.speak({ text, lang, category: 'ambient', queueStrategy: QUEUE_ADD });
   }
 }
 

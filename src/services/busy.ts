@@ -19,12 +19,8 @@ export class Busy {
   /** Runs `step` whatever is under way; `active()` stays true until every step has ended. */
   track(step: () => unknown): Promise<void> {
     this.running.update((n) => n + 1);
-    let ended: Promise<unknown>;
-    try {
-      ended = Promise.resolve(step());
-    } catch (e) {
-      ended = Promise.reject(e);
-    }
+    // runs the step at once; a throw becomes a rejection
+    const ended = (async () => step())();
     return ended.then(
       () => this.end(),
       (e) => {

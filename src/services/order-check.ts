@@ -1,16 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { codeIs } from '../model/envelope';
 import { User } from '../providers/user/user';
-import { PAID, TransactionRecord } from '../model/transaction';
+import type { TransactionRecord } from '../model/transaction';
 import { Busy } from './busy';
 import { RecordChanges } from './record-changes';
 import { Requests } from './requests';
-import { Announcer } from '../announce/announcer';
-import { paidChannel } from '../announce/announcement';
 
 /**
  * Asks the server whether an order has been paid, under the loading overlay. A code
- * 200 marks that very record paid, so every view of it shows "PAID" at once; any
+ * 200 marks that very record paid, so every view of it shows "PAID" at once (and
+ * whoever listens to record changes hears of the payment); any
  * other code changes nothing; a transport failure goes to the debug log. One check
  * at a time: a tap while one is under way sends nothing.
  */
@@ -19,7 +18,6 @@ export class OrderCheck {
   private readonly user = inject(User);
   private readonly requests = inject(Requests);
   private readonly changes = inject(RecordChanges);
-  private readonly announcer = inject(Announcer);
 
   /** A check under way: every CHECK and Check Order control waits for it. */
   readonly busy = new Busy();
@@ -33,12 +31,7 @@ export class OrderCheck {
         }),
       (reply) => {
         if (!codeIs(reply.code, 200)) return;
-        this.changes.setStatus(record, PAID);
-        this.announcer.paid({
-          out_trade_no: record.out_trade_no,
-          total_fee: record.total_fee,
-          channel: paidChannel(record.pay_type),
-        });
+        this.changes.confirmPaid(record);
       },
       { failure: 'Order check failed:', busy: this.busy },
     );

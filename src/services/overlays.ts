@@ -7,6 +7,22 @@ import { overlayController } from './ionic-overlays';
 export const INPUT_TOAST_MS = 2200;
 export const OUTCOME_TOAST_MS = 3000;
 
+/**
+ * The header of the screen on show (the top modal screen's, else the visible page's), so a
+ * toast at the top sits below it and never covers the back control.
+ */
+export function headerOnShow(doc: Document = document): HTMLElement | undefined {
+  const shown = [...doc.querySelectorAll<HTMLElement>('ion-header')].filter(
+    (h) =>
+      !h.closest('.ion-page-hidden, .overlay-hidden, [aria-hidden="true"]') &&
+      h.getBoundingClientRect().height > 0 &&
+      (typeof h.checkVisibility !== 'function' || h.checkVisibility()),
+  );
+  const modals = [...doc.querySelectorAll('ion-modal:not(.overlay-hidden)')];
+  const top = modals[modals.length - 1];
+  return (top && shown.find((h) => top.contains(h))) ?? shown[shown.length - 1];
+}
+
 /** A loading overlay that can be ended at any time, even before it has finished appearing. */
 export interface LoadingHandle {
   end(): void;
@@ -23,7 +39,7 @@ export class Overlays {
 
   toast(message: string, duration: number): void {
     overlayController('toast')
-      .then((c) => c.create({ message, duration, position: 'top' }))
+      .then((c) => c.create({ message, duration, position: 'top', positionAnchor: headerOnShow() }))
       .then((t) => t.present())
       .catch((e) => this.errors.handleError(e));
   }
@@ -69,7 +85,7 @@ export class Overlays {
    * it, names it for screen readers.
    */
   async actionSheet(buttons: ActionSheetButton[], nameKey?: string): Promise<void> {
-    const name = nameKey && (this.translate?.instant(nameKey) ?? nameKey);
+    const name = nameKey ? String(this.translate?.instant(nameKey) ?? nameKey) : undefined;
     const htmlAttributes = name ? { 'aria-label': name } : undefined;
     const sheets = await overlayController('sheet');
     const sheet = await sheets.create({ buttons, htmlAttributes });

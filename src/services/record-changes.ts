@@ -1,19 +1,33 @@
 import { Injectable, signal } from '@angular/core';
-import type { TransactionRecord } from '../model/transaction';
+import { PAID, type TransactionRecord } from '../model/transaction';
 
 /**
  * The one place a record's status is changed. Records are shared by reference
  * between a list row and the order detail, and the views are OnPush without
  * zone.js, so an in-place change must be announced: `version` is bumped and every
- * view that shows a status reads it.
+ * view that shows a status reads it. A reply that confirms a payment is told to
+ * whoever listens (the payment announcement), so services need not know them.
  */
 @Injectable({ providedIn: 'root' })
 export class RecordChanges {
   private readonly counter = signal(0);
   readonly version = this.counter.asReadonly();
+  private readonly paidListeners = new Set<(record: TransactionRecord) => void>();
 
   setStatus(record: TransactionRecord, status: number): void {
     record.status = status;
     this.counter.update((v) => v + 1);
+  }
+
+  /** A reply has just confirmed this record paid: it turns paid, and the listeners hear of it. */
+  confirmPaid(record: TransactionRecord): void {
+    this.setStatus(record, PAID);
+    for (const listener of [...this.paidListeners]) listener(record);
+  }
+
+  /** `listener` hears every confirmed payment until the returned function is called. */
+  onConfirmedPaid(listener: (record: TransactionRecord) => void): () => void {
+    this.paidListeners.add(listener);
+    return () => this.paidListeners.delete(listener);
   }
 }

@@ -19,7 +19,7 @@ async function jsonBody(app: FastifyInstance): Promise<void> {
     try {
       done(
         null,
-        JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value)),
+        JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)),
       );
     } catch {
       done(clientError('not JSON', 'SANDBOX_INVALID_JSON'), undefined);

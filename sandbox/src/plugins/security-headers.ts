@@ -30,7 +30,9 @@ export const APP_CSP = Object.entries(APP_CSP_DIRECTIVES)
   .map(([name, values]) => `${name} ${values.join(' ')}`)
   .join(';');
 
-const UNSTORED = /^\/(?:api|__control)(?:\/|\?|$)/;
+// Decided by the route that answered, not by the URL's text: `/%61pi/login` is `/api/login`
+// (the preflights' route is `/api*`).
+const UNSTORED = /^\/(?:api|__control)(?:\/|\*|$)/;
 
 async function securityHeaders(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
@@ -49,7 +51,7 @@ async function securityHeaders(app: FastifyInstance): Promise<void> {
     xXssProtection: false,
   });
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (UNSTORED.test(request.url)) {
+    if (UNSTORED.test(request.routeOptions.url ?? '')) {
       reply.header('cache-control', 'no-store');
       reply.raw.removeHeader('content-security-policy');
     }

@@ -1,6 +1,11 @@
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
 import { type ApiDeps, type Endpoint, ENDPOINTS } from '../api.ts';
 import { Code } from '../codes.ts';
 import { isObject } from '../input.ts';
@@ -101,7 +106,8 @@ export default async function apiRoutes(
           data: null,
         });
       }
-      const failed = request.validationError?.validation;
+      const failed = request.validationError?.validation as
+        FastifySchemaValidationError[] | undefined;
       const invalid = failed?.length ? schemaMessage(def.body, failed, body) : undefined;
       const call = { body, origin: deps.origin(), address: request.ip, deps, invalid };
       const envelope = await answer(def, call);

@@ -6,10 +6,15 @@ import { parseAmount } from '../money.ts';
 import { transactionRecord, TYPE_NAMES } from '../orders.ts';
 import { DEFAULT_SAMPLE_ORDERS, addOrders } from '../seed.ts';
 import { hashSecret } from '../secrets.ts';
+import { foreignSite, hostIsOwn, isLoopback, ownOrigins } from '../origin.ts';
 import type { Store } from '../store.ts';
 
 // The test control interface: makes endpoints answer what a test needs, adds data,
-// and shows which requests arrived. Registered only when switched on; loopback only.
+// and shows which requests arrived. Registered only when switched on; loopback only, and
+// only for requests sent to the sandbox by name (no DNS rebinding), from no other site (a
+// page elsewhere cannot drive it, even with a no-cors request), with JSON bodies.
+
+export { isLoopback };
 
 export type Override = {
   status?: number;
@@ -64,11 +69,6 @@ export class ControlState {
   }
 }
 
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
-}
-
 class ControlError extends Error {}
 
 function fail(msg: string): never {
@@ -109,6 +109,10 @@ const SCHEMAS = {
     status: whole(0, 9),
     pay_type: { type: 'string', pattern: '^[A-Za-z0-9]{1,16}$' },
     total_fee: { type: ['number', 'string'] },
+    at: whole(0, 8_640_000_000_000),
+    step_ms: whole(0, 86_400_000),
+    goods_detail: { type: 'string', maxLength: 256 },
+    currency: { type: 'string', enum: ['NZD', 'CNY'] },
   }),
   merchant: object(['username'], {
     username: text(64),
@@ -152,18 +156,32 @@ export type ControlOptions = {
   state: ControlState;
   throttles: Throttles;
   origin: () => string;
+  /** The sandbox's own origins: the public one and the one it listens on. */
+  ownOriginsNow: () => string[];
 };
 
 /** The control interface, registered under /__control when switched on. */
 export default async function controlRoutes(
   control: FastifyInstance,
-  { store, now, state, throttles, origin }: ControlOptions,
+  { store, now, state, throttles, origin, ownOriginsNow }: ControlOptions,
 ): Promise<void> {
+  const refuse = (reply: FastifyReply, status: number, msg: string) =>
+    reply.code(status).send({ code: status, msg, data: null });
   control.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!isLoopback(request.socket.remoteAddress)) {
-      return reply
-        .code(403)
-        .send({ code: 403, msg: 'The control interface answers loopback only.', data: null });
+      return refuse(reply, 403, 'The control interface answers loopback only.');
+    }
+    const own = ownOrigins(request, ownOriginsNow());
+    if (!hostIsOwn(request, own)) {
+      return refuse(reply, 403, 'The control interface answers requests to its own address only.');
+    }
+    const foreign = foreignSite(request, own, false);
+    if (foreign !== undefined) {
+      return refuse(reply, 403, `The control interface answers no other site (${foreign}).`);
+    }
+    const type = request.headers['content-type'];
+    if (request.method !== 'GET' && !/^application\/json\s*(;|$)/i.test(type ?? '')) {
+      return refuse(reply, 415, 'The control interface takes application/json bodies only.');
     }
     return undefined;
   });
@@ -230,15 +248,20 @@ export default async function controlRoutes(
           fail('total_fee must be a positive amount with at most 2 decimals.');
         cents = parsed.cents;
       }
-      // The orders are the newest: the first one now, each further one a second older.
+      // The first order is made at `at` (now unless given), each further one `step_ms` older
+      // (a second unless given). A test's `goods_detail` is stored as it is, line breaks too.
+      const step = (body['step_ms'] as number | undefined) ?? 1000;
+      const memo = body['goods_detail'] as string | undefined;
+      const currency = body['currency'] as string | undefined;
       const orders = Array.from({ length: count }, (_, i) => ({
-        ago: i * 1000,
+        ago: i * step,
         payType: payType ?? SAMPLE_PAY_TYPES[i % SAMPLE_PAY_TYPES.length],
         cents: cents ?? 1000 + i * 100,
         status,
-        memo: `Order ${i + 1}`,
+        memo: memo ?? `Order ${i + 1}`,
+        currency,
       }));
-      const at = now();
+      const at = (body['at'] as number | undefined) ?? now();
       const made = store.transaction(() => addOrders(store, merchant.id, at, orders));
       return {
         code: Code.OK,

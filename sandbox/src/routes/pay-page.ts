@@ -1,11 +1,43 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import { Code } from '../codes.ts';
 import { escapeHtml } from '../html.ts';
+import { isObject } from '../input.ts';
 import { centsToText, channelOf } from '../money.ts';
 import { STATUS, TRADE_NO_PATTERN } from '../orders.ts';
+import { foreignSite, ownOrigins } from '../origin.ts';
 import type { OrderRow, Store } from '../store.ts';
+import { DAY_MS, MINUTE_MS } from '../time.ts';
 
 // The customer's side of a QR payment: the page the pay_url opens, with a Pay button.
+// Its form pays only when posted from the page itself: the sandbox's own origin (Origin,
+// Sec-Fetch-Site) and the form token the page carries, made for this order. Another site
+// can post a form or send a no-cors request, but cannot read a page for the token.
+
+/** How long a pay page's form can be sent after the page was opened. */
+export const PAY_FORM_LIFETIME_MS = DAY_MS;
+
+/** The form token of a pay page opened at `issued`: the time, and a MAC of it and the order. */
+function formToken(key: Buffer, outTradeNo: string, issued: number): string {
+  const mac = createHmac('sha256', key).update(`pay ${outTradeNo} ${issued}`).digest('base64url');
+  return `${issued.toString(36)}.${mac}`;
+}
+
+/** Whether `token` is a form token of this order's page, opened within the lifetime. */
+function formTokenValid(key: Buffer, outTradeNo: string, token: unknown, now: number): boolean {
+  if (typeof token !== 'string') return false;
+  const match = /^([0-9a-z]{1,12})\.[A-Za-z0-9_-]{43}$/.exec(token);
+  if (!match) return false;
+  const issued = parseInt(match[1], 36);
+  if (issued > now + MINUTE_MS || now - issued > PAY_FORM_LIFETIME_MS) return false;
+  return timingSafeEqual(Buffer.from(token), Buffer.from(formToken(key, outTradeNo, issued)));
+}
+
+/** The form token a post carries: a form field or a JSON member `pay_token`. */
+function sentToken(body: unknown): unknown {
+  if (typeof body === 'string') return new URLSearchParams(body).get('pay_token') ?? undefined;
+  return isObject(body) ? body['pay_token'] : undefined;
+}
 
 const CSP = [
   "default-src 'none'",
@@ -81,6 +113,7 @@ ${body}
 function orderPage(
   order: OrderRow,
   merchantName: string,
+  token: string,
   note?: { text: string; refused: boolean },
 ): string {
   const rows: [string, string][] = [
@@ -95,7 +128,7 @@ function orderPage(
     .join('\n');
   const action =
     order.status === STATUS.UNPAID
-      ? `<form method="post"><button type="submit">Pay ${escapeHtml(centsToText(order.total_cents))} ${escapeHtml(order.currency)}</button></form>`
+      ? `<form method="post"><input type="hidden" name="pay_token" value="${escapeHtml(token)}"><button type="submit">Pay ${escapeHtml(centsToText(order.total_cents))} ${escapeHtml(order.currency)}</button></form>`
       : '';
   const shown = note
     ? `<p class="note${note.refused ? ' refused' : ''}" role="status">${escapeHtml(note.text)}</p>`
@@ -130,12 +163,22 @@ function sendHtml(reply: FastifyReply, status: number, html: string): FastifyRep
 
 const NOT_FOUND_TEXT = 'There is no such order.';
 
-export type PayPageOptions = { store: Store; now: () => number };
+const FOREIGN_TEXT = 'Payments are taken only from this pay page: open the payment link to pay.';
+const EXPIRED_TEXT = 'This page has expired or is not for this order: open the payment link again.';
+
+export type PayPageOptions = {
+  store: Store;
+  now: () => number;
+  /** The sandbox's own origins: the public one and the one it listens on. */
+  ownOriginsNow: () => string[];
+};
 
 export default async function payPage(
   app: FastifyInstance,
-  { store, now }: PayPageOptions,
+  { store, now, ownOriginsNow }: PayPageOptions,
 ): Promise<void> {
+  const key = store.keyNamed('pay_form_key');
+  const tokenFor = (order: OrderRow) => formToken(key, order.out_trade_no, now());
   const lookup = (request: FastifyRequest<{ Params: { out_trade_no: string } }>) => {
     const no = request.params.out_trade_no;
     return TRADE_NO_PATTERN.test(no) ? store.orderByTradeNo(no) : undefined;
@@ -145,16 +188,31 @@ export default async function payPage(
   app.get<{ Params: { out_trade_no: string } }>('/pay/:out_trade_no', async (request, reply) => {
     const order = lookup(request);
     if (!order) return sendHtml(reply, 404, page('No such order', `<h1>${NOT_FOUND_TEXT}</h1>`));
-    return sendHtml(reply, 200, orderPage(order, merchantName(order)));
+    return sendHtml(reply, 200, orderPage(order, merchantName(order), tokenFor(order)));
   });
 
   app.post<{ Params: { out_trade_no: string } }>('/pay/:out_trade_no', async (request, reply) => {
     const json = wantsJson(request);
+    reply.header('cache-control', 'no-store');
     const order = lookup(request);
     if (!order) {
       if (json)
         return reply.code(404).send({ code: Code.NOT_FOUND, msg: NOT_FOUND_TEXT, data: null });
       return sendHtml(reply, 404, page('No such order', `<h1>${NOT_FOUND_TEXT}</h1>`));
+    }
+    // From another site: refused, whatever the order. An unpaid order is paid only with the
+    // form token of its page (an order that is not payable is answered as before).
+    const foreign = foreignSite(request, ownOrigins(request, ownOriginsNow()), true) !== undefined;
+    const tokenValid = () =>
+      formTokenValid(key, order.out_trade_no, sentToken(request.body), now());
+    if (foreign || (order.status === STATUS.UNPAID && !tokenValid())) {
+      const text = foreign ? FOREIGN_TEXT : EXPIRED_TEXT;
+      if (json) return reply.code(403).send({ code: Code.FORBIDDEN, msg: text, data: null });
+      return sendHtml(
+        reply,
+        403,
+        page('Not paid', `<h1>Not paid</h1>\n<p class="note refused">${escapeHtml(text)}</p>`),
+      );
     }
     const paid = order.status === STATUS.UNPAID && store.markPaid(order.id, now());
     const current = store.orderByTradeNo(order.out_trade_no)!;
@@ -168,7 +226,7 @@ export default async function payPage(
     return sendHtml(
       reply,
       paid ? 200 : 409,
-      orderPage(current, merchantName(current), { text, refused: !paid }),
+      orderPage(current, merchantName(current), tokenFor(current), { text, refused: !paid }),
     );
   });
 }

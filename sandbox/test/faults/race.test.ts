@@ -6,7 +6,8 @@ import { loginFrom, paidOrderToRefund, sandboxFor, T0 } from '../helpers.ts';
 // Bursts of concurrent wrong passwords: each attempt is counted before its slow check, so no
 // burst gets more guesses checked than the lock allows. SANDBOX_FAULTS_LONG=1 adds 2,000.
 
-const SIZES = process.env['SANDBOX_FAULTS_LONG'] === '1' ? [20, 100, 300, 2000] : [20, 100, 300];
+const SIZES =
+  process.env['SANDBOX_FAULTS_LONG'] === '1' ? [20, 100, 300, 500, 2000] : [20, 100, 300, 500];
 const MINUTE = 60_000;
 
 describe('race bursts', { timeout: 120_000 }, () => {
@@ -28,7 +29,7 @@ describe('race bursts', { timeout: 120_000 }, () => {
       assert.equal((await refund('246810')).json.code, 200, 'the lock ends');
     });
 
-    it(`sign-in: a burst of ${size} wrong passwords has ${SIGN_IN_LIMITS.name.attempts} checked`, async (t) => {
+    it(`sign-in: a burst of ${size} wrong passwords has ${SIGN_IN_LIMITS.nameFromAddress.attempts} checked`, async (t) => {
       const sb = await sandboxFor(t);
       const login = (password: string, username = 'demo', remoteAddress = '127.0.0.1') =>
         loginFrom(sb, username, password, remoteAddress);
@@ -49,7 +50,7 @@ describe('race bursts', { timeout: 120_000 }, () => {
           `another merchant's sign-in took ${otherMs.toFixed(0)} ms meanwhile, ${aloneMs.toFixed(0)} ms alone`,
       );
       assert.equal(other.json.code, 200);
-      assert.equal(checked, SIGN_IN_LIMITS.name.attempts);
+      assert.equal(checked, SIGN_IN_LIMITS.nameFromAddress.attempts);
       assert.equal(locked, size - checked);
       const refused = replies.find((r) => r.json.code === 429)!;
       assert.equal(

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AnalysisPage } from './analysis.page';
-import { NOW } from '../../platform/clock';
+import { CLOCK, systemClock } from '../../platform/clock';
 import { daysInMonth, partsOf, pickedText } from './date-picker';
 import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
 import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
@@ -36,7 +36,7 @@ describe('AnalysisPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: NOW, useValue: () => new Date(now) },
+        { provide: CLOCK, useValue: { ...systemClock, now: () => Date.parse(now) } },
         provideFakeErrorHandler(errors),
         ...provideFakeNavigation(new FakeNavigation()),
         ...provideFakeUser(),
@@ -52,7 +52,7 @@ describe('AnalysisPage', () => {
     const fixture = TestBed.createComponent(AnalysisPage);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    const text = (sel: string) => [...el.querySelectorAll(sel)].map((e) => e.textContent!.trim());
+    const text = (sel: string) => [...el.querySelectorAll(sel)].map((e) => e.textContent.trim());
     return { fixture, page: fixture.componentInstance, el, text };
   }
 
@@ -90,7 +90,7 @@ describe('AnalysisPage', () => {
     it('every amount reads "$0" until a reply with code 200 and a totals object', async () => {
       const { fixture, page, text } = await open();
       await answer(0, { code: 500, data: totals(1) }, fixture);
-      page.query();
+      void page.query();
       await answer(1, { code: 200, data: null }, fixture);
       expect(text('.totals .big')).toEqual(['$0', '$0']);
       expect(text('.totals .note')).toEqual(['Incl.Fee $0']);
@@ -136,7 +136,7 @@ describe('AnalysisPage', () => {
   it('a failed query leaves the totals and goes to the app-wide handler', async () => {
     const { fixture, page, text } = await open();
     await answer(0, { code: 200, data: totals(2) }, fixture);
-    page.query();
+    void page.query();
     await answer(1, 'fail', fixture);
     expect(text('.totals .big')).toEqual(['$20.00', '$29.65']);
     expect(unhandled()).toHaveLength(1);
@@ -149,7 +149,7 @@ describe('AnalysisPage', () => {
     await fixture.whenStable();
     expect(sent()).toHaveLength(1);
     expect(text('app-date-picker .date')).toEqual(['2026-11-01', '2026-11-30']);
-    page.query();
+    void page.query();
     expect(sent()).toHaveLength(2);
     expect(sent()[1]).toBe(sent()[0]);
     expect(sent()[1]).toBe(page.event);
@@ -161,8 +161,8 @@ describe('AnalysisPage', () => {
   it('two overlapping queries answered out of order: the reply that arrives last wins', async () => {
     const { fixture, page, text } = await open();
     await answer(0, { code: 200, data: totals(1) }, fixture);
-    page.query();
-    page.query();
+    void page.query();
+    void page.query();
     expect(sent()).toHaveLength(3);
     await answer(2, { code: 200, data: totals(8) }, fixture);
     expect(text('.totals .big')).toEqual(['$80.00', '$89.65']);
@@ -203,7 +203,7 @@ describe('AnalysisPage', () => {
     const before = screen();
     expect(before.busy).toBe(0);
     expect(text('.totals .big')).toEqual(['$0', '$0']);
-    page.query();
+    void page.query();
     await fixture.whenStable();
     expect(sent()).toHaveLength(2);
     expect(screen()).toEqual(before);

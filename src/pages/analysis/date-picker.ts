@@ -15,7 +15,7 @@ import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NOW } from '../../platform/clock';
+import { CLOCK } from '../../platform/clock';
 
 export const MONTH_SHORT_NAMES = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
 /** The first year the wheel offers (and any earlier year a date already holds). */
@@ -155,7 +155,10 @@ export function pickedText(year: number, month: number, day: number): string {
   `,
 })
 export class DatePickerComponent {
-  private readonly now = inject(NOW);
+  private readonly clock = inject(CLOCK);
+  private now(): Date {
+    return new Date(this.clock.now());
+  }
 
   /** The period text of this end. */
   readonly value = input.required<string>();

@@ -1,16 +1,16 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { CollectPage } from './collect.page';
 import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
 import { API_ROOT, FETCH } from '../../providers/api/api';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
-import { SCANNER } from '../../platform/scanner';
+import { SCANNER } from '../../ui/camera/scanner';
 import { QR_ENCODER } from '../../platform/qr';
 import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
 import { DeviceFakes } from '../../platform/announce-devices.fake';
-import { settle } from '../../providers/api/timers.fake';
+import { settle } from '../../platform/clock.fake';
 
 /** The Collect screen's hooks for "Announce payments", against the real User and Api. */
 describe('CollectPage with "Announce payments"', () => {
@@ -72,12 +72,13 @@ describe('CollectPage with "Announce payments"', () => {
   });
 
   it.each([
-    ['on, code 200', true, 200, ['Wechat payment received, 20.00 CNY']],
-    ['on, another code', true, 400, []],
-    ['off, code 200', false, 200, []],
+    ['on, code 200', true, 200, ['Wechat payment received, 20.00 CNY'], true, 0],
+    ['on, another code', true, 400, ['Payment not completed'], false, 1],
+    ['off, code 200', false, 200, [], false, 0],
+    ['off, another code', false, 400, [], false, 0],
   ])(
-    'a scan reply with the switch %s: the screen closes; announced: %j',
-    async (_n, on, code, said) => {
+    'a scan reply with the switch %s: the screen closes; said %j, notice %s, double buzzes %d',
+    async (_n, on, code, said, shown, doubleBuzzes) => {
       if (on) localStorage.setItem('announce', 'true');
       answer = { code, data: { out_trade_no: 'S1', pay_type: 'QV0022' } };
       await page().scan();
@@ -85,7 +86,19 @@ describe('CollectPage with "Announce payments"', () => {
       expect(sent).toEqual(['scan']);
       expect(nav.closes).toEqual([[true]]);
       expect(devices.speech.said.map((s) => s.text)).toEqual(said);
-      expect(document.querySelector('.app-payment-banner') !== null).toBe(said.length > 0);
+      expect(document.querySelector('.app-payment-banner') !== null).toBe(shown);
+      expect(devices.vibration.doubleBuzzes).toBe(doubleBuzzes);
+      expect(devices.chime.plays).toBe(shown ? 1 : 0);
     },
   );
+
+  it('a declined scan is said in Chinese when the app speaks it', async () => {
+    localStorage.setItem('announce', 'true');
+    answer = { code: 402, msg: 'Insufficient balance' };
+    const p = page();
+    TestBed.inject(TranslateService).use('zh-cmn-Hans');
+    await p.scan();
+    await settle();
+    expect(devices.speech.said).toEqual([{ text: '支付未完成', lang: 'zh-CN' }]);
+  });
 });

@@ -1,3 +1,8 @@
+import {
+  EnvironmentInjector,
+  createEnvironmentInjector,
+  runInInjectionContext,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { CollectPage, NO_AMOUNT_TEXT } from './collect.page';
@@ -5,7 +10,7 @@ import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake
 import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
 import { FakeNetwork, json } from '../../providers/api/api.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
-import { SCANNER } from '../../platform/scanner';
+import { SCANNER } from '../../ui/camera/scanner';
 import { QR_ENCODER } from '../../platform/qr';
 import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 
@@ -179,7 +184,10 @@ describe('CollectPage', () => {
     await new Promise((r) => setTimeout(r));
     expect(buttons[0].handler!()).toBeUndefined();
     await new Promise((r) => setTimeout(r));
-    expect(h.sent.map((s) => JSON.parse(s.body).pay_type)).toEqual(['QV0021', 'QV0011']);
+    expect(h.sent.map((s) => (JSON.parse(s.body) as { pay_type: string }).pay_type)).toEqual([
+      'QV0021',
+      'QV0011',
+    ]);
   });
 
   describe('payment outcomes', () => {
@@ -302,6 +310,19 @@ describe('CollectPage', () => {
   });
 
   describe('scan', () => {
+    it('a code read after the screen has closed sends nothing', async () => {
+      const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+      const page = runInInjectionContext(screen, () => new CollectPage());
+      page.collect.total_fee = '5';
+      let read!: (text: string) => void;
+      h.scanned = () => new Promise((resolve) => (read = resolve));
+      const scanning = page.scan();
+      screen.destroy(); // the screen goes while the camera is up
+      read('281234567890123456');
+      await scanning;
+      expect([h.sent, h.closed, h.overlays.toasts, h.logged]).toEqual([[], [], [], []]);
+    });
+
     it('a cancelled camera does nothing', async () => {
       const page = h.page();
       page.collect.total_fee = '5';
@@ -331,17 +352,24 @@ describe('CollectPage', () => {
     });
 
     it.each([
-      [{ code: 200, msg: 'paid' }],
-      [{ code: '200' }],
-      [{ code: 400, msg: 'This is not an Alipay or WeChat Pay payment code.' }],
-      [{ code: 'oops' }],
-    ])('any reply %j closes the screen with true and shows nothing', async (reply) => {
+      [{ code: 200, msg: 'paid' }, []],
+      [{ code: '200' }, []],
+      [
+        { code: 400, msg: 'This is not an Alipay or WeChat Pay payment code.' },
+        [['This is not an Alipay or WeChat Pay payment code.', 3000]],
+      ],
+      [{ code: 'oops' }, [['Payment not completed.', 3000]]],
+      [{ code: 402, msg: '' }, [['Payment not completed.', 3000]]],
+      [{ code: 402, msg: '   ' }, [['Payment not completed.', 3000]]],
+      [{ code: 402, msg: 51 }, [['Payment not completed.', 3000]]],
+      [{ code: 402, msg: { text: 'x' } }, [['Payment not completed.', 3000]]],
+    ])('any reply %j closes the screen with true; toasts: %j', async (reply, toasts) => {
       const page = h.page();
       page.collect.total_fee = '5';
       h.answer = async () => json(reply);
       await page.scan();
       expect(h.closed).toEqual([true]);
-      expect(h.overlays.toasts).toEqual([]);
+      expect(h.overlays.toasts).toEqual(toasts);
       expect([h.overlays.loadings.shown, h.overlays.loadings.ended]).toEqual([1, 1]);
     });
 
@@ -355,6 +383,11 @@ describe('CollectPage', () => {
       expect(h.logged.length).toBe(1);
       expect([h.overlays.loadings.shown, h.overlays.loadings.ended]).toEqual([1, 1]);
       expect(page.collect).toEqual({ total_fee: '5', goods_detail: 'ref' });
+      // the customer may have been charged: the merchant is told to look before scanning again
+      expect(h.overlays.toasts).toEqual([
+        ['No answer from the server. Check Recent Record before you scan again.', 5000],
+      ]);
+      expect(h.sent.length).toBe(1); // nothing retried
       h.answer = async () => json({ code: 200 });
       await page.scan();
       expect(h.closed).toEqual([true]);

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,14 +21,16 @@ import { codeIs } from '../../model/envelope';
 import { StorageProvider } from '../../providers/storage/storage';
 import { PaymentRequest, ScanRequest, User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
-import { SCANNER } from '../../platform/scanner';
+import { SCANNER } from '../../ui/camera/scanner';
 import { PaymentQrComponent } from '../../ui/payment-qr/payment-qr';
 import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../../services/overlays';
 import { Busy } from '../../services/busy';
 import { Requests } from '../../services/requests';
-import { Announcer } from '../../announce/announcer';
-import { scannedPayment, tradeNumberOf } from '../../announce/announcement';
-import type { QrOrder } from '../../announce/payment-follow-up';
+import { AnnounceSetting } from '../../announce/announce-setting';
+import { tradeNumberOf } from '../../announce/announcement';
+import type { QrOrder } from '../../model/qr-order';
+import { provideQrPanelWatch } from '../../announce/qr-panel-watch';
+import { ScanFollowUp } from '../../announce/scan-follow-up';
 
 /** What the merchant typed, kept as text exactly as entered. */
 export interface CollectForm {
@@ -29,6 +39,17 @@ export interface CollectForm {
 }
 
 export const NO_AMOUNT_TEXT = 'Please input payment amount first.';
+/** A declined scan whose reply names no reason. */
+export const NOT_COMPLETED_TEXT = 'Payment not completed.';
+/** A scan whose outcome is unknown: the customer may have been charged. */
+export const NO_ANSWER_TEXT =
+  'No answer from the server. Check Recent Record before you scan again.';
+export const NO_ANSWER_TOAST_MS = 5000;
+
+/** What a declined scan's toast says: the reply's `msg` when it is a text with something in it. */
+export function declinedText(msg: unknown): string {
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : NOT_COMPLETED_TEXT;
+}
 
 /**
  * Takes a payment: the merchant types an amount and a reference, then either shows
@@ -36,6 +57,7 @@ export const NO_AMOUNT_TEXT = 'Please input payment amount first.';
  * Opened as a modal; it always closes with the result true.
  */
 @Component({
+  providers: [provideQrPanelWatch()],
   selector: 'page-collect',
   imports: [
     ModalHeaderComponent,
@@ -60,7 +82,12 @@ export class CollectPage {
   private readonly requests = inject(Requests);
   private readonly scanner = inject(SCANNER);
   private readonly log = inject(DEBUG_LOG);
-  private readonly announcer = inject(Announcer);
+  private readonly scanFollowUp = inject(ScanFollowUp);
+  private readonly announce = inject(AnnounceSetting);
+  private readonly view = inject(ChangeDetectorRef, { optional: true });
+
+  /** The amount field, focused again for the next customer once a payment is announced. */
+  private readonly amountField = viewChild<IonInput>('amount');
 
   /**
    * A payment or a scan under way (camera included): a tap on either button meanwhile
@@ -79,10 +106,16 @@ export class CollectPage {
   readonly pay_type = signal<string>('Alipay');
   /** The order behind the QR code on show, for its follow-up and the customer view. */
   readonly qrOrder = signal<QrOrder | undefined>(undefined);
+  /** "Announce payments" as it was at opening: the counter's additions on this screen. */
+  readonly announcing = this.announce.isOn();
+
+  /** The screen has closed: a code read or typed afterwards is charged to nobody. */
+  private closed = false;
 
   constructor() {
     // no merchant signed in: the app goes to the welcome screen
     this.storage.getMerchant(true);
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
   }
 
   /** The QR button: after the amount check, the merchant picks the wallet. */
@@ -148,6 +181,7 @@ export class CollectPage {
         return;
       }
       if (!barcode) return; // the merchant cancelled the camera
+      if (this.closed) return; // Collect went while the camera was up: nothing is charged
       const request: ScanRequest = {
         barcode,
         total_fee: this.collect.total_fee,
@@ -160,13 +194,35 @@ export class CollectPage {
         (reply) => {
           // whatever the code: the tab reloads and shows how it went
           const closing = this.nav.close(true);
-          if (codeIs(reply.code, 200))
-            this.announcer.paid(scannedPayment(reply.data, request.total_fee, request.currency));
+          if (codeIs(reply.code, 200)) {
+            this.scanFollowUp.accepted(reply.data, request);
+          } else {
+            // a declined payment must never pass for a paid one
+            this.overlays.toast(declinedText(reply.msg), OUTCOME_TOAST_MS);
+            this.scanFollowUp.declined();
+          }
           return closing;
         },
-        { failure: 'Scan request failed:' },
+        {
+          failure: 'Scan request failed:',
+          // the customer may have been charged: say so, and stay, retrying nothing
+          onFailure: () => this.overlays.toast(NO_ANSWER_TEXT, NO_ANSWER_TOAST_MS),
+        },
       );
     });
+  }
+
+  /**
+   * The payment of the code on show has been announced: the fields are emptied and
+   * the amount takes the focus, ready for the next customer.
+   */
+  paymentAnnounced(): void {
+    this.collect.total_fee = '';
+    this.collect.goods_detail = '';
+    this.view?.markForCheck();
+    void this.amountField()
+      ?.setFocus()
+      .catch(() => undefined);
   }
 
   back(): Promise<void> {

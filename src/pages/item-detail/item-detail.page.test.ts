@@ -33,7 +33,7 @@ describe('ItemDetailPage', () => {
         '<b>Closed</b> on <i>public</i> holidays.<br><a href="mailto:help@x.example">Write</a>',
       profilePic: 'p.png',
     });
-    expect(el.querySelector('ion-title')!.textContent!.trim()).toBe('Holiday hours');
+    expect(el.querySelector('ion-title')!.textContent.trim()).toBe('Holiday hours');
     expect(el.querySelector('h2.name')!.textContent).toBe('Holiday hours');
     const about = el.querySelector('.about')!;
     expect(about.querySelector('b')!.textContent).toBe('Closed');
@@ -125,6 +125,7 @@ describe('ItemDetailPage', () => {
   it.each([
     [undefined, null],
     ['', null],
+    [{ src: 'a.png' }, null],
     ['a.png', 'url("a.png")'],
     ['a").x{', 'url("a\\22 ).x{")'],
     ['back\\slash', 'url("back\\5c slash")'],

@@ -11,7 +11,7 @@ import { EXTERNAL_LINKS, linkAction } from '../../platform/external-links';
 
 /** A CSS url() for a picture address, quoted so that no address can end the declaration. */
 export function coverImage(address: unknown): string | null {
-  if (address === undefined || address === null || address === '') return null;
+  if ((typeof address !== 'string' && typeof address !== 'number') || address === '') return null;
   return `url("${String(address).replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 }
 
@@ -43,11 +43,13 @@ export function coverImage(address: unknown): string | null {
   `,
   styles: `
     ion-content {
-      --background: #fff;
+      --background: var(--app-surface, #fff);
     }
+    /* never more than half the screen's height (a phone held sideways) */
     .cover {
       width: 100%;
       height: 250px;
+      max-height: 50vh;
       background-color: var(--ion-color-step-100, #e8eaed);
       background-position: center;
       background-size: cover;
@@ -55,7 +57,7 @@ export function coverImage(address: unknown): string | null {
     }
     .body {
       padding: 8px 16px 24px;
-      background: #fff;
+      background: var(--app-surface, #fff);
     }
     .name {
       margin: 16px 0 12px;
@@ -70,6 +72,8 @@ export function coverImage(address: unknown): string | null {
     }
     .about ::ng-deep img {
       max-width: 100%;
+      max-height: 50vh;
+      object-fit: contain;
     }
     .about ::ng-deep a {
       color: var(--ion-color-primary);

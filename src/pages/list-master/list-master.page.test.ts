@@ -163,6 +163,6 @@ describe('ListMasterPage', () => {
     expect(rows.map((r) => r.querySelector('ion-avatar img')?.getAttribute('src') ?? null)).toEqual(
       ['p1.png', 'p2.png', null],
     );
-    expect(rows[0].querySelector('ion-item-option')!.textContent!.trim()).toBe('Delete');
+    expect(rows[0].querySelector('ion-item-option')!.textContent.trim()).toBe('Delete');
   });
 });

@@ -65,7 +65,7 @@ export class ListMasterPage implements OnInit {
   readonly hasNote = hasNote;
 
   ngOnInit(): void {
-    this.getItems();
+    void this.getItems();
   }
 
   /** Loads the list once. No failure handler: a failure goes to the app-wide handler. */
@@ -82,7 +82,7 @@ export class ListMasterPage implements OnInit {
   }
 
   openItem(item: MessageItem): void {
-    this.nav.push('ItemDetailPage', { item });
+    void this.nav.push('ItemDetailPage', { item });
   }
 
   /** Removes the row from this device's list only; the server keeps the message. */

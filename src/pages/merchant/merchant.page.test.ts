@@ -52,7 +52,10 @@ class Harness {
 
   /** Each request's endpoint and parsed body. */
   get sent(): Array<{ endpoint: string; body: Record<string, unknown> }> {
-    return this.network.sent.map(({ endpoint, text }) => ({ endpoint, body: JSON.parse(text) }));
+    return this.network.sent.map(({ endpoint, text }) => ({
+      endpoint,
+      body: JSON.parse(text) as Record<string, unknown>,
+    }));
   }
 
   get modals() {
@@ -123,7 +126,7 @@ describe('MerchantPage', () => {
 
     it('shows the name, the three cards in order and the "Recent Record" label', async () => {
       const { el } = await render();
-      expect(el.querySelector('.name')!.textContent!.trim()).toBe('Vorla Demo Café');
+      expect(el.querySelector('.name')!.textContent.trim()).toBe('Vorla Demo Café');
       const cards = [...el.querySelectorAll('ion-card')];
       expect(
         cards.map((c) => [
@@ -135,7 +138,7 @@ describe('MerchantPage', () => {
         ['assets/img/transaction.png', 'Record'],
         ['assets/img/record.png', 'Report'],
       ]);
-      expect(el.querySelector('ion-list-header')!.textContent!.trim()).toBe('Recent Record');
+      expect(el.querySelector('ion-list-header')!.textContent.trim()).toBe('Recent Record');
     });
 
     it('a card tap opens its screen as a modal', async () => {
@@ -176,7 +179,7 @@ describe('MerchantPage', () => {
     it('no merchant signed in: an empty name and no settlement button', async () => {
       localStorage.clear();
       const { el } = await render();
-      expect(el.querySelector('.name')!.textContent!.trim()).toBe('');
+      expect(el.querySelector('.name')!.textContent.trim()).toBe('');
       expect(el.querySelector('ion-header ion-button')).toBeNull();
     });
   });

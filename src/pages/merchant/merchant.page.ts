@@ -22,6 +22,7 @@ import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
 import { OrderCheck } from '../../services/order-check';
+import { Announcer } from '../../announce/announcer';
 import { Overlays } from '../../services/overlays';
 import { Busy } from '../../services/busy';
 import { Requests } from '../../services/requests';
@@ -86,6 +87,11 @@ export class MerchantPage {
   private readonly requests = inject(Requests);
   private readonly log = inject(DEBUG_LOG);
   private readonly orderCheck = inject(OrderCheck);
+
+  constructor() {
+    // the announcement hears of the payments this screen's checks confirm
+    inject(Announcer);
+  }
 
   /** Read once: the name and the settlement button stay as read for the life of the tab. */
   readonly merchant: Merchant = this.storage.getMerchant(true);

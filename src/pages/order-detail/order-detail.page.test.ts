@@ -109,9 +109,9 @@ describe('OrderDetailPage', () => {
 
   it('shows the record as sent: amount with a fixed NZD, the six values', async () => {
     const { el } = await open(order({ total_fee: 12.5, status: 1 }));
-    expect(el.querySelector('.price .amount')!.textContent!.trim()).toBe('12.5');
-    expect(el.querySelector('.price .currency')!.textContent!.trim()).toBe('NZD');
-    const values = [...el.querySelectorAll('.facts .value')].map((v) => v.textContent!.trim());
+    expect(el.querySelector('.price .amount')!.textContent.trim()).toBe('12.5');
+    expect(el.querySelector('.price .currency')!.textContent.trim()).toBe('NZD');
+    const values = [...el.querySelectorAll('.facts .value')].map((v) => v.textContent.trim());
     expect(values).toEqual([
       'VT20261224093000001',
       'Table 4',
@@ -180,7 +180,12 @@ describe('OrderDetailPage', () => {
       expect(options.backdropDismiss).toBe(false);
       expect(options.inputs).toEqual([
         { name: 'reference', type: 'text', placeholder: 'Refund reference' },
-        { name: 'pay_password', type: 'password', placeholder: 'Payment Password' },
+        {
+          name: 'pay_password',
+          type: 'password',
+          placeholder: 'Payment Password',
+          attributes: { inputmode: 'numeric' },
+        },
       ]);
       const buttons = options.buttons as Array<{ text: string; role?: string; handler?: unknown }>;
       expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);

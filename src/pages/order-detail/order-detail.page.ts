@@ -1,4 +1,5 @@
 import { OrderCheck } from '../../services/order-check';
+import { Announcer } from '../../announce/announcer';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -22,7 +23,8 @@ import { codeIs } from '../../model/envelope';
 import { User } from '../../providers/user/user';
 import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../../services/overlays';
 import { PaymentQrComponent } from '../../ui/payment-qr/payment-qr';
-import type { QrOrder } from '../../announce/payment-follow-up';
+import type { QrOrder } from '../../model/qr-order';
+import { provideQrPanelWatch } from '../../announce/qr-panel-watch';
 import { ALIPAY_QR, ChannelName, WECHAT_QR, channelLogos, channelName } from '../../model/pay-type';
 import {
   REFUNDED,
@@ -32,6 +34,7 @@ import {
   statusOf,
 } from '../../model/transaction';
 import { RecordChanges } from '../../services/record-changes';
+import { hasReceipt } from '../../receipts/has-receipt';
 import { Busy } from '../../services/busy';
 import { Requests } from '../../services/requests';
 
@@ -52,6 +55,7 @@ export const REFUND_FAILED =
  * RecordChanges, so the row behind shows the new status too.
  */
 @Component({
+  providers: [provideQrPanelWatch()],
   selector: 'page-order-detail',
   imports: [
     ModalHeaderComponent,
@@ -77,6 +81,11 @@ export class OrderDetailPage implements OnInit {
   private readonly requests = inject(Requests);
   private readonly orderCheck = inject(OrderCheck);
   private readonly errors = inject(ErrorHandler);
+
+  constructor() {
+    // the announcement hears of the payments this screen's checks confirm
+    inject(Announcer);
+  }
 
   /** The row's record itself, set by the opener before the screen is shown. */
   item!: TransactionRecord;
@@ -105,6 +114,12 @@ export class OrderDetailPage implements OnInit {
     return statusOf(this.item);
   });
 
+  /** A receipt is offered for a paid, refunded or settled order. */
+  readonly receipt = computed(() => {
+    this.changes.version();
+    return hasReceipt(this.item);
+  });
+
   /** The panel is decided once: an unpaid order of one of the app's own QR codes shows its pay URL again. */
   ngOnInit(): void {
     const { status, pay_type, pay_url } = this.item;
@@ -116,7 +131,12 @@ export class OrderDetailPage implements OnInit {
   }
 
   back(): void {
-    this.nav.close();
+    void this.nav.close();
+  }
+
+  /** The order's receipt, to share or print. */
+  openReceipt(): Promise<void> {
+    return this.nav.openModal('ReceiptPage', { item: this.item });
   }
 
   check(): Promise<void> {
@@ -134,7 +154,13 @@ export class OrderDetailPage implements OnInit {
           backdropDismiss: false,
           inputs: [
             { name: 'reference', type: 'text', placeholder: 'Refund reference' },
-            { name: 'pay_password', type: 'password', placeholder: 'Payment Password' },
+            // the number pad comes up; any text is still accepted
+            {
+              name: 'pay_password',
+              type: 'password',
+              placeholder: 'Payment Password',
+              attributes: { inputmode: 'numeric' },
+            },
           ],
           buttons: [
             { text: 'Cancel', role: 'cancel' },
@@ -158,7 +184,7 @@ export class OrderDetailPage implements OnInit {
       this.overlays.toast(REFUND_PASSWORD_MISSING, INPUT_TOAST_MS);
       return false;
     }
-    this.refund({ reference: values?.reference ?? '', pay_password });
+    void this.refund({ reference: values?.reference ?? '', pay_password });
     return true;
   }
 

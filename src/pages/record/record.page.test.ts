@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { RecordPage } from './record.page';
 import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
-import type { Envelope } from '../../model/envelope';
 import { FakeUser, provideFakeUser } from '../../providers/user/user.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
 import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
@@ -91,7 +90,7 @@ describe('RecordPage', () => {
       const page = await opened();
       const first = indicator();
       const second = indicator();
-      page.doInfinite(first.ev);
+      void page.doInfinite(first.ev);
       expect(page.page).toBe(1);
       await page.doInfinite(second.ev);
       expect(pages()).toEqual([0, 1]);
@@ -107,7 +106,7 @@ describe('RecordPage', () => {
     const page = await opened();
     const more = indicator();
     for (const n of [1, 2, 3]) {
-      page.doInfinite(more.ev);
+      void page.doInfinite(more.ev);
       await last().answer({ code: 200, data: records(n) });
     }
     expect(pages()).toEqual([0, 1, 2, 3]);
@@ -118,23 +117,23 @@ describe('RecordPage', () => {
   });
 
   it.each([
-    ['a refused page', { code: 500, data: records(9) } as Envelope],
-    ['a refused page, code as text', { code: '401' } as Envelope],
+    ['a refused page', { code: 500, data: records(9) }],
+    ['a refused page, code as text', { code: '401' }],
     ['a failed page', 'fail' as const],
-    ['an empty page', { code: 200, data: [] } as Envelope],
-    ['an empty page, code as text', { code: '200', data: [] } as Envelope],
+    ['an empty page', { code: 200, data: [] }],
+    ['an empty page, code as text', { code: '200', data: [] }],
   ])(
     '%s appends nothing and the next load-more asks for the page after it',
     async (_name, answer) => {
       const page = await opened();
       const more = indicator();
-      page.doInfinite(more.ev);
+      void page.doInfinite(more.ev);
       await last().answer(answer);
       expect(names(page.record())).toEqual(names(records(0)));
       expect(page.isLoading).toBe(false);
       expect(more.ind.complete).toHaveBeenCalledTimes(1);
       expect(logged()).toHaveLength(answer === 'fail' ? 1 : 0);
-      page.doInfinite(more.ev);
+      void page.doInfinite(more.ev);
       await last().answer({ code: 200, data: records(2) });
       expect(pages()).toEqual([0, 1, 2]);
       expect(names(page.record())).toEqual(names([...records(0), ...records(2)]));
@@ -145,17 +144,17 @@ describe('RecordPage', () => {
     const page = await opened();
     const more = indicator();
     for (const n of [1, 2]) {
-      page.doInfinite(more.ev);
+      void page.doInfinite(more.ev);
       await last().answer({ code: 200, data: records(n) });
     }
     const pull = indicator();
-    page.doRefresh(pull.ev);
+    void page.doRefresh(pull.ev);
     expect(page.page).toBe(0);
     const fresh = records(0, 3).map((r) => ({ ...r, out_trade_no: `new-${r.out_trade_no}` }));
     await last().answer({ code: 200, data: fresh });
     expect(page.record()).toBe(fresh);
     expect(pull.ind.complete).toHaveBeenCalledTimes(1);
-    page.doInfinite(more.ev);
+    void page.doInfinite(more.ev);
     expect(pages()).toEqual([0, 1, 2, 0, 1]);
   });
 
@@ -163,7 +162,7 @@ describe('RecordPage', () => {
     const page = await opened();
     const shown = page.record();
     const pull = indicator();
-    page.doRefresh(pull.ev);
+    void page.doRefresh(pull.ev);
     await last().answer('fail');
     expect(pull.ind.complete).toHaveBeenCalledTimes(1);
     expect(page.record()).toBe(shown);
@@ -180,11 +179,11 @@ describe('RecordPage', () => {
     const more = { complete: () => void order.push('more') };
     page.releaseUI();
     expect(order).toEqual([]);
-    page.doRefresh({ target: pull });
+    void page.doRefresh({ target: pull });
     await last().answer({ code: 200, data: records(0) });
     expect(order).toEqual(['pull']);
-    page.doInfinite({ target: more });
-    page.doRefresh({ target: pull }); // dropped: ends both, pull first
+    void page.doInfinite({ target: more });
+    void page.doRefresh({ target: pull }); // dropped: ends both, pull first
     expect(order).toEqual(['pull', 'pull', 'more']);
     await last().answer({ code: 200, data: records(1) });
     page.releaseUI();
@@ -196,9 +195,9 @@ describe('RecordPage', () => {
       const page = await opened();
       const target = page.record()[0];
       target.status = 0;
-      page.doInfinite(indicator().ev);
+      void page.doInfinite(indicator().ev);
       const tap = new Event('click');
-      page.check(tap, target);
+      void page.check(tap, target);
       expect(last().endpoint).toBe('check');
       expect(last().body).toEqual({ out_trade_no: 'P0-0', pay_type: 'QV0011' });
       await last().answer({ code: '200' });
@@ -222,11 +221,12 @@ describe('RecordPage', () => {
       await fixture.whenStable();
       await last().answer({ code: 200, data: records(0) });
       await fixture.whenStable();
-      const rows = () =>
-        [...fixture.nativeElement.querySelectorAll('app-transaction-row')] as Element[];
+      const rows = () => [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll('app-transaction-row'),
+      ];
       const before = rows();
       expect(before).toHaveLength(12);
-      fixture.componentInstance.doInfinite(indicator().ev);
+      void fixture.componentInstance.doInfinite(indicator().ev);
       await last().answer({ code: 200, data: records(1) });
       await fixture.whenStable();
       const after = rows();
@@ -243,7 +243,7 @@ describe('RecordPage', () => {
       const page = fixture.componentInstance;
       const el = fixture.nativeElement as HTMLElement;
       const texts = () =>
-        [...el.querySelectorAll('app-transaction-row')].map((r) => r.textContent!.trim());
+        [...el.querySelectorAll('app-transaction-row')].map((r) => r.textContent.trim());
       const shown = texts();
       expect(page.blocks().map((b) => b.rows.length)).toEqual([12, 12, 5]);
       const boxes = () => [...el.querySelectorAll<HTMLElement>('.rows')];
@@ -262,7 +262,7 @@ describe('RecordPage', () => {
       expect(texts()).toEqual(shown);
 
       // an append keeps the blocks there were and fills the last one
-      page.doInfinite(indicator().ev);
+      void page.doInfinite(indicator().ev);
       await last().answer({ code: 200, data: records(3) });
       await fixture.whenStable();
       expect(page.blocks()[0]).toBe(first);
@@ -270,9 +270,118 @@ describe('RecordPage', () => {
     });
   });
 
+  describe('search, segment and day headers', () => {
+    /** Orders over two days, of every status. */
+    const mixed = () => [
+      ...orders(3, (i) => ({
+        out_trade_no: `A${i}`,
+        status: i,
+        total_fee: `1${i}.00`,
+        goods_detail: i === 1 ? 'Flat white' : '',
+        create_time: `2026-12-24 1${i}:00:00`,
+      })),
+      ...orders(3, (i) => ({
+        out_trade_no: `B${i}`,
+        status: i + 2,
+        total_fee: 20 + i,
+        pay_type: 'QV0022',
+        type_name: 'Wechat Barcode',
+        goods_detail: '',
+        create_time: `2026-12-23 0${i}:00:00`,
+      })),
+    ];
+
+    async function shownScreen() {
+      const fixture = TestBed.createComponent(RecordPage);
+      await fixture.whenStable();
+      await last().answer({ code: 200, data: mixed() });
+      await fixture.whenStable();
+      const el = fixture.nativeElement as HTMLElement;
+      const view = () =>
+        [...el.querySelectorAll('.day, app-transaction-row')].map((e) =>
+          e.classList.contains('day')
+            ? `# ${e.textContent.trim()}`
+            : e.querySelector('.time')!.textContent,
+        );
+      const ids = () => fixture.componentInstance.shown().map((r) => r.out_trade_no);
+      return { fixture, page: fixture.componentInstance, el, view, ids };
+    }
+
+    it('shows every row under its day header', async () => {
+      const { view } = await shownScreen();
+      expect(view()).toEqual([
+        '# 2026-12-24',
+        '2026-12-24 10:00:00',
+        '2026-12-24 11:00:00',
+        '2026-12-24 12:00:00',
+        '# 2026-12-23',
+        '2026-12-23 00:00:00',
+        '2026-12-23 01:00:00',
+        '2026-12-23 02:00:00',
+      ]);
+    });
+
+    it.each<[string, string, string[]]>([
+      ['order number', 'b1', ['B1']],
+      ['amount', '11.00', ['A1']],
+      ['reference', 'FLAT', ['A1']],
+      ['wallet name', 'wechat', ['B0', 'B1', 'B2']],
+      ['nothing matching', 'zzz', []],
+    ])('the search by %s keeps only the rows that hold it', async (_what, text, kept) => {
+      const { page, fixture, ids, el } = await shownScreen();
+      page.searchFor(text);
+      await fixture.whenStable();
+      expect(ids()).toEqual(kept);
+      expect(el.querySelectorAll('app-transaction-row')).toHaveLength(kept.length);
+      expect(el.querySelectorAll('.no-match')).toHaveLength(kept.length ? 0 : 1);
+      page.searchFor('');
+      await fixture.whenStable();
+      expect(el.querySelectorAll('app-transaction-row')).toHaveLength(6);
+    });
+
+    it('the segment keeps its statuses; with a search both apply', async () => {
+      const { page, fixture, ids, view } = await shownScreen();
+      page.segmentOf('unpaid');
+      expect(ids()).toEqual(['A0']);
+      page.segmentOf('paid');
+      expect(ids()).toEqual(['A1', 'B1']);
+      page.segmentOf('refunded');
+      expect(ids()).toEqual(['A2', 'B0', 'B2']);
+      page.searchFor('wechat');
+      await fixture.whenStable();
+      expect(view()).toEqual(['# 2026-12-23', '2026-12-23 00:00:00', '2026-12-23 02:00:00']);
+      page.segmentOf('all');
+      page.searchFor('');
+      expect(ids()).toHaveLength(6);
+    });
+
+    it('filters what load-more and pull bring, and sends nothing of its own', async () => {
+      const { page, fixture, ids } = await shownScreen();
+      page.segmentOf('unpaid');
+      page.searchFor('c');
+      expect(calls()).toHaveLength(1);
+      void page.doInfinite(indicator().ev);
+      await last().answer({
+        code: 200,
+        data: orders(3, (i) => ({
+          out_trade_no: `C${i}`,
+          status: i % 2,
+          create_time: '2026-12-22 09:00:00',
+        })),
+      });
+      await fixture.whenStable();
+      expect(ids()).toEqual(['C0', 'C2']);
+      expect(pages()).toEqual([0, 1]);
+      void page.doRefresh(indicator().ev);
+      await last().answer({ code: 200, data: mixed() });
+      expect(ids()).toEqual([]);
+      expect(pages()).toEqual([0, 1, 0]);
+    });
+  });
+
   it.each([
-    ['its reply fills the list', { code: 200, data: records(0, 2) } as Envelope, 2],
-    ['a refusal', { code: 500 } as Envelope, 0],
+    ['its reply fills the list', { code: 200, data: records(0, 2) }, 2],
+    ['a refusal', { code: 500 }, 0],
     ['a failure', 'fail' as const, 0],
   ])('the first load shows nothing until %s', async (_n, answer, rows) => {
     const fixture = TestBed.createComponent(RecordPage);

@@ -21,9 +21,19 @@ import { codeIs } from '../../model/envelope';
 import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { OrderCheck } from '../../services/order-check';
+import { Announcer } from '../../announce/announcer';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
 import { TransactionRecord, isRecord } from '../../model/transaction';
 import { NearReport, NearViewportDirective, NearViewportWatch } from './near-viewport';
+import { SEGMENTS, type Segment, dayStarts, matchesFilter } from '../../reports/order-filter';
+
+/** The segment's buttons: the statuses each keeps, by text key. */
+export const SEGMENT_KEYS: Readonly<Record<Segment, string>> = {
+  all: 'SEGMENT_ALL',
+  paid: 'SEGMENT_PAID',
+  unpaid: 'SEGMENT_UNPAID',
+  refunded: 'SEGMENT_REFUNDED',
+};
 
 /** Rows in the page go by blocks of this many records. */
 export const BLOCK_SIZE = 12;
@@ -69,6 +79,8 @@ class Remembered {
  * The merchant's orders page by page: page 0 on opening and on every pull, the
  * next page appended each time load-more fires. One load at a time; a trigger
  * that comes while one is under way is dropped and its indicator ended.
+ * A search field and a status segment keep only the loaded rows that match
+ * (what later pages bring is filtered too); rows sit under day headers.
  */
 @Component({
   selector: 'page-record',
@@ -110,6 +122,27 @@ export class RecordPage implements OnInit {
   readonly page_size = 12;
   isLoading = false;
 
+  /** The search text and the status segment; they filter what is loaded and never load. */
+  readonly search = signal('');
+  readonly segment = signal<Segment>('all');
+  readonly segments = SEGMENTS;
+  readonly segmentKeys = SEGMENT_KEYS;
+  readonly filtered = computed(() => this.search().trim() !== '' || this.segment() !== 'all');
+
+  /** The records on show: all of `record`, or those the filter keeps, in the same order. */
+  readonly shown = computed<TransactionRecord[]>(
+    () => {
+      const list = this.record();
+      if (!this.filtered()) return list;
+      const search = this.search();
+      const segment = this.segment();
+      return list.filter((r) => matchesFilter(r, search, segment));
+    },
+    { equal: () => false },
+  );
+  /** The rows that begin a day, with the day ("YYYY-MM-DD" as sent) their header shows. */
+  readonly dayStart = computed(() => dayStarts(this.shown()), { equal: () => false });
+
   private readonly refresher = new Remembered();
   private readonly infinite = new Remembered();
 
@@ -119,13 +152,14 @@ export class RecordPage implements OnInit {
    * is near the screen; scrolled back to, its rows are drawn again from the same records.
    */
   readonly blocks = computed<readonly RowBlock[]>(() => {
-    const list = this.record();
+    const list = this.shown();
     const out: RowBlock[] = [];
     for (let i = 0; i < list.length; i += BLOCK_SIZE) {
       const known = this.blockCache.get(list[i]);
       const size = Math.min(BLOCK_SIZE, list.length - i);
+      // a block is kept while it holds the same rows (a filter change regroups them)
       const block =
-        known && known.rows.length === size
+        known && known.rows.length === size && known.rows.every((r, k) => r === list[i + k])
           ? known
           : { first: list[i], rows: list.slice(i, i + size) };
       this.blockCache.set(list[i], block);
@@ -138,6 +172,8 @@ export class RecordPage implements OnInit {
   private blockCache = new Map<TransactionRecord, RowBlock>();
 
   constructor() {
+    // the announcement hears of the payments this screen's checks confirm
+    inject(Announcer);
     afterNextRender(() => {
       this.content()
         .getScrollElement()
@@ -157,7 +193,23 @@ export class RecordPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.getRecord(true);
+    void this.getRecord(true);
+  }
+
+  /** The search field changed: the list shows the rows that match at once. */
+  searchFor(text: string): void {
+    this.regroup();
+    this.search.set(text);
+  }
+
+  segmentOf(segment: Segment): void {
+    this.regroup();
+    this.segment.set(segment);
+  }
+
+  /** The blocks' heights no longer apply once the rows on show change. */
+  private regroup(): void {
+    if (this.far().size) this.far.set(new Map());
   }
 
   getRecord(refresh = false): Promise<void> {
@@ -200,7 +252,7 @@ export class RecordPage implements OnInit {
   openItem(record: TransactionRecord): void {
     // a list entry that is not an object has no order to show
     if (!isRecord(record)) return;
-    this.nav.openModal('OrderDetailPage', { item: record });
+    void this.nav.openModal('OrderDetailPage', { item: record });
   }
 
   /** The row's CHECK button: asks whether the order is paid, under an overlay. */
@@ -209,7 +261,7 @@ export class RecordPage implements OnInit {
   }
 
   back(): void {
-    this.nav.close();
+    void this.nav.close();
   }
 
   private apply(data: TransactionRecord[], refresh: boolean): void {

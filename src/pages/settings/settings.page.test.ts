@@ -1,5 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import {
+  TranslateService,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { SettingsPage, tidText } from './settings.page';
 import { StorageProvider } from '../../providers/storage/storage';
@@ -9,6 +13,7 @@ import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake'
 import type { ActionSheetButton } from '@ionic/core/components';
 import type { PageName } from '../../app/page-names';
 import { STORE_KEYS } from '../../model/store-keys';
+import { DEVICE } from '../../platform/device';
 
 const MERCHANT = {
   token: 'tok',
@@ -19,6 +24,7 @@ const MERCHANT = {
 };
 
 describe('SettingsPage', () => {
+  let deviceTag = 'en-NZ';
   let sheets: ActionSheetButton[][];
   let roots: { name: unknown; storeAtThatMoment: Record<string, string | null> }[];
   let links: string[];
@@ -49,6 +55,15 @@ describe('SettingsPage', () => {
           lang: 'en',
           loader: provideTranslateLoader(() => ({ getTranslation: () => of({}) })),
         }),
+        {
+          provide: DEVICE,
+          useValue: {
+            isNative: false,
+            isIos: () => false,
+            ready: async () => undefined,
+            languageTag: async () => deviceTag,
+          },
+        },
       ],
     });
     return {
@@ -101,7 +116,7 @@ describe('SettingsPage', () => {
         localStorage.setItem('currency', JSON.stringify(start));
         const { page, storage } = create();
         await page.changeCurrency();
-        sheets[0][index].handler!();
+        void sheets[0][index].handler!();
         expect(page.currency()).toBe(expected);
         expect(storage.getCurrency()).toBe(expected);
         expect(localStorage.getItem('currency')).toBe(JSON.stringify(expected));
@@ -122,6 +137,7 @@ describe('SettingsPage', () => {
       ['a stored text', 'T-0007', 'T-0007'],
       ['a stored number', 12, '12'],
       ['a stored "0"', '0', '0'],
+      ['a stored object', { id: 7 }, '0'],
     ])('with %s shows %j', (_name, stored, shown) => {
       if (stored !== undefined) localStorage.setItem('tid', JSON.stringify(stored));
       expect(create().page.tid).toBe(shown);
@@ -153,6 +169,10 @@ describe('SettingsPage', () => {
       skipTutorial: true,
       tid: '7',
       announce: true,
+      gst: '136410132',
+      printer: { link: 'usb', name: 'TM-T20III', paper: 80 },
+      language: 'zh-cmn-Hans',
+      appearance: 'dark',
     }))
       localStorage.setItem(k, JSON.stringify(v));
     localStorage.setItem('unrelated', 'x');
@@ -167,6 +187,10 @@ describe('SettingsPage', () => {
           skipTutorial: null,
           tid: null,
           announce: null,
+          gst: null,
+          printer: null,
+          language: null,
+          appearance: null,
         },
       },
     ]);
@@ -215,6 +239,32 @@ describe('SettingsPage', () => {
     expect(rows[3].querySelector('.value')!.textContent).toBe('NZD');
     expect(el.querySelector('.logo img')!.getAttribute('src')).toBe('logo.png');
   });
+  describe('receipt rows', () => {
+    it('follow Announce payments, before Log out, with the GST number formatted and the printer named', async () => {
+      localStorage.setItem('gst', '"136410132"');
+      localStorage.setItem(
+        'printer',
+        JSON.stringify({ link: 'usb', name: 'TM-T20III', paper: 80, usbVendorId: 1 }),
+      );
+      create();
+      const fixture = TestBed.createComponent(SettingsPage);
+      await fixture.whenStable();
+      const el = fixture.nativeElement as HTMLElement;
+      const order = [
+        ...el.querySelectorAll('ion-toggle, ion-item.gst, ion-item.printer, ion-button.logout'),
+      ];
+      expect(order.map((e) => (e.matches('ion-toggle') ? 'ion-toggle' : e.classList[0]))).toEqual([
+        'ion-toggle',
+        'gst',
+        'printer',
+        'logout',
+      ]);
+      expect(el.querySelector('ion-item.gst')!.textContent).toContain('SETTINGS_GST');
+      expect(el.querySelector('ion-item.gst ion-note')!.textContent).toBe('136-410-132');
+      expect(el.querySelector('ion-item.printer ion-note')!.textContent).toBe('TM-T20III');
+    });
+  });
+
   describe('Announce payments', () => {
     it.each([
       ['nothing stored', undefined, false],
@@ -256,7 +306,99 @@ describe('SettingsPage', () => {
         'ion-button',
       ]);
       // labelled by its own text key (the table here is empty)
-      expect(el.querySelector('ion-toggle')!.textContent!.trim()).toBe('SETTINGS_ANNOUNCE');
+      expect(el.querySelector('ion-toggle')!.textContent.trim()).toBe('SETTINGS_ANNOUNCE');
+    });
+  });
+
+  describe('Language and Appearance', () => {
+    afterEach(() => {
+      document.documentElement.classList.remove('ion-palette-dark');
+      deviceTag = 'en-NZ';
+    });
+    const tick = () => new Promise((r) => setTimeout(r));
+    const pick = async (texts: string) => {
+      const button = sheets[sheets.length - 1].find((b) => b.text === texts)!;
+      await (button.handler as () => unknown)();
+      await tick();
+    };
+
+    it.each([
+      ['English', 'zh-CN', '"en"', 'en'],
+      ['简体中文', 'en-NZ', '"zh-cmn-Hans"', 'zh-cmn-Hans'],
+      ['SETTINGS_LANGUAGE_DEVICE', 'zh-CN', null, 'zh-cmn-Hans'],
+      // a device language with no table of its own: its texts are the English ones
+      ['SETTINGS_LANGUAGE_DEVICE', 'zh-HK', null, 'en'],
+    ])(
+      'choosing %j on a %j device stores %s and shows %j at once',
+      async (text, tag, stored, lang) => {
+        deviceTag = tag;
+        localStorage.setItem('language', '"zh-cmn-Hans"');
+        const { page } = create();
+        TestBed.inject(TranslateService).use('fr');
+        await page.changeLanguage();
+        expect(sheets[0].map((b) => b.text)).toEqual([
+          'SETTINGS_LANGUAGE_DEVICE',
+          'English',
+          '简体中文',
+        ]);
+        await pick(text);
+        expect(localStorage.getItem('language')).toBe(stored);
+        expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(lang);
+        expect(page.languageValue().text ?? page.languageValue().key).toBe(text);
+      },
+    );
+
+    it.each([
+      ['SETTINGS_APPEARANCE_DARK', '"dark"', true],
+      ['SETTINGS_APPEARANCE_LIGHT', null, false],
+    ])('choosing %j stores %s; dark palette %s', async (text, stored, dark) => {
+      const { page } = create();
+      expect(page.appearanceKey()).toBe('SETTINGS_APPEARANCE_LIGHT');
+      await page.changeAppearance();
+      expect(sheets[0].map((b) => b.text)).toEqual([
+        'SETTINGS_APPEARANCE_LIGHT',
+        'SETTINGS_APPEARANCE_DARK',
+        'SETTINGS_APPEARANCE_DEVICE',
+      ]);
+      await pick('SETTINGS_APPEARANCE_DARK');
+      await pick(text);
+      expect(localStorage.getItem('appearance')).toBe(stored);
+      expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(dark);
+    });
+
+    it("log out clears both and gives back the device's language and the light look", async () => {
+      localStorage.setItem('merchant', JSON.stringify(MERCHANT));
+      const { page } = create();
+      await page.changeLanguage();
+      await pick('简体中文');
+      await page.changeAppearance();
+      await pick('SETTINGS_APPEARANCE_DARK');
+      page.logout();
+      await tick();
+      expect(localStorage.getItem('language')).toBeNull();
+      expect(localStorage.getItem('appearance')).toBeNull();
+      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
+      expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(false);
+    });
+
+    it('are two rows after Announce payments and before Log out', async () => {
+      create();
+      const fixture = TestBed.createComponent(SettingsPage);
+      await fixture.whenStable();
+      const el = fixture.nativeElement as HTMLElement;
+      const order = [
+        ...el.querySelectorAll(
+          'ion-toggle, ion-item.language, ion-item.appearance, ion-button.logout',
+        ),
+      ].map(
+        (e) =>
+          ['language', 'appearance', 'logout'].find((c) => e.classList.contains(c)) ??
+          e.tagName.toLowerCase(),
+      );
+      expect(order).toEqual(['ion-toggle', 'language', 'appearance', 'logout']);
+      expect(el.querySelector('ion-item.language .value')!.textContent.trim()).toBe(
+        'SETTINGS_LANGUAGE_DEVICE',
+      );
     });
   });
 });

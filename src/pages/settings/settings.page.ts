@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,7 +10,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { WelcomePage } from '../../app/page-names';
 import { StorageProvider } from '../../providers/storage/storage';
@@ -18,10 +18,44 @@ import { Overlays } from '../../services/overlays';
 import type { Merchant } from '../../model/merchant';
 import { AnnounceSetting } from '../../announce/announce-setting';
 import { CURRENCIES } from '../../model/currency';
+import { ReceiptSettingsFlow, gstShown } from '../../receipts/receipt-settings-flow';
+import {
+  APPEARANCE_CHOICES,
+  DisplaySettings,
+  type AppearanceChoice,
+} from '../../app/display-settings';
+import type { LanguageChoice } from '../../app/language';
 
-/** The text the Tid field shows for a stored terminal id: "0" when none is stored. */
+/**
+ * The "Language" choices, in the sheet's order: the device's (looked up), then each
+ * language named in itself, whatever the language on show.
+ */
+export const LANGUAGE_OPTIONS: ReadonlyArray<{
+  choice: LanguageChoice | undefined;
+  key?: string;
+  text?: string;
+  lang?: string;
+}> = [
+  { choice: undefined, key: 'SETTINGS_LANGUAGE_DEVICE' },
+  { choice: 'en', text: 'English', lang: 'en' },
+  { choice: 'zh-cmn-Hans', text: '简体中文', lang: 'zh-Hans' },
+];
+
+/** The text key of each "Appearance" choice. */
+export const APPEARANCE_KEYS: Record<AppearanceChoice, string> = {
+  light: 'SETTINGS_APPEARANCE_LIGHT',
+  dark: 'SETTINGS_APPEARANCE_DARK',
+  device: 'SETTINGS_APPEARANCE_DEVICE',
+};
+
+/**
+ * The text the Tid field shows for a stored terminal id (a text or a number): "0" when
+ * none is stored, or what is stored is neither.
+ */
 export function tidText(stored: unknown): string {
-  return stored === undefined || stored === null || stored === '' ? '0' : String(stored);
+  return (typeof stored === 'string' && stored !== '') || typeof stored === 'number'
+    ? String(stored)
+    : '0';
 }
 
 /** The settings tab: the merchant's profile, the display currency, the terminal id and log out. */
@@ -50,6 +84,9 @@ export class SettingsPage {
   private readonly nav = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly announceSetting = inject(AnnounceSetting);
+  private readonly receipts = inject(ReceiptSettingsFlow);
+  private readonly display = inject(DisplaySettings);
+  private readonly translate = inject(TranslateService);
 
   readonly pageTitle = 'SETTINGS_TITLE';
   /** Read once; with no merchant signed in the app goes to the welcome screen. */
@@ -59,6 +96,19 @@ export class SettingsPage {
   readonly tid = tidText(this.storage.get('tid'));
   /** "Announce payments": off unless switched on. */
   readonly announce = signal(this.announceSetting.isOn());
+  /** The shop's GST number for receipts, as digits. */
+  readonly gst = signal(this.receipts.gstNumber());
+  readonly gstShown = computed(() => gstShown(this.gst()));
+  /** The receipt printer chosen, if any. */
+  readonly printer = signal(this.receipts.chosenPrinter());
+  /** "Language": the merchant's own, or undefined for the device's. */
+  readonly language = signal(this.display.language());
+  readonly languageValue = computed(
+    () => LANGUAGE_OPTIONS.find((o) => o.choice === this.language()) ?? LANGUAGE_OPTIONS[0],
+  );
+  /** "Appearance": light unless chosen. */
+  readonly appearance = signal(this.display.appearance());
+  readonly appearanceKey = computed(() => APPEARANCE_KEYS[this.appearance()]);
 
   changeCurrency(): Promise<void> {
     return this.overlays.actionSheet(
@@ -84,8 +134,50 @@ export class SettingsPage {
     this.announceSetting.set(on);
   }
 
+  changeGst(): Promise<void> {
+    return this.receipts.editGst((digits) => this.gst.set(digits));
+  }
+
+  changePrinter(): Promise<void> {
+    return this.receipts.printerMenu((printer) => this.printer.set(printer));
+  }
+
+  /** Every screen shows the chosen language at once, and the next start begins in it. */
+  changeLanguage(): Promise<void> {
+    return this.overlays.actionSheet(
+      LANGUAGE_OPTIONS.map((o) => ({
+        text: o.text ?? String(this.translate.instant(o.key!)),
+        htmlAttributes: o.lang ? { lang: o.lang } : undefined,
+        handler: () => {
+          this.language.set(o.choice);
+          void this.display.setLanguage(o.choice);
+        },
+      })),
+      'SETTINGS_LANGUAGE',
+    );
+  }
+
+  changeAppearance(): Promise<void> {
+    return this.overlays.actionSheet(
+      APPEARANCE_CHOICES.map((choice) => ({
+        text: String(this.translate.instant(APPEARANCE_KEYS[choice])),
+        handler: () => {
+          this.appearance.set(choice);
+          this.display.setAppearance(choice);
+        },
+      })),
+      'SETTINGS_APPEARANCE',
+    );
+  }
+
   logout(): void {
+    const ownLook = this.display.language() !== undefined || this.display.appearance() !== 'light';
     this.storage.clear();
-    this.nav.setRoot(WelcomePage);
+    // the welcome screen comes in the device's language and the light look again
+    if (ownLook) {
+      void this.display.applyLanguage(true);
+      this.display.applyAppearance();
+    }
+    void this.nav.setRoot(WelcomePage);
   }
 }

@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   OnDestroy,
   Type,
@@ -57,11 +58,13 @@ export class TabsPage implements TabsHost, OnDestroy {
   constructor() {
     defineTabs();
     this.nav.attachTabs(this);
-    this.translate
-      .get(['TAB1_TITLE', 'TAB2_TITLE', 'TAB3_TITLE'])
+    // again whenever the merchant picks another language on the settings tab
+    const titles = this.translate
+      .stream(['TAB1_TITLE', 'TAB2_TITLE', 'TAB3_TITLE'])
       .subscribe((t: Record<string, string>) => {
         this.titles.set({ tab1: t['TAB1_TITLE'], tab2: t['TAB2_TITLE'], tab3: t['TAB3_TITLE'] });
       });
+    inject(DestroyRef).onDestroy(() => titles.unsubscribe());
     this.open('tab1');
   }
 

@@ -101,8 +101,8 @@ describe('TutorialPage', () => {
     expect(slides[1].querySelector('.slide-text a')!.getAttribute('href')).toBe('tel:098886688');
     expect(slides[1].querySelector('.slide-text a')!.textContent).toBe('09 888 6688');
     expect(slides[2].querySelector('.slide-title')!.textContent).toBe('Ready to Go?');
-    expect(slides[2].querySelector('ion-button')!.textContent!.trim()).toBe('Continue');
-    expect(el.querySelector('ion-header ion-button')!.textContent!.trim()).toBe('Skip');
+    expect(slides[2].querySelector('ion-button')!.textContent.trim()).toBe('Continue');
+    expect(el.querySelector('ion-header ion-button')!.textContent.trim()).toBe('Skip');
   });
 
   it('leaves Skip out of the header while showSkip is false', async () => {

@@ -91,7 +91,7 @@ export class TutorialPage {
 
   startApp(): void {
     this.storage.set('skipTutorial', true);
-    this.nav.setRoot(WelcomePage, undefined, { animate: true, direction: 'forward' });
+    void this.nav.setRoot(WelcomePage, undefined, { animate: true, direction: 'forward' });
   }
 
   /** A change of slide has begun: Skip shows on every slide but the last. */

@@ -26,7 +26,7 @@ describe('WelcomePage', () => {
     const fixture = TestBed.createComponent(WelcomePage);
     await fixture.whenStable();
     const button = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].find(
-      (b) => b.textContent!.trim() === label,
+      (b) => b.textContent.trim() === label,
     );
     (button as HTMLElement).click();
     expect(nav.pushes).toEqual([[name]]);

@@ -21,14 +21,14 @@ export class WelcomePage {
 
   /** The main screen above this one, with no merchant signed in. */
   skip(): void {
-    this.nav.push(MainPage);
+    void this.nav.push(MainPage);
   }
 
   login(): void {
-    this.nav.push('LoginPage');
+    void this.nav.push('LoginPage');
   }
 
   signup(): void {
-    this.nav.push('SignupPage');
+    void this.nav.push('SignupPage');
   }
 }

@@ -52,6 +52,6 @@ export class FakeNetwork {
 
   /** The i-th request body, parsed. */
   body(i = 0): Record<string, unknown> {
-    return JSON.parse(this.sent[i].text);
+    return JSON.parse(this.sent[i].text) as Record<string, unknown>;
   }
 }

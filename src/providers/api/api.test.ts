@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { Api, REQUEST_DEADLINE_MS, TIMERS, TransportFailure } from './api';
+import { Api, REQUEST_DEADLINE_MS, TransportFailure } from './api';
 import { FakeNetwork } from './api.fake';
-import { FakeClock } from './timers.fake';
+import { CLOCK } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock.fake';
 import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
 import { User } from '../user/user';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
+import { Connection } from './connection';
 
 interface Sent {
   url: string;
@@ -33,7 +35,7 @@ describe('Api and User', () => {
         ...network.providers(),
         provideFakeErrorHandler(errors),
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        { provide: TIMERS, useValue: clock },
+        { provide: CLOCK, useValue: clock },
       ],
     });
     user = TestBed.inject(User);
@@ -199,8 +201,66 @@ describe('Api and User', () => {
           () => undefined,
           (f) => failures.push(f),
         );
-      const text = `${failures[0]} ${JSON.stringify(failures[0])} ${(failures[0] as Error).stack}`;
+      const text = `${String(failures[0])} ${JSON.stringify(failures[0])} ${(failures[0] as Error).stack}`;
       expect(text).not.toMatch(/secret/);
+    });
+  });
+
+  describe('the connection the requests tell of', () => {
+    const ok = () => Promise.resolve(new Response('{"code":505}', { status: 200 }));
+    const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+    const status = (n: number) => () => Promise.resolve(new Response('{}', { status: n }));
+    const send = () =>
+      user.messages().handle(
+        () => undefined,
+        () => undefined,
+      );
+
+    it.each([
+      [
+        'no reply shows it lost; a reply envelope, whatever its code, ends it',
+        [offline, ok],
+        [true, false],
+      ],
+      [
+        'an HTTP error is a reply from the server: it neither shows nor ends it',
+        [status(503), offline, status(500)],
+        [false, true, true],
+      ],
+      [
+        'a body that is not JSON keeps it lost',
+        [offline, () => Promise.resolve(new Response('<html>'))],
+        [true, true],
+      ],
+    ] as const)('%s', async (_n, answers, lost) => {
+      const connection = TestBed.inject(Connection);
+      const seen: boolean[] = [];
+      for (const a of answers) {
+        answer = a;
+        await send();
+        seen.push(connection.lost());
+      }
+      expect(seen).toEqual(lost);
+    });
+
+    it('a request past its deadline counts as no reply', async () => {
+      answer = () => new Promise<Response>(() => undefined);
+      const done = send();
+      await clock.advance(REQUEST_DEADLINE_MS);
+      await done;
+      expect(TestBed.inject(Connection).lost()).toBe(true);
+    });
+
+    it("the browser's offline and online events show and end it", async () => {
+      const connection = TestBed.inject(Connection);
+      window.dispatchEvent(new Event('offline'));
+      expect(connection.lost()).toBe(true);
+      window.dispatchEvent(new Event('online'));
+      expect(connection.lost()).toBe(false);
+      answer = offline;
+      await send();
+      window.dispatchEvent(new Event('online'));
+      expect(connection.lost()).toBe(false);
     });
   });
 

@@ -1,6 +1,8 @@
 import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import type { Envelope } from '../../model/envelope';
+import { CLOCK } from '../../platform/clock';
+import { Connection } from './connection';
 
 export type FailureKind = 'network' | 'status' | 'not-json' | 'not-envelope' | 'timeout';
 
@@ -70,23 +72,14 @@ export const FETCH = new InjectionToken<Fetch>('Fetch', {
  */
 export const REQUEST_DEADLINE_MS = 30_000;
 
-/** The timer behind the deadline, so tests can run it on a fake clock. */
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+/** The failures in which the server was not reached at all. */
+function noReply(kind: FailureKind): boolean {
+  return kind === 'network' || kind === 'timeout';
 }
-
-export const TIMERS = new InjectionToken<Timers>('Timers', {
-  providedIn: 'root',
-  factory: () => ({
-    setTimeout: (run, ms) => setTimeout(run, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  }),
-});
 
 /** Drops members whose value is absent (undefined or null); keeps the order they were set in. */
 export function requestText(request: object): string {
-  return JSON.stringify(request, function (this: unknown, key, value) {
+  return JSON.stringify(request, function (this: unknown, key, value: unknown) {
     return key !== '' && this === request && (value === null || value === undefined)
       ? undefined
       : value;
@@ -98,7 +91,8 @@ export class Api {
   private readonly root = inject(API_ROOT);
   private readonly fetch = inject(FETCH);
   private readonly errors = inject(ErrorHandler);
-  private readonly timers = inject(TIMERS);
+  private readonly clock = inject(CLOCK);
+  private readonly connection = inject(Connection);
 
   url(endpoint: string): string {
     return `${this.root}/${endpoint}`;
@@ -149,14 +143,23 @@ export class Api {
   private exchange<D>(url: string, init: RequestInit, endpoint: string): Promise<Envelope<D>> {
     const abort = new AbortController();
     return new Promise<Envelope<D>>((resolve, reject) => {
-      const timer = this.timers.setTimeout(() => {
+      const cancel = this.clock.after(REQUEST_DEADLINE_MS, () => {
         reject(new TransportFailure(endpoint, 'timeout'));
         abort.abort();
-      }, REQUEST_DEADLINE_MS);
+      });
       this.read<D>(url, { ...init, signal: abort.signal }, endpoint)
         .then(resolve, reject)
-        .finally(() => this.timers.clearTimeout(timer));
-    });
+        .finally(cancel);
+    }).then(
+      (reply) => {
+        this.connection.replied();
+        return reply;
+      },
+      (failure: unknown) => {
+        if (failure instanceof TransportFailure && noReply(failure.kind)) this.connection.noReply();
+        throw failure;
+      },
+    );
   }
 
   private async read<D>(url: string, init: RequestInit, endpoint: string): Promise<Envelope<D>> {
@@ -176,6 +179,6 @@ export class Api {
     }
     if (!body || typeof body !== 'object' || Array.isArray(body))
       throw new TransportFailure(endpoint, 'not-envelope', response.status);
-    return body as Envelope<D>;
+    return body;
   }
 }

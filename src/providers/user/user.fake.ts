@@ -96,7 +96,7 @@ export class FakeUser {
     const call: FakeCall = {
       endpoint,
       request,
-      body: { ...request } as Record<string, unknown>,
+      body: { ...request },
       text: JSON.stringify(request),
       args,
       answer: async (answer) => {

@@ -65,7 +65,7 @@ export class User {
     delete r['mid'];
     r['token'] = merchant.token;
     r['mid'] = merchant.mid;
-    return request as T & { token?: string; mid?: string | number };
+    return request;
   }
 
   login(account: LoginRequest): Pending<Merchant> {

@@ -35,7 +35,7 @@ describe('TransactionRowComponent', () => {
     const fixture = TestBed.createComponent(Host);
     fixture.componentInstance.record.set(record);
     await fixture.whenStable();
-    const row = fixture.nativeElement.querySelector('app-transaction-row') as HTMLElement;
+    const row = (fixture.nativeElement as HTMLElement).querySelector('app-transaction-row')!;
     return { fixture, row };
   }
 
@@ -95,8 +95,9 @@ describe('TransactionRowComponent', () => {
     const { fixture } = await render(record);
     TestBed.inject(RecordChanges).setStatus(record, 1);
     await fixture.whenStable();
-    const ends = [...fixture.nativeElement.querySelectorAll('app-transaction-row')].map(
-      (r: Element) => r.querySelector('.status')?.textContent?.trim(),
+    const host = fixture.nativeElement as HTMLElement;
+    const ends = [...host.querySelectorAll('app-transaction-row')].map((r) =>
+      r.querySelector('.status')?.textContent?.trim(),
     );
     expect(ends).toEqual(['PAID', 'PAID']);
   });

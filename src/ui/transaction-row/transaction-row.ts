@@ -122,7 +122,7 @@ export class TransactionRowComponent {
   /** The record's members; a list entry that is not an object shows as an empty row. */
   readonly fields = computed<Partial<TransactionRecord>>(() => {
     const r: unknown = this.record();
-    return r && typeof r === 'object' ? (r as TransactionRecord) : {};
+    return r && typeof r === 'object' ? r : {};
   });
   readonly logos = computed(() => channelLogos(this.fields().pay_type));
   readonly headline = computed(

@@ -5,7 +5,7 @@ import { centsToText, parseAmount } from '../../money.ts';
 import { STATUS, transactionRecord } from '../../orders.ts';
 import { optionalText, ORDER, text } from '../../schemas.ts';
 import { verifySecret } from '../../secrets.ts';
-import { minutesText } from '../../throttle.ts';
+import { admit, minutesText } from '../../throttle.ts';
 import { authenticate, endpoint, findOrder, members, orderName } from './call.ts';
 import { RECORD } from './replies.ts';
 
@@ -29,15 +29,13 @@ export default endpoint({
     const payPassword = body.pay_password;
 
     const throttle = deps.throttles.refund;
-    const key = String(merchant.id);
-    const started = deps.now();
-    const blocked = throttle.blockedFor(key, started);
-    if (blocked > 0) {
-      throw refuse(
+    const locked = (ms: number) =>
+      refuse(
         Code.LOCKED,
-        `Too many wrong payment passwords: refunds are locked for ${minutesText(blocked, 'more ')}.`,
+        `Too many wrong payment passwords: refunds are locked for ${minutesText(ms, 'more ')}.`,
       );
-    }
+    const lockedFor = throttle.lockedFor(String(merchant.id), deps.now());
+    if (lockedFor > 0) throw locked(lockedFor);
     const order = findOrder(deps.store, merchant, name);
     if (order.status !== STATUS.PAID) {
       const why =
@@ -56,13 +54,23 @@ export default endpoint({
       );
     }
 
-    // Counted in the same step as the look at the lock above: no await in between.
-    const ticket = throttle.count(key, started);
-    if (!(await verifySecret(payPassword, merchant.pay_password_hash))) {
-      throttle.failed(key, deps.now());
+    // Let in (and counted) before the check; waits while five checks are under way.
+    const admission = await admit(
+      [{ throttle, key: String(merchant.id), refusal: locked }],
+      deps.now,
+    );
+    let matches: boolean;
+    try {
+      matches = await verifySecret(payPassword, merchant.pay_password_hash);
+    } catch (error) {
+      admission.abandon();
+      throw error;
+    }
+    if (!matches) {
+      admission.failed(deps.now());
       throw refuse(Code.WRONG_PAY_PASSWORD, 'Payment password error.');
     }
-    throttle.succeeded(key, ticket, true);
+    admission.passed([throttle]);
     if (!deps.store.markRefunded(order.id, deps.now(), reference)) {
       throw refuse(Code.WRONG_STATE, 'The order cannot be refunded: it is not paid.');
     }

@@ -1,13 +1,14 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { OrderCheck } from './order-check';
+import { OrderCheck } from '../services/order-check';
+import { Announcer } from './announcer';
 import { API_ROOT, FETCH } from '../providers/api/api';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
 import { DeviceFakes } from '../platform/announce-devices.fake';
-import { settle } from '../providers/api/timers.fake';
+import { settle } from '../platform/clock.fake';
 import type { TransactionRecord } from '../model/transaction';
 
 describe('a CHECK or Check Order tap with "Announce payments"', () => {
@@ -31,6 +32,7 @@ describe('a CHECK or Check Order tap with "Announce payments"', () => {
         ...devices.providers(),
       ],
     });
+    TestBed.inject(Announcer); // as the screens that check orders do
     return TestBed.inject(OrderCheck);
   }
 

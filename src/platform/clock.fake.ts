@@ -1,34 +1,34 @@
-import type { Timers } from './api';
+import type { Clock } from './clock';
 
-/** Timers on a clock that moves only when a test advances it. */
-export class FakeClock implements Timers {
-  private now = 0;
+/** A clock that moves only when a test advances it. */
+export class FakeClock implements Clock {
+  private time_ = 0;
   private nextId = 1;
   private readonly due = new Map<number, { at: number; run: () => void }>();
 
-  setTimeout(run: () => void, ms: number): unknown {
-    const id = this.nextId++;
-    this.due.set(id, { at: this.now + ms, run });
-    return id;
+  now(): number {
+    return this.time_;
   }
 
-  clearTimeout(handle: unknown): void {
-    this.due.delete(handle as number);
+  after(ms: number, run: () => void): () => void {
+    const id = this.nextId++;
+    this.due.set(id, { at: this.time_ + ms, run });
+    return () => this.due.delete(id);
   }
 
   /** Milliseconds since the clock was made. */
   get time(): number {
-    return this.now;
+    return this.time_;
   }
 
-  /** Timers not yet run nor cleared. */
+  /** Timers not yet run nor cancelled. */
   pending(): number {
     return this.due.size;
   }
 
   /** Moves the clock on, running each timer that falls due in order, and lets promises settle. */
   async advance(ms: number): Promise<void> {
-    const until = this.now + ms;
+    const until = this.time_ + ms;
     for (;;) {
       await settle();
       const next = [...this.due.entries()]
@@ -36,10 +36,10 @@ export class FakeClock implements Timers {
         .sort((a, b) => a[1].at - b[1].at || a[0] - b[0])[0];
       if (!next) break;
       this.due.delete(next[0]);
-      this.now = next[1].at;
+      this.time_ = next[1].at;
       next[1].run();
     }
-    this.now = until;
+    this.time_ = until;
     await settle();
   }
 }

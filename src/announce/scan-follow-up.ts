@@ -1,0 +1,91 @@
+import { Injectable, inject } from '@angular/core';
+import { CLOCK } from '../platform/clock';
+import { User } from '../providers/user/user';
+import { DEBUG_LOG } from '../platform/debug-log';
+import { UNPAID, isRecord, statusOf } from '../model/transaction';
+import type { Amount } from '../model/report';
+import { AnnounceSetting } from './announce-setting';
+import { Announcer } from './announcer';
+import { PaidPayment, scannedPayment, shownAmount, tradeNumberOf } from './announcement';
+import { followOrder } from './follow-loop';
+import { checkPaid } from './payment-follow-up';
+import { WaitingHandle, WaitingNotice } from './waiting-notice';
+
+/** How long a scanned payment is followed while the customer confirms it on the phone. */
+export const SCAN_FOLLOW_LIMIT_MS = 60_000;
+
+/** What the Collect screen sent with a `scan` request. */
+export interface ScanSent {
+  total_fee: Amount;
+  currency: string;
+}
+
+/** A scanned payment being followed. */
+export interface ScanFollowing {
+  /** Sends no further check and removes the notice. */
+  stop(): void;
+}
+
+/**
+ * What follows a `scan` reply. Code 200 with a paid order (or no order at all) is
+ * announced as a payment. With "Announce payments" on, an order the customer still
+ * has to confirm (status 0) is followed instead: a notice over the screen, and
+ * `check` every 3 s, one at a time, for a minute; paid, it is announced; not
+ * confirmed by then, the notice says so until tapped.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScanFollowUp {
+  private readonly setting = inject(AnnounceSetting);
+  private readonly announcer = inject(Announcer);
+  private readonly user = inject(User);
+  private readonly clock = inject(CLOCK);
+  private readonly log = inject(DEBUG_LOG);
+  private readonly notice = inject(WaitingNotice);
+
+  /** A `scan` reply with code 200 and its `data`. */
+  accepted(data: unknown, sent: ScanSent): ScanFollowing | undefined {
+    const payment = scannedPayment(data, sent.total_fee, sent.currency);
+    if (!this.setting.isOn() || !isRecord(data) || statusOf(data) !== UNPAID) {
+      // with the switch off this only notes the order; with it on, it is announced
+      this.announcer.paid(payment);
+      return undefined;
+    }
+    const outTradeNo = tradeNumberOf(data);
+    // an unpaid order the app cannot name: nothing to follow, nothing to announce
+    if (outTradeNo === undefined) return undefined;
+    return this.follow({ ...payment, out_trade_no: outTradeNo }, data['pay_type']);
+  }
+
+  /** A `scan` reply with another code: with the switch on, said aloud. */
+  declined(): void {
+    this.announcer.notCompleted();
+  }
+
+  private follow(payment: PaidPayment & { out_trade_no: string }, payType: unknown) {
+    if (payment.currency) this.announcer.requestedIn(payment.out_trade_no, payment.currency);
+    const notice: WaitingHandle = this.notice.show(shownAmount(payment), payment.channel, () =>
+      loop.stop(),
+    );
+    const loop = followOrder({
+      clock: this.clock,
+      limitMs: SCAN_FOLLOW_LIMIT_MS,
+      // a CHECK tap may have found it paid meanwhile: then no request goes out
+      check: () =>
+        this.announcer.isPaid(payment.out_trade_no)
+          ? Promise.resolve(true)
+          : checkPaid(this.user, this.log, payment.out_trade_no, payType),
+      paidElsewhere: () => false,
+      onPaid: () => {
+        notice.close();
+        this.announcer.paid(payment);
+      },
+      onTimeUp: () => notice.notConfirmed(),
+    });
+    return {
+      stop: () => {
+        loop.stop();
+        notice.close();
+      },
+    };
+  }
+}

@@ -1,0 +1,78 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Navigation } from '../../app/navigation';
+import type { TransactionRecord } from '../../model/transaction';
+import { DEBUG_LOG } from '../../platform/debug-log';
+import { StorageProvider } from '../../providers/storage/storage';
+import { Busy } from '../../services/busy';
+import { INPUT_TOAST_MS, Overlays } from '../../services/overlays';
+import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
+import { receiptFileName, receiptSlip } from '../../receipts/receipt-slip';
+import { GstSetting } from '../../receipts/receipt-settings';
+import type { Slip } from '../../receipts/slip';
+import { SlipOutput } from '../../receipts/slip-output';
+import { SlipViewComponent } from '../../receipts/slip-view';
+
+export const SHARE_FAILED = 'The receipt could not be shared.';
+export const PRINT_FAILED = 'The receipt could not be printed. Check the printer and try again.';
+
+/**
+ * The receipt of one order, as the slip a printer would give: shared as a
+ * picture or printed. Opened from the order detail with its record.
+ */
+@Component({
+  selector: 'page-receipt',
+  imports: [ModalHeaderComponent, IonContent, IonButton, TranslatePipe, SlipViewComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './receipt.page.html',
+  styleUrl: './receipt.page.scss',
+})
+export class ReceiptPage implements OnInit {
+  private readonly nav = inject(Navigation);
+  private readonly storage = inject(StorageProvider);
+  private readonly gst = inject(GstSetting);
+  private readonly output = inject(SlipOutput);
+  private readonly overlays = inject(Overlays);
+  private readonly log = inject(DEBUG_LOG);
+
+  /** The order detail's record, set by the opener before the screen is shown. */
+  item!: TransactionRecord;
+
+  readonly slip = signal<Slip>({ heading: [], title: '', sections: [] });
+  readonly sharing = new Busy();
+  readonly printing = new Busy();
+
+  ngOnInit(): void {
+    this.slip.set(receiptSlip(this.item, this.storage.getMerchant(false), this.gst.get()));
+  }
+
+  back(): void {
+    void this.nav.close();
+  }
+
+  share(): Promise<void> {
+    return this.sharing
+      .run(() => this.output.share(this.slip(), receiptFileName(this.item), 'Receipt'))
+      .then(
+        () => undefined,
+        (e) => {
+          this.log.error('Sharing the receipt failed:', e);
+          this.overlays.toast(SHARE_FAILED, INPUT_TOAST_MS);
+        },
+      );
+  }
+
+  print(): Promise<void> {
+    return this.printing
+      .run(() => this.output.print(this.slip(), receiptFileName(this.item)))
+      .then(
+        () => undefined,
+        (e) => {
+          this.log.error('Printing the receipt failed:', e);
+          this.overlays.toast(PRINT_FAILED, INPUT_TOAST_MS);
+        },
+      );
+  }
+}

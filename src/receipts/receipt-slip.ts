@@ -1,0 +1,68 @@
+import type { Merchant } from '../model/merchant';
+import { type TransactionRecord, rowEnd } from '../model/transaction';
+import { formatGstNumber, gstLines } from './gst';
+import type { Slip, SlipRow } from './slip';
+
+/** A value as sent: texts and numbers as they are; anything else (a list, an object) as nothing. */
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? String(value)
+    : '';
+}
+
+/** "$" + the amount as sent + its currency: the record's own, else NZD. */
+export function receiptAmount(record: TransactionRecord): string {
+  const currency = record['currency'];
+  const own = typeof currency === 'string' && currency.trim() !== '' ? currency.trim() : 'NZD';
+  return '$' + text(record.total_fee) + ' ' + own;
+}
+
+/**
+ * The receipt of an order, every value as the server sent it: the shop (with its
+ * GST number when set), the time it was paid (else made), the order number, the
+ * wallet, the terminal and the reference when there is one; the amount and the
+ * status; and the GST lines the amount calls for. A refunded order reads as a refund.
+ */
+export function receiptSlip(
+  record: TransactionRecord,
+  merchant: Merchant,
+  gstNumber: string | undefined,
+): Slip {
+  const status = rowEnd(record);
+  const refund = status === 'REFUNDED';
+  const heading = [text(merchant.name)];
+  if (gstNumber) heading.push('GST No. ' + formatGstNumber(gstNumber));
+
+  const facts: SlipRow[] = [];
+  const add = (label: string, value: unknown, always = false) => {
+    const shown = text(value);
+    if (always || shown !== '') facts.push({ label, value: shown });
+  };
+  add('Date', text(record.payment_time) || text(record.create_time), true);
+  add('Order', record.out_trade_no, true);
+  add('Wallet', record.type_name);
+  add('Terminal', record.tid);
+  add('Reference', record.goods_detail);
+
+  const amount: SlipRow[] = [
+    { label: refund ? 'Refunded' : 'Total', value: receiptAmount(record), big: true },
+  ];
+  if (status !== undefined && status !== 'check') amount.push({ label: 'Status', value: status });
+
+  const gst = gstLines(record.total_fee, gstNumber);
+  const tax: SlipRow[] = [];
+  if (gst.includes) tax.push({ text: gst.includes });
+  if (gst.buyer) tax.push({ writeIn: 'Buyer:' });
+
+  return {
+    heading,
+    title: refund ? 'REFUND' : 'RECEIPT',
+    sections: tax.length ? [facts, amount, tax] : [facts, amount],
+    code: text(record.out_trade_no) || undefined,
+  };
+}
+
+/** The picture's file name: "receipt-" + the order number. */
+export function receiptFileName(record: TransactionRecord): string {
+  return 'receipt-' + text(record.out_trade_no) + '.png';
+}

@@ -1,0 +1,129 @@
+import { statusOf, type TransactionRecord } from '../model/transaction';
+import { daysOf, type DayPeriod } from './period';
+
+export type Wallet = 'Alipay' | 'WeChat Pay' | 'Other';
+export const WALLETS: readonly Wallet[] = ['Alipay', 'WeChat Pay', 'Other'];
+
+/** The wallet of a Pay type code: "QV001…" Alipay, "QV002…" WeChat Pay, anything else other. */
+export function walletOf(payType: unknown): Wallet {
+  if (typeof payType !== 'string') return 'Other';
+  if (payType.startsWith('QV001')) return 'Alipay';
+  if (payType.startsWith('QV002')) return 'WeChat Pay';
+  return 'Other';
+}
+
+/** The record's currency, "NZD" when it names none. */
+export function currencyOf(record: object): string {
+  const c = (record as { currency?: unknown }).currency;
+  return typeof c === 'string' && c.trim() !== '' ? c.trim() : 'NZD';
+}
+
+/** An amount as whole cents, or undefined when it is not a number (text or JSON number). */
+export function cents(amount: unknown): number | undefined {
+  if (typeof amount !== 'number' && (typeof amount !== 'string' || amount.trim() === ''))
+    return undefined;
+  const n = Number(amount);
+  return Number.isFinite(n) ? Math.round(n * 100) : undefined;
+}
+
+/** "$" and an amount in cents with two decimals: 1250 → "$12.50". */
+export function dollars(c: number): string {
+  const sign = c < 0 ? '-' : '';
+  const a = Math.abs(c);
+  return `${sign}$${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
+}
+
+/** One wallet in one currency. Paid is what is still paid (1 and 3): refunds have left it. */
+export interface SummaryGroup {
+  wallet: Wallet;
+  currency: string;
+  count: number;
+  paid: number;
+  refunded: number;
+  unpaid: number;
+}
+
+const PAID_STATUSES = new Set([1, 3]);
+const REFUNDED_STATUSES = new Set([2, 4]);
+
+/** The sums by wallet and currency, in the order Alipay, WeChat Pay, other, then by currency. */
+export function summarize(orders: readonly TransactionRecord[]): SummaryGroup[] {
+  const groups = new Map<string, SummaryGroup>();
+  for (const o of orders) {
+    const wallet = walletOf(o.pay_type);
+    const currency = currencyOf(o);
+    const key = `${wallet}\n${currency}`;
+    let g = groups.get(key);
+    if (!g) {
+      g = { wallet, currency, count: 0, paid: 0, refunded: 0, unpaid: 0 };
+      groups.set(key, g);
+    }
+    g.count++;
+    const amount = cents(o.total_fee) ?? 0;
+    const status = statusOf(o);
+    if (status === undefined) continue;
+    if (PAID_STATUSES.has(status)) g.paid += amount;
+    else if (REFUNDED_STATUSES.has(status)) g.refunded += amount;
+    else g.unpaid += amount;
+  }
+  return [...groups.values()].sort(
+    (a, b) =>
+      WALLETS.indexOf(a.wallet) - WALLETS.indexOf(b.wallet) ||
+      (a.currency < b.currency ? -1 : a.currency > b.currency ? 1 : 0),
+  );
+}
+
+/** The groups' sums per currency, over every wallet. */
+export function totalsByCurrency(groups: readonly SummaryGroup[]): Omit<SummaryGroup, 'wallet'>[] {
+  const out = new Map<string, Omit<SummaryGroup, 'wallet'>>();
+  for (const g of groups) {
+    const t = out.get(g.currency) ?? {
+      currency: g.currency,
+      count: 0,
+      paid: 0,
+      refunded: 0,
+      unpaid: 0,
+    };
+    t.count += g.count;
+    t.paid += g.paid;
+    t.refunded += g.refunded;
+    t.unpaid += g.unpaid;
+    out.set(g.currency, t);
+  }
+  return [...out.values()];
+}
+
+/** One bar of the chart: its slot's label and the paid amount in it, in cents. */
+export interface ChartBucket {
+  /** "09" for an hour, "2026-12-24" for a day. */
+  key: string;
+  paid: number;
+}
+
+/**
+ * The paid amount (statuses 1 and 3) by hour of `create_time` when the period is one
+ * day (24 slots), else by day of the period. Orders outside the slots are left out.
+ */
+export function paidBuckets(
+  orders: readonly TransactionRecord[],
+  period: DayPeriod,
+): { by: 'hour' | 'day'; buckets: ChartBucket[] } {
+  const by = period.start === period.end ? 'hour' : 'day';
+  const keys =
+    by === 'hour'
+      ? Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0'))
+      : daysOf(period);
+  const sums = new Map(keys.map((k) => [k, 0]));
+  for (const o of orders) {
+    const status = statusOf(o);
+    if (status === undefined || !PAID_STATUSES.has(status)) continue;
+    const time = typeof o.create_time === 'string' ? o.create_time : '';
+    const day = time.slice(0, 10);
+    if (by === 'hour' && day !== period.start) continue;
+    const key = by === 'hour' ? time.slice(11, 13) : day;
+    const sum = sums.get(key);
+    if (sum === undefined) continue;
+    sums.set(key, sum + (cents(o.total_fee) ?? 0));
+  }
+  return { by, buckets: keys.map((key) => ({ key, paid: sums.get(key)! })) };
+}

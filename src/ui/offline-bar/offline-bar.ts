@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Connection } from '../../providers/api/connection';
+
+/**
+ * "No connection", a slim bar under the header while the app cannot reach its server.
+ * The region is always in the page, so screen readers say the bar when it comes (politely,
+ * after what they are saying) and hear it is gone.
+ */
+@Component({
+  selector: 'app-offline-bar',
+  imports: [TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="region" role="status" aria-live="polite" aria-atomic="true">
+      @if (connection.lost()) {
+        <div class="bar">{{ 'NO_CONNECTION' | translate }}</div>
+      }
+    </div>
+  `,
+  styles: `
+    .region {
+      position: fixed;
+      /* under the toolbar every screen's header holds */
+      top: calc(var(--ion-safe-area-top, 0px) + 56px);
+      left: 0;
+      right: 0;
+      z-index: 40000;
+      pointer-events: none;
+    }
+    .bar {
+      padding: 3px 16px;
+      background: #37474f;
+      color: #ffffff;
+      font-size: 0.8125rem;
+      line-height: 1.25rem;
+      text-align: center;
+    }
+  `,
+})
+export class OfflineBarComponent {
+  protected readonly connection = inject(Connection);
+}

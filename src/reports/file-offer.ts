@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { DEVICE } from '../platform/device';
 import { FILE_WRITER, type OutgoingFile } from '../platform/files';
 import { SHARE_SHEET } from '../platform/share-sheet';
 
@@ -9,7 +9,7 @@ export type FileOffer = (file: OutgoingFile, title?: string) => Promise<unknown>
 export const FILE_OFFER = new InjectionToken<FileOffer>('FileOffer', {
   providedIn: 'root',
   factory: () => {
-    if (Capacitor.isNativePlatform()) {
+    if (inject(DEVICE).isNative) {
       const sheet = inject(SHARE_SHEET);
       return (file, title) => sheet.share(file, title);
     }

@@ -16,7 +16,8 @@ import {
   type ChartBucket,
   type SummaryGroup,
 } from './summary';
-import { summaryPng } from './summary-image';
+import { summaryFileName, summarySlip } from './summary-slip';
+import { SlipOutput } from '../receipts/slip-output';
 
 /** What the summary shows for a period. */
 export interface OrderSummary {
@@ -45,6 +46,7 @@ export class PeriodOrders {
   private readonly translate = inject(TranslateService, { optional: true });
   private readonly log = inject(DEBUG_LOG);
   private readonly offer = inject(FILE_OFFER);
+  private readonly slips = inject(SlipOutput);
 
   /** How many orders the reading under way has read; null while none is. */
   readonly reading = signal<number | null>(null);
@@ -80,16 +82,25 @@ export class PeriodOrders {
     await this.hand(file);
   }
 
-  /** The summary shown, as a picture file. */
+  /** The summary shown, as a slip: its picture to the share sheet (a download on the web). */
   async shareSummary(): Promise<void> {
     const summary = this.summary();
     if (!summary) return;
-    const { start, end } = summary.period;
     try {
-      const data = await summaryPng(summary);
-      await this.hand({ name: `summary-${start}-${end}.png`, type: 'image/png', data });
+      await this.slips.share(summarySlip(summary), summaryFileName(summary), 'ORDER SUMMARY');
     } catch (e) {
-      this.log.error('Summary picture:', e);
+      this.log.error('Sharing the summary failed:', e);
+    }
+  }
+
+  /** The summary shown, printed as a slip (receipt printer, else the print dialog). */
+  async printSummary(): Promise<void> {
+    const summary = this.summary();
+    if (!summary) return;
+    try {
+      await this.slips.print(summarySlip(summary), summaryFileName(summary));
+    } catch (e) {
+      this.log.error('Printing the summary failed:', e);
     }
   }
 

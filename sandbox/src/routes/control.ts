@@ -14,8 +14,6 @@ import type { Store } from '../store.ts';
 // only for requests sent to the sandbox by name (no DNS rebinding), from no other site (a
 // page elsewhere cannot drive it, even with a no-cors request), with JSON bodies.
 
-export { isLoopback };
-
 export type Override = {
   status?: number;
   body?: unknown;

@@ -3,11 +3,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { OrderSummary } from '../../reports/order-reading';
 import { dollars } from '../../reports/summary';
+import { periodText } from '../../reports/summary-slip';
 import { BarChartComponent } from './bar-chart';
 
 /**
  * The period's orders summed up: per currency over every wallet, then per wallet and
- * currency (orders, paid, refunded, unpaid), the paid amount as bars, and Share.
+ * currency (orders, paid, refunded, unpaid), the paid amount as bars, Share and Print.
  */
 @Component({
   selector: 'app-order-summary',
@@ -60,6 +61,9 @@ import { BarChartComponent } from './bar-chart';
       <div class="actions">
         <ion-button class="share" fill="outline" (click)="share.emit()">{{
           'SUMMARY_SHARE' | translate
+        }}</ion-button>
+        <ion-button class="print" fill="outline" (click)="print.emit()">{{
+          'SUMMARY_PRINT' | translate
         }}</ion-button>
       </div>
     </section>
@@ -115,11 +119,14 @@ import { BarChartComponent } from './bar-chart';
     }
     .actions ion-button {
       min-height: 48px;
+      min-width: 96px;
     }
   `,
 })
 export class OrderSummaryComponent {
   readonly summary = input.required<OrderSummary>();
   readonly share = output<void>();
+  readonly print = output<void>();
   readonly money = dollars;
+  readonly period = periodText;
 }

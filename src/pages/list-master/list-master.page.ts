@@ -17,7 +17,7 @@ import { codeIs } from '../../model/envelope';
 import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { Overlays } from '../../services/overlays';
-import type { MessageItem } from '../../model/message';
+import { type MessageItem, messageKey } from '../../model/message';
 
 /** The alert of an app the server declares out of date: no button, and nothing closes it. */
 export const NEW_VERSION_ALERT = {
@@ -62,6 +62,7 @@ export class ListMasterPage implements OnInit {
   private readonly log = inject(DEBUG_LOG);
 
   readonly items = signal<MessageItem[]>([]);
+  readonly messageKey = messageKey;
   readonly hasNote = hasNote;
 
   ngOnInit(): void {

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, openTab, signIn, test } from './support/fixtures';
 import type { Sandbox, TransactionRecord } from './support/sandbox';
 import { openTransactions, recentRows, toast } from './support/transactions';
+import { axeProblems } from './support/a11y';
 
 /** A merchant of its own with one order, signed in; gives the order as the API lists it. */
 async function shopWithOrder(
@@ -118,6 +119,7 @@ test.describe('receipts', () => {
       'Total $12.5 ' + order.currency,
       'Status PAID',
     ]);
+    expect(await axeProblems(page, 'receipt')).toEqual([]);
     // back, like the other modal screens
     await receipt.getByRole('button', { name: 'Back Receipt', exact: true }).click();
     await expect(receipt).toHaveCount(0);
@@ -243,7 +245,13 @@ test.describe('receipts', () => {
     expect(
       await page.evaluate(() => (window as unknown as { printedPicture: string[] }).printedPicture),
     ).toEqual(['576xtrue']);
+    // on screen the picture never shows; in print it is all there is, on one page of its length
+    await expect(page.locator('body > .receipt-print')).toBeHidden();
     await page.emulateMedia({ media: 'print' });
     await expect(page.locator('ion-app')).toBeHidden();
+    await expect(page.locator('body > .receipt-print img')).toBeVisible();
+    expect(await page.locator('body > .receipt-print style').textContent()).toMatch(
+      /@page \{ size: 80mm \d+mm;/,
+    );
   });
 });

@@ -33,7 +33,18 @@ export type OverrideAnswer = {
   times?: number;
 };
 
-export type NewOrders = { status?: number; pay_type?: string; total_fee?: number | string };
+export type NewOrders = {
+  status?: number;
+  pay_type?: string;
+  total_fee?: number | string;
+  /** When the first (newest) order was made, in UTC milliseconds; now by default. */
+  at?: number;
+  /** How much older each further order is; 1000 ms by default. */
+  step_ms?: number;
+  /** The reference of every order, stored as it is (line breaks too); "Order N" by default. */
+  goods_detail?: string;
+  currency?: 'NZD' | 'CNY';
+};
 
 export type NewMerchant = {
   username: string;

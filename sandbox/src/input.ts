@@ -12,16 +12,31 @@ function has(body: Body, name: string): boolean {
 }
 
 // Texts that are stored and shown again (on the order, on the customer's pay page) are one
-// line of well-formed text: no control characters (NUL, CR, LF, tab, C1) and no bidirectional
-// embedding, override or isolate characters, which could make a text read other than it is.
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const UNSHOWABLE = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
+// line of well-formed text that reads as it shows: none of the characters below, which break
+// the line, show as nothing or make a text read other than it is.
 
-/** Refuses a text that holds a control or bidirectional formatting character, or a lone surrogate. */
+/**
+ * The characters no shown text may hold, as the inside of a regular-expression class (for
+ * `u` patterns; the terminal id's schema takes it too): control characters (NUL, tab, CR,
+ * LF, DEL, C1); format characters, which show as nothing (zero-width space, joiner and
+ * non-joiner, word joiner, LRM, RLM, ALM, the bidirectional embeddings, overrides and
+ * isolates, the BOM, soft hyphen, tag characters, interlinear annotation U+FFF9 to U+FFFB);
+ * the line and paragraph separators U+2028 and U+2029; surrogates; noncharacters; the rest of
+ * the tag block U+E0000 to U+E007F; and the fillers that show as blank (U+034F, U+115F,
+ * U+1160, U+17B4, U+17B5, U+3164, U+FFA0).
+ */
+export const INVISIBLE_CHARACTERS =
+  '\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}\\p{Cs}\\p{Noncharacter_Code_Point}\\u{E0000}-\\u{E007F}' +
+  '\\u034F\\u115F\\u1160\\u17B4\\u17B5\\u3164\\uFFA0';
+
+// eslint-disable-next-line no-misleading-character-class -- U+034F is listed on its own, on purpose
+const INVISIBLE = new RegExp(`[${INVISIBLE_CHARACTERS}]`, 'u');
+
+/** Refuses a text that holds a lone surrogate, or a control, formatting or other invisible character. */
 export function plainText(name: string, value: string): string {
   if (!value.isWellFormed()) throw badInput(`${name} is not well-formed text.`);
-  if (UNSHOWABLE.test(value)) {
-    throw badInput(`${name} must not contain control or bidirectional formatting characters.`);
+  if (INVISIBLE.test(value)) {
+    throw badInput(`${name} must not contain control, formatting or invisible characters.`);
   }
   return value;
 }

@@ -22,7 +22,7 @@ export function parseAmount(
     if (Math.abs(value) >= 1e15) return { error: 'is too large' };
     text = String(value);
   } else if (typeof value === 'string') {
-    text = value.trim();
+    text = value; // digits and one optional point, nothing around them: no trimming
   } else {
     return { error: 'must be a number or a numeric text' };
   }

@@ -1,5 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import { CURRENCIES, type Endpoint, MAX_PAGE_SIZE } from './api.ts';
+import { INVISIBLE_CHARACTERS } from './input.ts';
 import { QR_PAY_TYPES } from './orders.ts';
 
 // The members of each endpoint's body as JSON Schema, checked by Fastify's own validation
@@ -33,12 +34,11 @@ const whole = (minimum: number, maximum: number): Schema => ({
 const oneOf = (values: readonly string[]): Schema => ({ type: 'string', enum: values });
 
 /**
- * Characters a terminal id may not hold: control characters, format and other invisible
- * characters (zero-width, bidirectional, tags, fillers), line and paragraph separators,
- * private-use, unassigned and surrogate code points.
+ * Characters a terminal id may not hold: those no shown text may hold (control, format and
+ * other invisible characters, line and paragraph separators, surrogates, noncharacters: see
+ * input.ts), and private-use, unassigned and default-ignorable code points.
  */
-const UNPRINTABLE =
-  '\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}\\p{Co}\\p{Cn}\\p{Cs}\\p{Default_Ignorable_Code_Point}';
+const UNPRINTABLE = `${INVISIBLE_CHARACTERS}\\p{Co}\\p{Cn}\\p{Default_Ignorable_Code_Point}`;
 
 /**
  * A terminal id: "" (none), any printable text of up to 32 characters (spaces included,

@@ -20,6 +20,7 @@ export type SeedOrder = {
   status: number;
   memo?: string;
   tid?: string;
+  currency?: string;
 };
 
 const SEEDED = {
@@ -93,7 +94,7 @@ export function addOrders(
       pay_type: o.payType,
       type_name: typeNameOf(o.payType),
       total_cents: o.cents,
-      currency: 'NZD',
+      currency: o.currency ?? 'NZD',
       status: o.status,
       create_time: created,
       payment_time: o.status === STATUS.UNPAID ? null : created + MINUTE_MS,

@@ -136,6 +136,13 @@ export type StoreOptions = {
   fees: { alipay: number; wechat: number };
 };
 
+/** SQLite's result code for a database file locked by another connection. */
+const SQLITE_BUSY = 5;
+/** How long a start waits for a data file another process holds (one that is stopping). */
+const LOCK_WAIT_MS = 1000;
+/** How long a write waits for the file when it is busy. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 /** The sandbox's data: merchants, sign-in tokens (as hashes), orders, attempts at secrets and locks. */
 export class Store {
   readonly db: DatabaseSync;
@@ -143,16 +150,34 @@ export class Store {
 
   constructor(path: string, options: StoreOptions) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    this.db = new DatabaseSync(path);
-    this.db.exec('PRAGMA foreign_keys = ON');
-    if (path !== ':memory:') {
-      // Write-ahead log: readers never wait for the writer, and a commit is one append.
-      // NORMAL syncs the log at checkpoints, not at every commit: a commit survives the
-      // process being killed (the log is in the file system), and a power cut can lose only
-      // the last commits, never corrupt the file. See the README.
-      this.db.exec('PRAGMA journal_mode = WAL');
-      this.db.exec('PRAGMA synchronous = NORMAL');
+    this.db = new DatabaseSync(path, { timeout: LOCK_WAIT_MS });
+    try {
+      this.db.exec('PRAGMA foreign_keys = ON');
+      if (path !== ':memory:') {
+        // One sandbox per file: the first holds SQLite's exclusive lock for as long as it runs
+        // (the system lets go of it when the process ends, however it ends), and a second one
+        // finds the file locked and refuses to start instead of failing request after request.
+        this.db.exec('PRAGMA locking_mode = EXCLUSIVE');
+        // Write-ahead log: a commit is one append. NORMAL syncs the log at checkpoints, not at
+        // every commit: a commit survives the process being killed (the log is in the file
+        // system), and a power cut can lose only the last commits, never corrupt the file.
+        // See the README.
+        this.db.exec('PRAGMA journal_mode = WAL');
+        this.db.exec('PRAGMA synchronous = NORMAL');
+        this.db.exec('BEGIN IMMEDIATE; COMMIT');
+      }
+    } catch (error) {
+      this.db.close();
+      if ((error as { errcode?: number }).errcode === SQLITE_BUSY) {
+        throw new Error(
+          `The data file ${path} is in use by another sandbox: stop that one, or set SANDBOX_DB to another file.`,
+          { cause: error },
+        );
+      }
+      throw error;
     }
+    // A write that meets the file busy waits up to this long instead of failing.
+    this.db.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
     this.db.exec(SCHEMA);
     keepDayTotals(this.db, options);
   }

@@ -250,6 +250,36 @@ describe('control interface', () => {
       }
     });
 
+    it('adds orders made at a given time, a given step apart, with a reference and currency as given', async () => {
+      await control('POST', 'merchant', { username: 'dated' });
+      const at = Date.UTC(2026, 11, 24, 9, 30, 0);
+      const added = await control('POST', 'orders', {
+        username: 'dated',
+        count: 3,
+        at,
+        step_ms: 12 * 3600_000,
+        goods_detail: 'a, "b"\nc',
+        currency: 'CNY',
+      });
+      assert.deepEqual(
+        added.json.data.map((r: { create_time: string }) => r.create_time),
+        ['2026-12-24 09:30:00', '2026-12-23 21:30:00', '2026-12-23 09:30:00'],
+      );
+      assert.ok(
+        added.json.data.every(
+          (r: { goods_detail: string; currency: string }) =>
+            r.goods_detail === 'a, "b"\nc' && r.currency === 'CNY',
+        ),
+      );
+      for (const body of [
+        { username: 'dated', count: 1, at: -1 },
+        { username: 'dated', count: 1, currency: 'USD' },
+        { username: 'dated', count: 1, step_ms: '5' },
+      ]) {
+        assert.equal((await control('POST', 'orders', body)).status, 400, JSON.stringify(body));
+      }
+    });
+
     it('creates a merchant with sample orders and documented defaults', async () => {
       const made = await control('POST', 'merchant', { username: 'sampled', sample_orders: true });
       assert.deepEqual(made.json.data, {

@@ -184,7 +184,7 @@ describe('endpoints', () => {
         ['12.50', 12.5],
         ['0.01', 0.01],
         [100000, 100000],
-        [' 3 ', 3],
+        ['3', 3],
       ] as const) {
         const reply = await sb.call(demo, 'payment', {
           total_fee: totalFee,

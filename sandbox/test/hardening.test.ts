@@ -6,7 +6,7 @@ import { after, before, beforeEach, describe, it, type TestContext } from 'node:
 import { REPORT_MAX_DAYS, SIGN_IN_LIMITS } from '../src/api.ts';
 import { APP_CSP } from '../src/plugins/security-headers.ts';
 import { buildServer } from '../src/server.ts';
-import { REPORT_SUMS_SQL } from '../src/store.ts';
+import { BUSY_TIMEOUT_MS, REPORT_SUMS_SQL } from '../src/store.ts';
 import { centsToText, channelOf, feeCents, settlementCents } from '../src/money.ts';
 import {
   loginFrom,
@@ -406,5 +406,7 @@ describe('data file', () => {
     const { db } = (await sandboxFor(t, { db: join(dir, 'sandbox.db') })).app.sandbox.store;
     assert.equal(db.prepare('PRAGMA journal_mode').get()!['journal_mode'], 'wal');
     assert.equal(db.prepare('PRAGMA synchronous').get()!['synchronous'], 1, 'NORMAL');
+    assert.equal(db.prepare('PRAGMA busy_timeout').get()!['timeout'], BUSY_TIMEOUT_MS);
+    assert.equal(db.prepare('PRAGMA locking_mode').get()!['locking_mode'], 'exclusive');
   });
 });

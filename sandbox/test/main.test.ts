@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { postJson, startChild } from './child.ts';
 
 // The command line: settings from the environment, the banner, a clean stop, --reset.
 
@@ -70,6 +71,33 @@ describe('main', () => {
     });
     assert.equal(reset.status, 0);
     assert.ok(!existsSync(db));
+  });
+
+  it('refuses a data file another sandbox is using, which goes on answering', async (t) => {
+    const db = join(dir, 'shared', 'sandbox.db');
+    const first = await startChild({ SANDBOX_DB: db });
+    t.after(() => first.stop());
+    const second = spawnSync(process.execPath, [MAIN], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SANDBOX_DB: db },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    const answers = [];
+    for (let i = 0; i < 20; i++) {
+      answers.push(
+        (await postJson(`${first.url}/api/login`, { username: 'demo', password: 'demo-password' }))
+          .status,
+      );
+    }
+    const ok = answers.filter((s) => s === 200).length;
+    t.diagnostic(
+      `a second sandbox on the same file: exit ${second.status}, "${second.stderr.trim()}"; ` +
+        `the first answered ${ok} of ${answers.length} sign-ins with 200`,
+    );
+    assert.notEqual(second.status, 0);
+    assert.ok(second.stderr.includes(db), second.stderr);
+    assert.match(second.stderr, /in use by another sandbox/);
+    assert.equal(ok, answers.length);
   });
 
   it('refuses a port that is not a number', () => {

@@ -1,20 +1,15 @@
 import {
-  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
-  ComponentRef,
-  EnvironmentInjector,
   Injectable,
   OnInit,
-  createComponent,
   inject,
   input,
   output,
   signal,
 } from '@angular/core';
-import { DOCUMENT } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { BackTakers } from '../services/back-takers';
+import { LayerHost } from '../ui/layers/layer-host';
 import { DEBUG_LOG } from '../platform/debug-log';
 import { QR_ENCODER } from '../platform/qr';
 import { StorageProvider } from '../providers/storage/storage';
@@ -38,10 +33,9 @@ export interface CustomerContent {
   imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
-    role: 'dialog',
-    'aria-modal': 'true',
-    'aria-label': 'QR code for the customer',
     '(click)': 'closed.emit()',
+    '(keydown.enter)': 'closeByKey($event)',
+    '(keydown.space)': 'closeByKey($event)',
   },
   template: `
     <div class="side">
@@ -64,9 +58,7 @@ export interface CustomerContent {
   `,
   styles: `
     :host {
-      position: fixed;
       inset: 0;
-      z-index: 100001;
       display: flex;
       flex-direction: column;
       background: #fff;
@@ -175,6 +167,12 @@ export class CustomerViewComponent implements OnInit {
     return fee === undefined || fee === null ? '' : '$' + fee;
   }
 
+  /** Enter and Space close it as a tap does (the key goes no further). */
+  closeByKey(event: Event): void {
+    event.preventDefault();
+    this.closed.emit();
+  }
+
   ngOnInit(): void {
     // drawn large, so that scaling it down to the screen keeps the modules sharp
     this.encoder
@@ -190,58 +188,39 @@ export interface CustomerViewHandle {
   readonly open: boolean;
 }
 
-/** Opens the customer view above everything, one at a time. */
+/** Opens the customer view above everything, one at a time, as a cover of the layer host. */
 @Injectable({ providedIn: 'root' })
 export class CustomerView {
-  private readonly appRef = inject(ApplicationRef);
-  private readonly injector = inject(EnvironmentInjector);
-  private readonly doc = inject(DOCUMENT);
-  private readonly backTakers = inject(BackTakers);
+  private readonly layers = inject(LayerHost);
   private current?: CustomerViewHandle;
 
   show(content: CustomerContent): CustomerViewHandle {
     this.current?.close();
-    const ref: ComponentRef<CustomerViewComponent> = createComponent(CustomerViewComponent, {
-      environmentInjector: this.injector,
-    });
-    ref.setInput('content', content);
-    const element = ref.location.nativeElement as HTMLElement;
-    const focused = this.doc.activeElement as HTMLElement | null;
-    let open = true;
-
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' && event.key !== 'Enter' && event.key !== ' ') return;
-      // keep the key from the screens underneath (Escape would close a modal)
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      close();
-    };
-    const endBack = this.backTakers.take(() => close());
-    const close = () => {
-      if (!open) return;
-      open = false;
-      endBack();
-      this.doc.defaultView?.removeEventListener('keydown', onKey, true);
-      this.appRef.detachView(ref.hostView);
-      ref.destroy();
-      element.remove();
-      if (this.current === handle) this.current = undefined;
-      focused?.focus?.();
-    };
+    const layer = this.layers.openComponent(
+      CustomerViewComponent,
+      {
+        kind: 'cover',
+        label: 'QR code for the customer',
+        initialFocus: (element) => element.querySelector<HTMLElement>('button.back'),
+        onDismiss: () => this.ended(handle),
+      },
+      { content },
+    );
     const handle: CustomerViewHandle = {
-      close,
+      close: () => {
+        layer.close();
+        this.ended(handle);
+      },
       get open() {
-        return open;
+        return layer.open;
       },
     };
-    ref.instance.closed.subscribe(() => close());
-
-    this.appRef.attachView(ref.hostView);
-    this.doc.body.append(element);
-    this.doc.defaultView?.addEventListener('keydown', onKey, true);
-    ref.changeDetectorRef.detectChanges();
-    element.querySelector<HTMLElement>('button.back')?.focus();
+    layer.ref.instance.closed.subscribe(() => layer.dismiss());
     this.current = handle;
     return handle;
+  }
+
+  private ended(handle: CustomerViewHandle): void {
+    if (this.current === handle) this.current = undefined;
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { DOCUMENT } from '@angular/common';
 import { CLOCK } from '../platform/clock';
+import { LayerHost } from '../ui/layers/layer-host';
 
 /** How long the notice stays unless tapped. */
 export const BANNER_MS = 4000;
@@ -8,27 +8,29 @@ export const BANNER_MS = 4000;
 export const BANNER_TITLE = 'Payment received';
 
 /**
- * The on-screen notice of a payment received: drawn on the page itself, above
- * every screen and modal, so it stays when the screen under it closes. It ends
+ * The on-screen notice of a payment received: a notice of the layer host, above
+ * every screen, modal and cover, so it stays when the screen under it closes. It ends
  * on a tap or after BANNER_MS; a newer notice replaces one still on show.
  */
 @Injectable({ providedIn: 'root' })
 export class PaymentBanner {
-  private readonly doc = inject(DOCUMENT);
+  private readonly layers = inject(LayerHost);
   private readonly clock = inject(CLOCK);
   private current?: () => void;
 
   show(amount: string, channel: string | undefined): void {
     this.current?.();
-    const root = this.doc.createElement('div');
-    root.className = 'app-payment-banner';
-    root.setAttribute('role', 'alert');
+    const layer = this.layers.open({
+      kind: 'notice',
+      className: 'app-payment-banner',
+      role: 'alert',
+    });
+    const root = layer.element;
+    const doc = root.ownerDocument;
     Object.assign(root.style, {
-      position: 'fixed',
       top: 'calc(12px + env(safe-area-inset-top, 0px))',
       left: '50%',
       transform: 'translateX(-50%)',
-      zIndex: '100002',
       width: 'min(92vw, 420px)',
       boxSizing: 'border-box',
       padding: '16px 20px',
@@ -41,20 +43,20 @@ export class PaymentBanner {
       cursor: 'pointer',
     });
 
-    const title = this.doc.createElement('div');
+    const title = doc.createElement('div');
     title.className = 'title';
     title.textContent = BANNER_TITLE;
     Object.assign(title.style, { fontSize: '1.375rem', fontWeight: '700' });
 
-    const detail = this.doc.createElement('div');
+    const detail = doc.createElement('div');
     detail.className = 'detail';
     Object.assign(detail.style, { marginTop: '4px', fontSize: '1.25rem' });
-    const sum = this.doc.createElement('span');
+    const sum = doc.createElement('span');
     sum.className = 'amount';
     sum.textContent = amount;
     detail.append(sum);
     if (channel) {
-      const wallet = this.doc.createElement('span');
+      const wallet = doc.createElement('span');
       wallet.className = 'channel';
       wallet.textContent = channel;
       wallet.style.marginLeft = '0.5em';
@@ -64,7 +66,7 @@ export class PaymentBanner {
 
     const end = () => {
       cancel();
-      root.remove();
+      layer.close();
       if (this.current === end) this.current = undefined;
     };
     root.addEventListener('click', (event) => {
@@ -72,7 +74,6 @@ export class PaymentBanner {
       event.stopPropagation();
       end();
     });
-    this.doc.body.append(root);
     const cancel = this.clock.after(BANNER_MS, end);
     this.current = end;
   }

@@ -8,7 +8,7 @@ import { codeIs } from '../model/envelope';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { User } from '../providers/user/user';
 import { DEBUG_LOG } from '../platform/debug-log';
-import { SCANNER } from '../platform/scanner';
+import { SCANNER } from '../ui/camera/scanner';
 import { QR_ENCODER } from '../platform/qr';
 import { EXTERNAL_LINKS } from '../platform/external-links';
 import { Overlays } from '../services/overlays';

@@ -350,7 +350,8 @@ export class BleReceiptPrinters implements ReceiptPrinters {
 
   private async ready(): Promise<BlePrinterClient> {
     const ble = await this.client();
-    this.started ??= ble.initialize();
+    // the manifest declares that scanning never derives a location (Android 12 and later)
+    this.started ??= ble.initialize({ androidNeverForLocation: true });
     try {
       await this.started;
     } catch (e) {

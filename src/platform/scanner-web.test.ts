@@ -7,8 +7,11 @@ import {
   type Detector,
   type DetectorClass,
   type PonyfillModule,
+  type CameraSurface,
+  type Torch,
 } from './scanner-web';
 import type { Clock } from './clock';
+import type { ScanContext } from './scanner';
 
 /** A clock whose timers run only when the test says so. */
 class ManualClock implements Clock {
@@ -80,8 +83,32 @@ class FakeDetector implements Detector {
   }
 }
 
-function overlay(): HTMLElement | null {
-  return document.body.querySelector('.app-scanner');
+/** The view a scan draws its camera in: a stand-in for the app's camera view. */
+class FakeSurface implements CameraSurface {
+  readonly video = document.createElement('video');
+  ended: (text: string) => void = () => undefined;
+  startedWith: Array<Torch | undefined> = [];
+  closed = false;
+  constructor(readonly context: ScanContext) {}
+  started(torch: Torch | undefined): void {
+    this.startedWith.push(torch);
+  }
+  close(): void {
+    this.closed = true;
+  }
+}
+
+let surfaces: FakeSurface[] = [];
+const openSurface = (context: ScanContext) => {
+  const surface = new FakeSurface(context);
+  surfaces.push(surface);
+  return surface;
+};
+
+/** The view of the scan under way; null once it has been closed (or never opened). */
+function overlay(): FakeSurface | null {
+  const last = surfaces.at(-1);
+  return last && !last.closed ? last : null;
 }
 
 function setup(
@@ -92,6 +119,7 @@ function setup(
   const { stream, tracks } = fakeStream();
   const getUserMedia = vi.fn(opts.getUserMedia ?? (() => Promise.resolve(stream)));
   const scanner = new WebScanner({
+    surface: openSurface,
     mediaDevices: () => ({ getUserMedia }),
     detector: opts.detector ?? (() => Promise.resolve(detector)),
     clock,
@@ -99,14 +127,14 @@ function setup(
     intervalMs: 100,
   });
   let outcome: { text?: string; error?: Error } | undefined;
-  const start = async () => {
-    scanner.scan().then(
+  const start = async (context: ScanContext = {}) => {
+    scanner.scan(context).then(
       (text) => (outcome = { text }),
       (error: Error) => (outcome = { error }),
     );
     await settle();
   };
-  return { clock, detector, tracks, getUserMedia, start, outcome: () => outcome };
+  return { clock, detector, tracks, stream, getUserMedia, start, outcome: () => outcome };
 }
 
 beforeEach(() => {
@@ -115,26 +143,57 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  // a scan a test left open would take the next test's Escape
-  document.body
-    .querySelectorAll<HTMLButtonElement>('.app-scanner button')
-    .forEach((b) => b.click());
+  // a scan a test left open ends
+  surfaces.forEach((s) => s.closed || s.ended(''));
+  surfaces = [];
   vi.restoreAllMocks();
 });
 
 describe('WebScanner', () => {
-  it('asks for the back camera and shows a full-screen view with a Close button', async () => {
+  it('asks for the back camera and plays it in the view it opens, with what the view shows', async () => {
     const s = setup();
-    await s.start();
+    await s.start({ amount: '$12.50' });
     expect(s.getUserMedia).toHaveBeenCalledWith({
       video: { facingMode: 'environment' },
       audio: false,
     });
     const view = overlay()!;
-    expect(view.parentElement).toBe(document.body);
-    expect(view.style.position).toBe('fixed');
-    expect(view.querySelector('video')).not.toBeNull();
-    expect([...view.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Close']);
+    expect(view.context).toEqual({ amount: '$12.50' });
+    expect(view.video.srcObject).toBe(s.stream);
+    // a camera without a light: no torch for the view
+    expect(view.startedWith).toEqual([undefined]);
+  });
+
+  it('gives a typed code as a read one, and stops the camera', async () => {
+    const s = setup();
+    await s.start();
+    overlay()!.ended('2812345678901234');
+    await settle();
+    expect(s.outcome()).toEqual({ text: '2812345678901234' });
+    expect(s.tracks.every((t) => t.stopped)).toBe(true);
+    expect(overlay()).toBeNull();
+  });
+
+  it.each([
+    ['has a light', { torch: true }, true],
+    ['has none', {}, false],
+  ])('gives the view a torch when the camera %s', async (_, capabilities, offered) => {
+    const applied: unknown[] = [];
+    const track = {
+      stop: () => undefined,
+      getCapabilities: () => capabilities,
+      applyConstraints: (c: unknown) => (applied.push(c), Promise.resolve()),
+    };
+    const stream = { getTracks: () => [track], getVideoTracks: () => [track] };
+    const s = setup({ getUserMedia: () => Promise.resolve(stream as unknown as MediaStream) });
+    await s.start();
+    const torch = overlay()!.startedWith[0];
+    expect(torch !== undefined).toBe(offered);
+    await torch?.set(true);
+    await torch?.set(false);
+    expect(applied).toEqual(
+      offered ? [{ advanced: [{ torch: true }] }, { advanced: [{ torch: false }] }] : [],
+    );
   });
 
   it('gives the first code read, then stops the camera and removes the view', async () => {
@@ -179,6 +238,7 @@ describe('WebScanner', () => {
     const detector = new FakeDetector();
     let ready = false;
     const scanner = new WebScanner({
+      surface: openSurface,
       mediaDevices: () => ({ getUserMedia: () => Promise.resolve(fakeStream().stream) }),
       detector: () => Promise.resolve(detector),
       clock,
@@ -195,19 +255,11 @@ describe('WebScanner', () => {
   });
 
   describe('closing the view gives the empty text', () => {
-    const closes: [string, () => void][] = [
-      ['the Close button', () => overlay()!.querySelector('button')!.click()],
-      [
-        'Escape',
-        () =>
-          document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
-      ],
-    ];
-    it.each(closes)('%s, with a detect in flight', async (_, close) => {
+    it('with a detect in flight', async () => {
       const s = setup();
       await s.start();
       await s.clock.advance(0);
-      close();
+      overlay()!.ended('');
       await settle();
       expect(s.outcome()).toEqual({ text: '' });
       expect(s.tracks.every((t) => t.stopped)).toBe(true);
@@ -224,7 +276,7 @@ describe('WebScanner', () => {
       let grant!: (s: MediaStream) => void;
       const s = setup({ getUserMedia: () => new Promise((resolve) => (grant = resolve)) });
       await s.start();
-      overlay()!.querySelector('button')!.click();
+      overlay()!.ended('');
       await settle();
       expect(s.outcome()).toEqual({ text: '' });
       expect(overlay()).toBeNull();
@@ -234,23 +286,12 @@ describe('WebScanner', () => {
       expect(tracks.every((t) => t.stopped)).toBe(true);
       expect(s.detector.calls).toHaveLength(0);
     });
-
-    it('keeps Escape from the screens underneath, and stops listening afterwards', async () => {
-      const underneath = vi.fn();
-      document.addEventListener('keydown', underneath);
-      const s = setup();
-      await s.start();
-      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-      expect(underneath).not.toHaveBeenCalled();
-      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-      expect(underneath).toHaveBeenCalledTimes(1);
-      document.removeEventListener('keydown', underneath);
-    });
   });
 
   describe('failures reject, with the camera stopped and the view gone', () => {
     it('a browser without getUserMedia', async () => {
       const scanner = new WebScanner({
+        surface: openSurface,
         mediaDevices: () => undefined,
         detector: () => Promise.reject(new Error('unused')),
       });

@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from './clock';
-import type { Scanner } from './scanner';
+import type { ScanContext, Scanner } from './scanner';
 
 /** The symbologies a customer's payment code comes in: QR and the common 1D and 2D codes. */
 export const SCAN_FORMATS = [
@@ -28,13 +28,35 @@ export interface DetectorClass {
   getSupportedFormats(): Promise<readonly string[]>;
 }
 
+/**
+ * Where the camera's picture shows while a scan runs: a view over the screen that
+ * the app's views draw (this layer draws nothing of its own). The scanner starts
+ * the camera, plays it in `video` and reads codes from it; the surface tells it when
+ * the merchant ends the scan. The scanner closes the surface before the scan settles.
+ */
+export interface CameraSurface {
+  readonly video: HTMLVideoElement;
+  /** Set by the scanner: the merchant closed the view (''), or typed a code (its digits). */
+  ended: (text: string) => void;
+  /** The camera runs: its picture is playing; `torch` switches its light where it has one. */
+  started(torch: Torch | undefined): void;
+  /** Takes the view away. */
+  close(): void;
+}
+
+/** The camera's light, where the camera offers one. */
+export interface Torch {
+  set(on: boolean): Promise<void>;
+}
+
 export interface WebScannerOptions {
+  /** Opens the view the camera's picture shows in. */
+  surface: (context: ScanContext) => CameraSurface;
   /** Where the camera comes from; undefined where the browser gives no access to one. */
   mediaDevices?: () => Pick<MediaDevices, 'getUserMedia'> | undefined;
   /** Gives the detector; called once per scan, at the same time as the camera starts. */
   detector?: () => Promise<Detector>;
   clock?: Clock;
-  document?: Document;
   /** Whether the video shows a frame that can be decoded. */
   frameReady?: (video: HTMLVideoElement) => boolean;
   /** Shortest time from the start of one detect to the start of the next (the decode loop's pace). */
@@ -45,29 +67,29 @@ export interface WebScannerOptions {
 export const MAX_DETECT_FAILURES = 5;
 
 /**
- * Scanning on the web: a full-screen camera view of its own above everything
- * else, decoding the video with the BarcodeDetector API. The first code read
- * wins; "Close" or Escape gives the empty text. Whatever the outcome, the
- * camera is stopped and the view removed before the promise settles.
+ * Scanning on the web: the camera in the view the surface gives, decoded with the
+ * BarcodeDetector API. The first code read (or typed) wins; closing the view gives
+ * the empty text. Whatever the outcome, every track of the camera is stopped and the
+ * view closed before the promise settles.
  */
 export class WebScanner implements Scanner {
   private readonly mediaDevices: () => Pick<MediaDevices, 'getUserMedia'> | undefined;
   private readonly detector: () => Promise<Detector>;
   private readonly clock: Clock;
-  private readonly doc: Document;
+  private readonly surface: (context: ScanContext) => CameraSurface;
   private readonly frameReady: (video: HTMLVideoElement) => boolean;
   private readonly intervalMs: number;
 
-  constructor(options: WebScannerOptions = {}) {
+  constructor(options: WebScannerOptions) {
+    this.surface = options.surface;
     this.mediaDevices = options.mediaDevices ?? (() => globalThis.navigator?.mediaDevices);
     this.detector = options.detector ?? sharedDetector;
     this.clock = options.clock ?? systemClock;
-    this.doc = options.document ?? document;
     this.frameReady = options.frameReady ?? ((v) => v.readyState >= 2 && v.videoWidth > 0);
     this.intervalMs = options.intervalMs ?? 100;
   }
 
-  scan(): Promise<string> {
+  scan(context: ScanContext = {}): Promise<string> {
     const devices = this.mediaDevices();
     if (!devices || typeof devices.getUserMedia !== 'function') {
       return Promise.reject(
@@ -75,7 +97,7 @@ export class WebScanner implements Scanner {
       );
     }
     return new Promise<string>((resolve, reject) => {
-      const view = new CameraView(this.doc);
+      const view = this.surface(context);
       let stream: MediaStream | undefined;
       let stopLoop: (() => void) | undefined;
       let done = false;
@@ -85,10 +107,12 @@ export class WebScanner implements Scanner {
         done = true;
         stopLoop?.();
         stopTracks(stream);
-        view.remove();
+        view.video.pause?.();
+        view.video.srcObject = null;
+        view.close();
         outcome();
       };
-      view.onClose = () => finish(() => resolve(''));
+      view.ended = (text) => finish(() => resolve(text));
 
       // (a throw from either start becomes a rejection, so the view is removed all the same)
       const camera = new Promise<MediaStream>((ok) =>
@@ -110,7 +134,10 @@ export class WebScanner implements Scanner {
       started.then(
         ([s, detector]) => {
           if (done) return;
-          view.show(s);
+          view.video.srcObject = s;
+          const playing = view.video.play() as Promise<void> | undefined;
+          playing?.catch(() => {}); // autoplay takes over when play() is refused
+          view.started(torchOf(s));
           stopLoop = this.decodeLoop(
             view.video,
             detector,
@@ -197,99 +224,14 @@ export function cameraError(e: unknown): Error {
   }
 }
 
-/** The full-screen view: the camera picture, an aiming frame and a Close button. */
-class CameraView {
-  readonly root: HTMLDivElement;
-  readonly video: HTMLVideoElement;
-  onClose: () => void = () => {};
-  private readonly onKey = (ev: KeyboardEvent) => {
-    if (ev.key !== 'Escape') return;
-    // keep the Escape from reaching the screens underneath (a modal would close)
-    ev.preventDefault();
-    ev.stopImmediatePropagation();
-    this.onClose();
+/** The light of the stream's video track, when the camera says it has one. */
+export function torchOf(stream: MediaStream): Torch | undefined {
+  const track = stream.getVideoTracks?.()[0];
+  const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined;
+  if (!track || capabilities?.torch !== true) return undefined;
+  return {
+    set: (on) => track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }),
   };
-
-  constructor(private readonly doc: Document) {
-    const root = doc.createElement('div');
-    root.className = 'app-scanner';
-    root.setAttribute('role', 'dialog');
-    root.setAttribute('aria-modal', 'true');
-    root.setAttribute('aria-label', 'Scan the customer payment code');
-    Object.assign(root.style, {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '100000',
-      background: '#000',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-    });
-
-    const video = doc.createElement('video');
-    video.muted = true;
-    video.autoplay = true;
-    video.playsInline = true;
-    video.setAttribute('playsinline', '');
-    video.setAttribute('aria-hidden', 'true');
-    Object.assign(video.style, {
-      position: 'absolute',
-      inset: '0',
-      width: '100%',
-      height: '100%',
-      objectFit: 'cover',
-    });
-
-    const frame = doc.createElement('div');
-    Object.assign(frame.style, {
-      position: 'relative',
-      width: '70vmin',
-      height: '70vmin',
-      border: '3px solid rgba(255,255,255,0.85)',
-      borderRadius: '12px',
-      boxShadow: '0 0 0 100vmax rgba(0,0,0,0.35)',
-      pointerEvents: 'none',
-    });
-
-    const close = doc.createElement('button');
-    close.type = 'button';
-    close.textContent = 'Close';
-    Object.assign(close.style, {
-      position: 'absolute',
-      left: '50%',
-      bottom: 'calc(32px + env(safe-area-inset-bottom, 0px))',
-      transform: 'translateX(-50%)',
-      minWidth: '120px',
-      minHeight: '48px',
-      padding: '12px 24px',
-      font: '500 1rem/1.2 Roboto, "Helvetica Neue", sans-serif',
-      color: '#fff',
-      background: 'rgba(0,0,0,0.55)',
-      border: '2px solid #fff',
-      borderRadius: '24px',
-    });
-    close.addEventListener('click', () => this.onClose());
-
-    root.append(video, frame, close);
-    doc.body.append(root);
-    doc.defaultView?.addEventListener('keydown', this.onKey, true);
-    close.focus();
-    this.root = root;
-    this.video = video;
-  }
-
-  show(stream: MediaStream): void {
-    this.video.srcObject = stream;
-    const playing = this.video.play() as Promise<void> | undefined;
-    playing?.catch(() => {}); // autoplay takes over when play() is refused
-  }
-
-  remove(): void {
-    this.doc.defaultView?.removeEventListener('keydown', this.onKey, true);
-    this.video.pause?.();
-    this.video.srcObject = null;
-    this.root.remove();
-  }
 }
 
 /**

@@ -1,17 +1,16 @@
-import { InjectionToken } from '@angular/core';
+/** What the camera view shows beside the picture. */
+export interface ScanContext {
+  /** The amount being collected, as shown ("$12.50"). */
+  amount?: string;
+}
 
 /**
  * The camera barcode scanner. `scan` resolves with the text of the first code
  * read, or with the empty text when the merchant cancels or closes the camera;
- * it rejects when there is no camera or no permission.
+ * it rejects when there is no camera or no permission. The implementations: ML Kit
+ * on devices (`scanner-native.ts`), the camera in a view of the app's own on the web
+ * (`scanner-web.ts`, drawn by `src/ui/camera`, which also holds the `SCANNER` token).
  */
 export interface Scanner {
-  scan(): Promise<string>;
+  scan(context?: ScanContext): Promise<string>;
 }
-
-export const SCANNER = new InjectionToken<Scanner>('Scanner', {
-  providedIn: 'root',
-  factory: () => ({
-    scan: async () => (await import('./scanner-impl')).defaultScanner().scan(),
-  }),
-});

@@ -1,8 +1,11 @@
-/** The print stylesheet: only the slip's picture, 72 mm wide on an 80 mm roll. */
-const PRINT_STYLE = `
+/**
+ * The print stylesheet: only the slip's picture, 72 mm wide on an 80 mm roll, on one
+ * page as long as the slip (`heightMm`).
+ */
+const printStyle = (heightMm: number) => `
 @media screen { .receipt-print { display: none; } }
 @media print {
-  @page { size: 80mm auto; margin: 4mm; }
+  @page { size: 80mm ${heightMm}mm; margin: 4mm; }
   html, body { background: #fff !important; height: auto !important; overflow: visible !important; }
   body > *:not(.receipt-print) { display: none !important; }
   .receipt-print { display: block !important; width: 72mm; margin: 0 auto; }
@@ -23,7 +26,8 @@ export async function printPicture(
   const holder = doc.createElement('div');
   holder.className = 'receipt-print';
   const style = doc.createElement('style');
-  style.textContent = PRINT_STYLE;
+  // hidden on screen from the start; the page's length follows once the picture is known
+  style.textContent = printStyle(200);
   const img = doc.createElement('img');
   img.alt = description;
   img.src = url;
@@ -38,6 +42,8 @@ export async function printPicture(
   };
   try {
     await img.decode();
+    const ratio = img.naturalWidth > 0 ? img.naturalHeight / img.naturalWidth : 1.5;
+    style.textContent = printStyle(Math.ceil(72 * ratio) + 8);
     win.addEventListener('afterprint', cleanUp, { once: true });
     // print() returns once the dialog has closed (Chromium, Safari) or at once (others)
     win.print();

@@ -3,8 +3,11 @@ import { type TransactionRecord, rowEnd } from '../model/transaction';
 import { formatGstNumber, gstLines } from './gst';
 import type { Slip, SlipRow } from './slip';
 
+/** A value as sent: texts and numbers as they are; anything else (a list, an object) as nothing. */
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? String(value)
+    : '';
 }
 
 /** "$" + the amount as sent + its currency: the record's own, else NZD. */

@@ -59,7 +59,7 @@ describe('reading a period', () => {
     const read = out as Extract<ReadOutcome, { kind: 'read' }>;
     expect(read.orders).toHaveLength(70);
     expect(read.capped).toBe(false);
-    expect(progress).toEqual([0, 50, 70]);
+    expect(progress).toEqual([50, 100, 150]);
   });
 
   it.each<[string, Answer]>([

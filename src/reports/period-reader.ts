@@ -29,7 +29,7 @@ export interface PeriodReading {
 /**
  * Reads a period's orders from the newest: pages of 50 from page 0, one at a time,
  * until a page whose oldest order is older than the period, an empty or short page,
- * or the page limit. `progress` hears how many orders of the period are read so far.
+ * or the page limit. `progress` hears how many orders have been read so far.
  */
 export function readPeriod(
   source: PageSource,
@@ -45,6 +45,7 @@ export function readPeriod(
     finish(outcome);
   };
   const orders: TransactionRecord[] = [];
+  let seen = 0;
 
   const read = (page: number): void => {
     void source({ page, page_size: READ_PAGE_SIZE }).handle(
@@ -54,7 +55,8 @@ export function readPeriod(
         if (!codeIs(reply.code, 200) || !Array.isArray(data)) return end({ kind: 'failed' });
         const records = data.filter(isRecord);
         for (const r of records) if (inPeriod(r, period)) orders.push(r);
-        progress(orders.length);
+        seen += records.length;
+        progress(seen);
         const oldest = records[records.length - 1];
         const last =
           data.length < READ_PAGE_SIZE || (oldest !== undefined && beforePeriod(oldest, period));

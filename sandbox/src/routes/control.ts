@@ -14,8 +14,6 @@ import type { Store } from '../store.ts';
 // only for requests sent to the sandbox by name (no DNS rebinding), from no other site (a
 // page elsewhere cannot drive it, even with a no-cors request), with JSON bodies.
 
-export { isLoopback };
-
 export type Override = {
   status?: number;
   body?: unknown;
@@ -109,6 +107,10 @@ const SCHEMAS = {
     status: whole(0, 9),
     pay_type: { type: 'string', pattern: '^[A-Za-z0-9]{1,16}$' },
     total_fee: { type: ['number', 'string'] },
+    at: whole(0, 8_640_000_000_000),
+    step_ms: whole(0, 86_400_000),
+    goods_detail: { type: 'string', maxLength: 256 },
+    currency: { type: 'string', enum: ['NZD', 'CNY'] },
   }),
   merchant: object(['username'], {
     username: text(64),
@@ -244,15 +246,20 @@ export default async function controlRoutes(
           fail('total_fee must be a positive amount with at most 2 decimals.');
         cents = parsed.cents;
       }
-      // The orders are the newest: the first one now, each further one a second older.
+      // The first order is made at `at` (now unless given), each further one `step_ms` older
+      // (a second unless given). A test's `goods_detail` is stored as it is, line breaks too.
+      const step = (body['step_ms'] as number | undefined) ?? 1000;
+      const memo = body['goods_detail'] as string | undefined;
+      const currency = body['currency'] as string | undefined;
       const orders = Array.from({ length: count }, (_, i) => ({
-        ago: i * 1000,
+        ago: i * step,
         payType: payType ?? SAMPLE_PAY_TYPES[i % SAMPLE_PAY_TYPES.length],
         cents: cents ?? 1000 + i * 100,
         status,
-        memo: `Order ${i + 1}`,
+        memo: memo ?? `Order ${i + 1}`,
+        currency,
       }));
-      const at = now();
+      const at = (body['at'] as number | undefined) ?? now();
       const made = store.transaction(() => addOrders(store, merchant.id, at, orders));
       return {
         code: Code.OK,

@@ -87,17 +87,17 @@ describe('SIGKILL under load', { timeout: (30 + ROUNDS * 15) * 1000 }, () => {
       await sb.kill();
       await load;
 
-      // The file as the next start finds it.
+      // The file as the next start finds it (read before the start, which holds it alone).
+      const file = new DatabaseSync(db);
+      const rows = new Map(
+        file
+          .prepare('SELECT out_trade_no, status FROM orders')
+          .all()
+          .map((r) => [String(r['out_trade_no']), Number(r['status'])]),
+      );
+      file.close();
       sb = await startChild({ SANDBOX_DB: db });
       try {
-        const file = new DatabaseSync(db, { readOnly: true });
-        const rows = new Map(
-          file
-            .prepare('SELECT out_trade_no, status FROM orders')
-            .all()
-            .map((r) => [String(r['out_trade_no']), Number(r['status'])]),
-        );
-        file.close();
         const lost: string[] = [];
         for (const [no, entry] of known) {
           const status = rows.get(no);

@@ -210,4 +210,33 @@ describe('AnalysisPage', () => {
     await answer(1, 'fail', fixture);
     expect(screen()).toEqual(before);
   });
+
+  describe('quick periods', () => {
+    it.each([
+      ['today', '2026-12-23', '2026-12-23'],
+      ['yesterday', '2026-12-22', '2026-12-22'],
+      ['week', '2026-12-21', '2026-12-23'],
+      ['month', '2026-12-01', '2026-12-23'],
+    ] as const)(
+      '%s sets both ends to the local days, 10 hours behind UTC, and runs the query',
+      async (kind, start, end) => {
+        process.env['TZ'] = 'Etc/GMT+10';
+        const { page, fixture, text } = await open('2026-12-24T08:15:42.123Z');
+        expect(text('.chip')).toEqual([
+          'QUICK_TODAY',
+          'QUICK_YESTERDAY',
+          'QUICK_WEEK',
+          'QUICK_MONTH',
+        ]);
+        void page.quickPick(kind);
+        await fixture.whenStable();
+        expect(bodies().slice(1)).toEqual([
+          `{"start_date":"${start}T00:00:00","end_date":"${end}T00:00:00","token":"tok","mid":7}`,
+        ]);
+        expect(text('app-date-picker .date')).toEqual([start, end]);
+        // the same object as every query, so the reply that comes last still wins
+        expect(sent()[1]).toBe(sent()[0]);
+      },
+    );
+  });
 });

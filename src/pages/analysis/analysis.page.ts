@@ -11,8 +11,19 @@ import { Navigation } from '../../app/navigation';
 import { codeIs } from '../../model/envelope';
 import { PeriodRequest, User } from '../../providers/user/user';
 import { ReportTotals, zeroTotals } from '../../model/report';
-import { DatePickerComponent } from './date-picker';
+import { DatePickerComponent, pickedText } from './date-picker';
 import { CLOCK } from '../../platform/clock';
+import { QUICK_PERIODS, type QuickPeriod, periodOf, quickPeriod } from '../../reports/period';
+import { type ExportKind, PeriodOrders } from '../../reports/order-reading';
+import { OrderSummaryComponent } from './order-summary';
+
+/** The quick period chips, by text key. */
+export const QUICK_KEYS: Readonly<Record<QuickPeriod, string>> = {
+  today: 'QUICK_TODAY',
+  yesterday: 'QUICK_YESTERDAY',
+  week: 'QUICK_WEEK',
+  month: 'QUICK_MONTH',
+};
 
 /** The six channel rows: logo (or a blank of its size), label, and which amount. */
 export const CHANNEL_ROWS: ReadonlyArray<{
@@ -32,7 +43,8 @@ export const CHANNEL_ROWS: ReadonlyArray<{
 /**
  * Payment and settlement totals for a period, in all and per channel. Asked for
  * on opening and on every tap on the query button; no overlay and no guard, so
- * the reply that arrives last is the one shown.
+ * the reply that arrives last is the one shown. Quick chips set both ends and
+ * query; below the totals, the period's orders are read for a summary or a file.
  */
 @Component({
   selector: 'page-analysis',
@@ -46,7 +58,9 @@ export const CHANNEL_ROWS: ReadonlyArray<{
     IonNote,
     TranslatePipe,
     DatePickerComponent,
+    OrderSummaryComponent,
   ],
+  providers: [PeriodOrders],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './analysis.page.html',
   styleUrl: './analysis.page.scss',
@@ -68,6 +82,9 @@ export class AnalysisPage implements OnInit {
   readonly period = signal({ start_date: this.event.start_date, end_date: this.event.end_date });
   readonly result = signal<ReportTotals>(zeroTotals());
   readonly rows = CHANNEL_ROWS;
+  readonly quick = QUICK_PERIODS;
+  readonly quickKeys = QUICK_KEYS;
+  readonly orders = inject(PeriodOrders);
 
   ngOnInit(): void {
     void this.query();
@@ -90,6 +107,31 @@ export class AnalysisPage implements OnInit {
       if (codeIs(reply.code, 200) && reply.data && typeof reply.data === 'object')
         this.result.set(reply.data);
     });
+  }
+
+  /** A quick period chip: both ends set to its local days, then the query as the button runs it. */
+  quickPick(kind: QuickPeriod): Promise<void> {
+    const { start, end } = quickPeriod(kind, this.now());
+    const text = (day: string) => {
+      const [y, m, d] = day.split('-').map(Number);
+      return pickedText(y, m, d);
+    };
+    this.pick('start_date', text(start));
+    this.pick('end_date', text(end));
+    return this.query();
+  }
+
+  summarize(): Promise<void> {
+    return this.orders.showSummary(this.dayPeriod());
+  }
+
+  exportFile(kind: ExportKind): Promise<void> {
+    return this.orders.exportFile(kind, this.dayPeriod());
+  }
+
+  /** The period by its two dates, as the pickers show them. */
+  private dayPeriod() {
+    return periodOf(this.event.start_date, this.event.end_date);
   }
 
   back(): void {

@@ -5,7 +5,7 @@ import { CollectPage } from './collect.page';
 import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
 import { API_ROOT, FETCH } from '../../providers/api/api';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
-import { SCANNER } from '../../platform/scanner';
+import { SCANNER } from '../../ui/camera/scanner';
 import { QR_ENCODER } from '../../platform/qr';
 import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';

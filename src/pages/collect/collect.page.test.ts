@@ -1,3 +1,8 @@
+import {
+  EnvironmentInjector,
+  createEnvironmentInjector,
+  runInInjectionContext,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { CollectPage, NO_AMOUNT_TEXT } from './collect.page';
@@ -5,7 +10,7 @@ import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake
 import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
 import { FakeNetwork, json } from '../../providers/api/api.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
-import { SCANNER } from '../../platform/scanner';
+import { SCANNER } from '../../ui/camera/scanner';
 import { QR_ENCODER } from '../../platform/qr';
 import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 
@@ -305,6 +310,19 @@ describe('CollectPage', () => {
   });
 
   describe('scan', () => {
+    it('a code read after the screen has closed sends nothing', async () => {
+      const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+      const page = runInInjectionContext(screen, () => new CollectPage());
+      page.collect.total_fee = '5';
+      let read!: (text: string) => void;
+      h.scanned = () => new Promise((resolve) => (read = resolve));
+      const scanning = page.scan();
+      screen.destroy(); // the screen goes while the camera is up
+      read('281234567890123456');
+      await scanning;
+      expect([h.sent, h.closed, h.overlays.toasts, h.logged]).toEqual([[], [], [], []]);
+    });
+
     it('a cancelled camera does nothing', async () => {
       const page = h.page();
       page.collect.total_fee = '5';

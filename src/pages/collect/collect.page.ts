@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  DestroyRef,
   inject,
   signal,
   viewChild,
@@ -20,7 +21,7 @@ import { codeIs } from '../../model/envelope';
 import { StorageProvider } from '../../providers/storage/storage';
 import { PaymentRequest, ScanRequest, User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
-import { SCANNER } from '../../platform/scanner';
+import { SCANNER } from '../../ui/camera/scanner';
 import { PaymentQrComponent } from '../../ui/payment-qr/payment-qr';
 import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../../services/overlays';
 import { Busy } from '../../services/busy';
@@ -108,9 +109,13 @@ export class CollectPage {
   /** "Announce payments" as it was at opening: the counter's additions on this screen. */
   readonly announcing = this.announce.isOn();
 
+  /** The screen has closed: a code read or typed afterwards is charged to nobody. */
+  private closed = false;
+
   constructor() {
     // no merchant signed in: the app goes to the welcome screen
     this.storage.getMerchant(true);
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
   }
 
   /** The QR button: after the amount check, the merchant picks the wallet. */
@@ -176,6 +181,7 @@ export class CollectPage {
         return;
       }
       if (!barcode) return; // the merchant cancelled the camera
+      if (this.closed) return; // Collect went while the camera was up: nothing is charged
       const request: ScanRequest = {
         barcode,
         total_fee: this.collect.total_fee,

@@ -49,7 +49,7 @@ export class ReceiptPage implements OnInit {
   }
 
   back(): void {
-    this.nav.close();
+    void this.nav.close();
   }
 
   share(): Promise<void> {

@@ -1,0 +1,131 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { OrderSummary } from '../../reports/order-reading';
+import { dollars } from '../../reports/summary';
+import { periodText } from '../../reports/summary-slip';
+import { BarChartComponent } from './bar-chart';
+
+/**
+ * The period's orders summed up: per currency over every wallet, then per wallet and
+ * currency (orders, paid, refunded, unpaid), the paid amount as bars, Share and Print.
+ */
+@Component({
+  selector: 'app-order-summary',
+  imports: [IonButton, TranslatePipe, BarChartComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @let s = summary();
+    <section class="summary" aria-labelledby="summary-title">
+      <h2 id="summary-title">{{ 'ORDER_SUMMARY' | translate }}</h2>
+      <p class="period">
+        {{
+          s.period.start === s.period.end ? s.period.start : s.period.start + ' – ' + s.period.end
+        }}
+        · Orders: <span class="count">{{ s.count }}</span>
+      </p>
+      @if (s.capped) {
+        <p class="capped" role="status">{{ 'READ_CAPPED' | translate }}</p>
+      }
+      @for (g of s.groups; track g.wallet + g.currency) {
+        <div class="group" [attr.data-wallet]="g.wallet" [attr.data-currency]="g.currency">
+          <h3>{{ g.wallet + ' · ' + g.currency }}</h3>
+          <dl>
+            <dt>Orders</dt>
+            <dd class="orders">{{ g.count }}</dd>
+            <dt>Paid</dt>
+            <dd class="paid">{{ money(g.paid) }}</dd>
+            <dt>Refunded</dt>
+            <dd class="refunded">{{ money(g.refunded) }}</dd>
+            <dt>Unpaid</dt>
+            <dd class="unpaid">{{ money(g.unpaid) }}</dd>
+          </dl>
+        </div>
+      }
+      @for (t of s.totals; track t.currency) {
+        <div class="group total" [attr.data-currency]="t.currency">
+          <h3>{{ 'All · ' + t.currency }}</h3>
+          <dl>
+            <dt>Orders</dt>
+            <dd class="orders">{{ t.count }}</dd>
+            <dt>Paid</dt>
+            <dd class="paid">{{ money(t.paid) }}</dd>
+            <dt>Refunded</dt>
+            <dd class="refunded">{{ money(t.refunded) }}</dd>
+            <dt>Unpaid</dt>
+            <dd class="unpaid">{{ money(t.unpaid) }}</dd>
+          </dl>
+        </div>
+      }
+      <app-bar-chart [buckets]="s.chart.buckets" [by]="s.chart.by" />
+      <div class="actions">
+        <ion-button class="share" fill="outline" (click)="share.emit()">{{
+          'SUMMARY_SHARE' | translate
+        }}</ion-button>
+        <ion-button class="print" fill="outline" (click)="print.emit()">{{
+          'SUMMARY_PRINT' | translate
+        }}</ion-button>
+      </div>
+    </section>
+  `,
+  styles: `
+    .summary {
+      padding: 8px 16px 24px;
+    }
+    h2 {
+      margin: 8px 0 4px;
+      font-size: 1rem;
+      font-weight: 700;
+      letter-spacing: 0.04em;
+    }
+    .period,
+    .capped {
+      margin: 0 0 8px;
+      color: var(--ion-color-step-650, #595959);
+      font-variant-numeric: tabular-nums;
+    }
+    .capped {
+      color: var(--ion-color-danger-shade, #b51f1f);
+      font-weight: 600;
+    }
+    .group {
+      padding: 8px 0;
+      border-top: 1px solid var(--ion-color-step-150, #d9d9d9);
+    }
+    h3 {
+      margin: 0 0 4px;
+      font-size: 0.9375rem;
+      font-weight: 600;
+    }
+    dl {
+      display: grid;
+      grid-template-columns: repeat(4, auto);
+      gap: 2px 8px;
+      margin: 0;
+    }
+    dt {
+      font-size: 0.8125rem;
+      color: var(--ion-color-step-650, #595959);
+    }
+    dd {
+      margin: 0;
+      font-variant-numeric: tabular-nums;
+    }
+    .actions {
+      display: flex;
+      gap: 8px;
+      justify-content: flex-end;
+      padding-top: 8px;
+    }
+    .actions ion-button {
+      min-height: 48px;
+    }
+  `,
+})
+export class OrderSummaryComponent {
+  readonly summary = input.required<OrderSummary>();
+  readonly share = output<void>();
+  readonly print = output<void>();
+  readonly money = dollars;
+  readonly period = periodText;
+}

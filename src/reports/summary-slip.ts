@@ -1,0 +1,44 @@
+import type { Slip, SlipRow } from '../receipts/slip';
+import type { OrderSummary } from './order-reading';
+import { dollars } from './summary';
+
+/** The period as the summary names it: one day, or "start – end". */
+export function periodText(period: { start: string; end: string }): string {
+  return period.start === period.end ? period.start : `${period.start} – ${period.end}`;
+}
+
+/**
+ * The summary as a slip (an end-of-day "Z" report): the shop and the period, the
+ * totals per currency, then each wallet in each currency.
+ */
+export function summarySlip(s: OrderSummary): Slip {
+  const head: SlipRow[] = [
+    { label: 'Period', value: periodText(s.period) },
+    { label: 'Orders', value: String(s.count) },
+  ];
+  if (s.capped) head.push({ text: 'Stopped after 5,000 orders' });
+  const sums = (g: { count: number; paid: number; refunded: number; unpaid: number }) => [
+    { label: 'Orders', value: String(g.count) },
+    { label: 'Paid', value: dollars(g.paid) },
+    { label: 'Refunded', value: dollars(g.refunded) },
+    { label: 'Unpaid', value: dollars(g.unpaid) },
+  ];
+  const totals: SlipRow[][] = s.totals.map((t) => [
+    { label: `Paid ${t.currency}`, value: dollars(t.paid), big: true },
+    ...sums(t).slice(2),
+  ]);
+  const groups: SlipRow[][] = s.groups.map((g) => [
+    { text: `${g.wallet} · ${g.currency}` },
+    ...sums(g),
+  ]);
+  return {
+    heading: s.shop ? [s.shop] : [],
+    title: 'ORDER SUMMARY',
+    sections: [head, ...totals, ...groups],
+  };
+}
+
+/** The slip picture's file name: "summary-<start>-<end>.png". */
+export function summaryFileName(s: OrderSummary): string {
+  return `summary-${s.period.start}-${s.period.end}.png`;
+}

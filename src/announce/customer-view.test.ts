@@ -14,6 +14,7 @@ import { CLOCK } from '../platform/clock';
 import { FakeClock, settle } from '../platform/clock.fake';
 import type { QrOrder } from '../model/qr-order';
 import { provideQrPanelWatch } from './qr-panel-watch';
+import { PAID_SHOWN_MS } from './customer-view';
 
 const PAY_URL = 'https://pay.test/pay/T1';
 const ORDER: QrOrder = {
@@ -145,12 +146,31 @@ describe('the QR panel with its customer view', () => {
     expect(devices.keepAwake.held).toBe(0);
   });
 
-  it('closes when the follow-up finds the order paid, and the notice shows', async () => {
+  it('when the follow-up finds the order paid, tells the customer for 3 s, then closes to the notice', async () => {
     localStorage.setItem('announce', 'true');
     const fixture = await render();
     await tapQr(fixture);
     checkCode = 200;
     await timers.advance(3000);
+    await settle();
+    const paid = view()!.querySelector('.paid')!;
+    expect(paid.textContent.trim()).toBe('Paid · 支付成功');
+    expect(view()!.querySelector('img.qr')).toBeNull();
+    expect(document.querySelector('.app-payment-banner')).toBeNull();
+    await timers.advance(PAID_SHOWN_MS - 1);
+    expect(view()).not.toBeNull();
+    await timers.advance(1);
+    expect(view()).toBeNull();
+    expect(document.querySelector('.app-payment-banner')).not.toBeNull();
+  });
+
+  it('a tap while it says paid closes it at once, and the notice follows', async () => {
+    localStorage.setItem('announce', 'true');
+    const fixture = await render();
+    await tapQr(fixture);
+    checkCode = 200;
+    await timers.advance(3000);
+    (view() as HTMLElement).click();
     await settle();
     expect(view()).toBeNull();
     expect(document.querySelector('.app-payment-banner')).not.toBeNull();

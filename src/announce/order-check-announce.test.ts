@@ -14,9 +14,11 @@ import type { TransactionRecord } from '../model/transaction';
 describe('a CHECK or Check Order tap with "Announce payments"', () => {
   let devices: DeviceFakes;
   let code: unknown;
+  let overlays: FakeOverlays;
 
   function orderCheck(): OrderCheck {
     devices = new DeviceFakes();
+    overlays = new FakeOverlays();
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
@@ -27,7 +29,7 @@ describe('a CHECK or Check Order tap with "Announce payments"', () => {
         },
         { provide: ErrorHandler, useValue: { handleError: () => undefined } },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        provideFakeOverlays(new FakeOverlays()),
+        provideFakeOverlays(overlays),
         provideFakeDebugLog(new FakeDebugLog()),
         ...devices.providers(),
       ],
@@ -50,16 +52,21 @@ describe('a CHECK or Check Order tap with "Announce payments"', () => {
   });
 
   it.each([
-    ['on, code 200', true, 200, 1, ['Alipay payment received, 42.5']],
-    ['on, another code', true, 409, 0, []],
-    ['off, code 200', false, '200', 1, []],
-  ])('switch %s: status %s, announced %j', async (_n, on, reply, status, said) => {
-    if (on) localStorage.setItem('announce', 'true');
-    code = reply;
-    const r = record();
-    await orderCheck().check(r);
-    await settle();
-    expect(r.status).toBe(status);
-    expect(devices.speech.said.map((s) => s.text)).toEqual(said);
-  });
+    ['on, code 200', true, 200, 1, ['Alipay payment received, 42.5'], []],
+    ['on, another code', true, 409, 0, [], [['Not paid yet', 3000]]],
+    ['off, code 200', false, '200', 1, [], []],
+    ['off, another code', false, 409, 0, [], []],
+  ])(
+    'switch %s: status %s, announced %j, toasts %j',
+    async (_n, on, reply, status, said, toasts) => {
+      if (on) localStorage.setItem('announce', 'true');
+      code = reply;
+      const r = record();
+      await orderCheck().check(r);
+      await settle();
+      expect(r.status).toBe(status);
+      expect(devices.speech.said.map((s) => s.text)).toEqual(said);
+      expect(overlays.toasts).toEqual(toasts);
+    },
+  );
 });

@@ -20,6 +20,16 @@ export function isRecord(value: unknown): value is TransactionRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/**
+ * What a list row of the record is known by from one reply to the next: its trade
+ * number, so that a reload keeps the rows of the orders it lists again; a record
+ * without one is known by itself.
+ */
+export function recordKey(record: TransactionRecord): unknown {
+  const no = record?.out_trade_no;
+  return typeof no === 'string' && no !== '' ? no : record;
+}
+
 export const UNPAID = 0;
 export const PAID = 1;
 export const REFUNDED = 2;

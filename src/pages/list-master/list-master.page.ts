@@ -24,7 +24,7 @@ import { codeIs } from '../../model/envelope';
 import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { Overlays } from '../../services/overlays';
-import type { MessageItem } from '../../model/message';
+import { type MessageItem, messageKey } from '../../model/message';
 import { MessageViewComponent } from '../item-detail/message-view';
 
 /** From this width the messages tab shows the list and a message side by side. */
@@ -74,6 +74,7 @@ export class ListMasterPage implements OnInit {
   private readonly log = inject(DEBUG_LOG);
 
   readonly items = signal<MessageItem[]>([]);
+  readonly messageKey = messageKey;
   readonly hasNote = hasNote;
   /** A screen wide enough for the list and a message side by side. */
   readonly wide = signal(false);

@@ -147,6 +147,21 @@ describe('MerchantPage', () => {
       expect(h.modals.map((m) => m.name)).toEqual(['CollectPage', 'RecordPage', 'AnalysisPage']);
     });
 
+    it('a reload keeps the row of each order it lists again, by its trade number', async () => {
+      const { page, el, rows } = await render();
+      page.ionViewWillEnter();
+      expect(await rows()).toEqual(['$1 Alipay QR', '$2 Alipay QR']);
+      const before = [...el.querySelectorAll('app-transaction-row')];
+      // the same two orders (new objects, the second now paid) under a new one
+      h.answers['transaction'] = async () =>
+        json({ code: 200, data: [recent(3), recent(1), { ...recent(2), status: 1 }] });
+      page.ionViewWillEnter();
+      expect(await rows()).toEqual(['$3 Alipay QR', '$1 Alipay QR', '$2 Alipay QR']);
+      const after = [...el.querySelectorAll('app-transaction-row')];
+      expect(after.slice(1)).toEqual(before);
+      expect(after[2].textContent).toContain('PAID');
+    });
+
     it('shows every record of the reply, in order; a refused reload keeps the rows', async () => {
       const { page, rows } = await render();
       h.answers['transaction'] = async () => json({ code: '200', data: listOf(6) });

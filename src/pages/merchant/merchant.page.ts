@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { PageName } from '../../app/page-names';
 import { Merchant } from '../../model/merchant';
-import { TransactionRecord, isRecord } from '../../model/transaction';
+import { TransactionRecord, isRecord, recordKey } from '../../model/transaction';
 import { codeIs } from '../../model/envelope';
 import { StorageProvider } from '../../providers/storage/storage';
 import { User } from '../../providers/user/user';
@@ -99,6 +99,7 @@ export class MerchantPage {
   readonly cards = CARDS;
   /** The recent list, as the last accepted reply sent it. */
   readonly record = signal<TransactionRecord[]>([]);
+  readonly recordKey = recordKey;
   /** A manual settlement under way: its button waits for it. */
   readonly settling = new Busy();
 

@@ -23,7 +23,7 @@ import { DEBUG_LOG } from '../../platform/debug-log';
 import { OrderCheck } from '../../services/order-check';
 import { Announcer } from '../../announce/announcer';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
-import { TransactionRecord, isRecord } from '../../model/transaction';
+import { TransactionRecord, isRecord, recordKey } from '../../model/transaction';
 import { NearReport, NearViewportDirective, NearViewportWatch } from './near-viewport';
 import { SEGMENTS, type Segment, dayStarts, matchesFilter } from '../../reports/order-filter';
 
@@ -117,6 +117,7 @@ export class RecordPage implements OnInit {
    * keep their views (`track record`).
    */
   readonly record = signal<TransactionRecord[]>([], { equal: () => false });
+  readonly recordKey = recordKey;
   /** The last page asked for. Advanced before each request, never rolled back. */
   page = 0;
   readonly page_size = 12;

@@ -1,10 +1,10 @@
 // Finishes a web build in www/ (run by `npm run build` after `ng build --stats-json`):
 //
-// 1. boot-<hash>.js, a small deferred script in the page's head. While main.js is on
-//    its way it reads the local store the way start-up will, picks the first screen
-//    (slides, welcome or main screen) and asks at once for that screen's whole set of
-//    code chunks (modulepreload) and for the text tables the device's language needs,
-//    so they come in one round trip instead of wave after wave.
+// 1. boot-<hash>.js, a small deferred script in the page's head, bundled from
+//    src/boot.ts. While main.js is on its way it reads the local store with start-up's
+//    own rules, picks the first screen (slides, welcome or main screen) and asks at once
+//    for that screen's whole set of code chunks (modulepreload) and for the text tables
+//    of the language on show, so they come in one round trip instead of wave after wave.
 // 2. sw.js, the service worker of the web build: it keeps every file of this build for
 //    offline starts and never touches an API reply (src/app/offline.ts registers it).
 //
@@ -15,6 +15,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const www = join(root, 'www');
@@ -91,65 +92,26 @@ const tables = readdirSync(join(www, 'assets', 'i18n'))
   .filter((f) => f.endsWith('.json'))
   .map((f) => f.slice(0, -5));
 
-const boot = `(function () {
-  var R = ${JSON.stringify(roots)};
-  var TABLES = ${JSON.stringify(tables)};
-  var head = document.head;
-  function link(rel, href, as) {
-    var l = document.createElement('link');
-    l.rel = rel;
-    l.href = href;
-    if (as === 'fetch') {
-      l.as = as;
-      l.crossOrigin = 'anonymous';
-    } else if (as === 'image') {
-      // the first screen's largest picture, after the code it waits for
-      l.as = as;
-      l.type = 'image/webp';
-      l.setAttribute('fetchpriority', 'low');
-    }
-    head.appendChild(l);
-  }
-  function read(key) {
-    try {
-      return JSON.parse(localStorage.getItem(key));
-    } catch (e) {
-      return null;
-    }
-  }
-  // the text tables: English always (the fallback), and the device's own when shipped
-  var tag = navigator.language || '';
-  var code = tag.split(/[-_]/)[0];
-  var lang = !code ? 'en' : code !== 'zh' ? code
-    : /-CN|CHS|Hans/i.test(tag) ? 'zh-cmn-Hans' : /-TW|CHT|Hant/i.test(tag) ? 'zh-cmn-Hant' : 'en';
-  link('preload', 'assets/i18n/en.json', 'fetch');
-  if (lang !== 'en' && TABLES.indexOf(lang) >= 0) link('preload', 'assets/i18n/' + lang + '.json', 'fetch');
-  // the first screen, chosen as start-up will choose it; inside the Android and iOS
-  // shells the store is elsewhere and the files are on the device: take all three
-  var native = !!(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform());
-  var chunks = R.start;
-  var pictures = [];
-  if (native) chunks = chunks.concat(R.tutorial, R.welcome, R.tabs);
-  else if (!read('skipTutorial')) {
-    chunks = chunks.concat(R.tutorial);
-    pictures = ['assets/img/appicon.webp'];
-  } else {
-    var merchant = read('merchant');
-    if (merchant && merchant.token) chunks = chunks.concat(R.tabs);
-    else {
-      chunks = chunks.concat(R.welcome);
-      pictures = ['assets/img/splashbg.webp', 'assets/img/appicon.webp'];
-    }
-  }
-  var seen = {};
-  for (var i = 0; i < chunks.length; i++) {
-    if (seen[chunks[i]]) continue;
-    seen[chunks[i]] = true;
-    link('modulepreload', chunks[i]);
-  }
-  for (var j = 0; j < pictures.length; j++) link('preload', pictures[j], 'image');
-})();
-`;
+// src/boot.ts, bundled with start-up's own rules (app/boot-plan.ts); only the chunk
+// lists are the build's, defined into it as data
+const bootData = {
+  start: roots.start,
+  screens: { TutorialPage: roots.tutorial, WelcomePage: roots.welcome, TabsPage: roots.tabs },
+  tables,
+};
+const bundled = await build({
+  entryPoints: [join(root, 'src', 'boot.ts')],
+  bundle: true,
+  write: false,
+  format: 'iife',
+  target: 'es2020',
+  minify: true,
+  legalComments: 'none',
+  tsconfig: join(root, 'tsconfig.app.json'),
+  define: { BOOT_CHUNKS: JSON.stringify(bootData) },
+  logLevel: 'warning',
+});
+const boot = bundled.outputFiles[0].text;
 // a fault in it would go unnoticed (the app starts without it, only slower)
 new Function(boot);
 const bootName = `boot-${short(boot)}.js`;

@@ -12,6 +12,7 @@ import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
 import { DeviceFakes } from '../platform/announce-devices.fake';
 import type { QrOrder } from '../model/qr-order';
 import { provideQrPanelWatch } from './qr-panel-watch';
+import { PAID_SHOWN_MS } from './customer-view';
 
 // time moves only when a test moves it
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
@@ -41,7 +42,7 @@ class Host {
 /** Lets the view settle: Angular's scheduled rendering runs on the fake timers too. */
 async function stable(fixture: { whenStable(): Promise<unknown> }): Promise<void> {
   const done = fixture.whenStable();
-  await vi.advanceTimersByTimeAsync(20);
+  await vi.advanceTimersByTimeAsync(0);
   await done;
 }
 
@@ -150,12 +151,31 @@ describe('the QR panel with its customer view', () => {
     expect(devices.keepAwake.held).toBe(0);
   });
 
-  it('closes when the follow-up finds the order paid, and the notice shows', async () => {
+  it('when the follow-up finds the order paid, tells the customer for 3 s, then closes to the notice', async () => {
     localStorage.setItem('announce', 'true');
     const fixture = await render();
     await tapQr(fixture);
     checkCode = 200;
     await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(0);
+    const paid = view()!.querySelector('.paid')!;
+    expect(paid.textContent.trim()).toBe('Paid · 支付成功');
+    expect(view()!.querySelector('img.qr')).toBeNull();
+    expect(document.querySelector('.app-payment-banner')).toBeNull();
+    await vi.advanceTimersByTimeAsync(PAID_SHOWN_MS - 1);
+    expect(view()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view()).toBeNull();
+    expect(document.querySelector('.app-payment-banner')).not.toBeNull();
+  });
+
+  it('a tap while it says paid closes it at once, and the notice follows', async () => {
+    localStorage.setItem('announce', 'true');
+    const fixture = await render();
+    await tapQr(fixture);
+    checkCode = 200;
+    await vi.advanceTimersByTimeAsync(3000);
+    (view() as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(0);
     expect(view()).toBeNull();
     expect(document.querySelector('.app-payment-banner')).not.toBeNull();

@@ -13,6 +13,8 @@ import { Navigation } from './navigation';
 import { provideWelcomeRedirect } from './welcome-redirect';
 import { DEVICE, DeviceFacts, SYSTEM_UI } from '../platform/device';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
+import { bootPlan, type BootChunks } from './boot-plan';
+import { storedValue } from '../model/stored-value';
 
 class TablesLoader implements TranslateLoader {
   static asked: string[] = [];
@@ -183,6 +185,63 @@ describe('MyApp start-up', () => {
       await vi.waitFor(() =>
         expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(dark),
       );
+    });
+  });
+
+  describe("the boot script's choice", () => {
+    // store texts as the page keeps them, and device languages, crossed
+    const STORES: Array<[string, Record<string, string>]> = [
+      ['a fresh install', {}],
+      ['skipTutorial', { skipTutorial: 'true' }],
+      ['skipTutorial false', { skipTutorial: 'false', merchant: '{"token":"t"}' }],
+      ['a merchant without skipTutorial', { merchant: '{"token":"t","mid":1}' }],
+      ['a signed-in merchant', { skipTutorial: 'true', merchant: '{"token":"t","mid":1}' }],
+      ['an empty token', { skipTutorial: 'true', merchant: '{"token":""}' }],
+      ['a merchant that is not JSON', { skipTutorial: 'true', merchant: '{"token":' }],
+      ['a merchant that is a text', { skipTutorial: '1', merchant: '"t"' }],
+      ['a skipTutorial that is not JSON', { skipTutorial: 'yes', merchant: '{"token":"t"}' }],
+      ['Chinese chosen', { skipTutorial: 'true', language: '"zh-cmn-Hans"' }],
+      ['English chosen', { language: '"en"' }],
+      ['an unknown language stored', { language: '"fr"' }],
+    ];
+    const TAGS = ['en-NZ', 'zh-CN', 'zh-TW', 'zh', 'fr-FR', undefined];
+    const DATA: BootChunks = {
+      start: ['start.js'],
+      screens: { TutorialPage: ['slides.js'], WelcomePage: ['welcome.js'], TabsPage: ['tabs.js'] },
+      tables: ['en', 'zh-cmn-Hans'],
+    };
+    const cases = STORES.flatMap(([name, store]) => TAGS.map((tag) => [name, tag, store] as const));
+
+    it.each(cases)(
+      '%s on a device tagged %j: the screen and tables start-up takes',
+      async (_name, tag, store) => {
+        for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+        // as src/boot.ts reads the page before the app has started
+        const plan = bootPlan(
+          { tag, read: (key) => storedValue(localStorage.getItem(key)), native: false },
+          DATA,
+        );
+        setup(tag);
+        const { fixture } = await start();
+        expect(plan.screen).toBe(fixture.componentInstance.rootPage());
+        expect(plan.chunks).toEqual(['start.js', ...DATA.screens[plan.screen!]!]);
+        const loaded = [...new Set(TablesLoader.asked)].filter((l) => DATA.tables.includes(l));
+        expect([...plan.tables].sort()).toEqual(loaded.sort());
+      },
+    );
+
+    it('in the shells it asks for every first screen, whatever the page holds', () => {
+      localStorage.setItem('skipTutorial', 'true');
+      const plan = bootPlan(
+        { tag: 'en-NZ', read: (key) => storedValue(localStorage.getItem(key)), native: true },
+        DATA,
+      );
+      expect(plan).toEqual({
+        screen: undefined,
+        tables: ['en'],
+        chunks: ['start.js', 'slides.js', 'welcome.js', 'tabs.js'],
+        pictures: [],
+      });
     });
   });
 });

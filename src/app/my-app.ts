@@ -13,7 +13,8 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { TranslateService } from '@ngx-translate/core';
 import { AppNavigation } from './app-navigation';
-import { FirstRunPage, LoadingPage, MainPage, PageName, WelcomePage } from './page-names';
+import { LoadingPage, type PageName } from './page-names';
+import { firstScreen } from './first-screen';
 import { chooseLanguage, documentLanguage } from './language';
 import { StorageProvider } from '../providers/storage/storage';
 import { DEVICE, SYSTEM_UI } from '../platform/device';
@@ -100,13 +101,10 @@ export class MyApp {
     await this.systemUi.hideSplash().catch((e) => this.log.error('Splash screen:', e));
     await this.storage.ready();
     if (this.device.isNative) this.followOwnLook();
-    const skipTutorial = this.storage.get('skipTutorial');
-    if (!skipTutorial) {
-      this.setFirstScreen(FirstRunPage);
-      return;
-    }
-    const merchant = this.storage.getMerchant(true);
-    this.setFirstScreen(merchant.token ? MainPage : WelcomePage);
+    this.setFirstScreen(
+      // with no merchant signed in, the store's redirect leads to the welcome screen too
+      firstScreen(this.storage.get('skipTutorial'), () => this.storage.getMerchant(true)),
+    );
   }
 
   private setRootPage(name: PageName): Promise<void> {

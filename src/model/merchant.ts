@@ -9,4 +9,9 @@ export interface Merchant {
   [member: string]: unknown;
 }
 
+/** Whether a stored value is a signed-in merchant's record: an object with a true-like token. */
+export function isSignedIn(value: unknown): value is Merchant {
+  return !!value && typeof value === 'object' && !!(value as Merchant).token;
+}
+
 export const EMPTY_MERCHANT: Readonly<Merchant> = Object.freeze({});

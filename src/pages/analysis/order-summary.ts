@@ -119,6 +119,7 @@ import { BarChartComponent } from './bar-chart';
     }
     .actions ion-button {
       min-height: 48px;
+      min-width: 96px;
     }
   `,
 })

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { KEY_VALUE_STORE } from '../../platform/key-value';
-import { EMPTY_MERCHANT, Merchant } from '../../model/merchant';
+import { EMPTY_MERCHANT, isSignedIn, type Merchant } from '../../model/merchant';
+import { storedValue } from '../../model/stored-value';
 import { DEFAULT_CURRENCY } from '../../model/currency';
 import type { StoreKey } from '../../model/store-keys';
 
@@ -34,14 +35,7 @@ export class StorageProvider {
 
   /** The stored value, or undefined for a missing key, JSON null or a text that is not JSON. */
   get<T = unknown>(key: StoreKey): T | undefined {
-    const text = this.store.getItem(key);
-    if (text === null) return undefined;
-    try {
-      const value = JSON.parse(text) as T | null;
-      return value === null ? undefined : value;
-    } catch {
-      return undefined;
-    }
+    return storedValue(this.store.getItem(key)) as T | undefined;
   }
 
   remove(key: StoreKey): void {
@@ -67,8 +61,8 @@ export class StorageProvider {
    * to the welcome screen after the caller's current step.
    */
   getMerchant(reRoot: boolean): Merchant {
-    const value = this.get<Merchant>('merchant');
-    if (value && typeof value === 'object' && value.token) return value;
+    const value = this.get('merchant');
+    if (isSignedIn(value)) return value;
     if (reRoot) {
       const redirect = this.injector.get(WELCOME_REDIRECT);
       setTimeout(() => redirect());

@@ -1,0 +1,44 @@
+// The boot script (boot-<hash>.js in the page's head, built by scripts/finish-build.mjs):
+// while main.js is on its way it picks the first screen and the language the way
+// start-up will, and asks at once for that screen's code chunks, the text tables and
+// the screen's largest pictures: one round trip in place of a wave per level of imports.
+import { bootPlan, type BootChunks } from './app/boot-plan';
+import { storedValue } from './model/stored-value';
+
+/** The build's chunk lists, filled in when the script is bundled. */
+declare const BOOT_CHUNKS: BootChunks;
+
+function link(rel: string, href: string, as?: 'fetch' | 'image'): void {
+  const l = document.createElement('link');
+  l.rel = rel;
+  l.href = href;
+  if (as === 'fetch') {
+    l.as = as;
+    l.crossOrigin = 'anonymous';
+  } else if (as === 'image') {
+    // the first screen's largest picture, after the code it waits for
+    l.as = as;
+    l.type = 'image/webp';
+    l.setAttribute('fetchpriority', 'low');
+  }
+  document.head.appendChild(l);
+}
+
+const shell = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
+const plan = bootPlan(
+  {
+    tag: navigator.language || undefined,
+    read: (key) => {
+      try {
+        return storedValue(localStorage.getItem(key));
+      } catch {
+        return undefined; // no store in this page (storage blocked)
+      }
+    },
+    native: !!shell?.isNativePlatform?.(),
+  },
+  BOOT_CHUNKS,
+);
+for (const lang of plan.tables) link('preload', `assets/i18n/${lang}.json`, 'fetch');
+for (const chunk of plan.chunks) link('modulepreload', chunk);
+for (const picture of plan.pictures) link('preload', picture, 'image');

@@ -94,6 +94,17 @@ interface Screens {
 }
 
 describe('hostile replies', () => {
+  // a phone's width: a row tap opens its screen (jsdom's window is 1024 px wide, where the
+  // messages tab shows a message beside its list instead)
+  beforeEach(() =>
+    vi.stubGlobal('matchMedia', () => ({
+      matches: false,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    })),
+  );
+  afterEach(() => vi.unstubAllGlobals());
+
   it('no reply of the corpus breaks a screen', { timeout: 180_000 }, async () => {
     localStorage.clear();
     localStorage.setItem('merchant', JSON.stringify(MERCHANT));

@@ -189,6 +189,34 @@ test.describe('receipts', () => {
     expect(code?.data).toBe(order.out_trade_no);
   });
 
+  test('Share where the browser can share files hands over the PNG itself, with no download', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { sharedFiles: string[] };
+      w.sharedFiles = [];
+      Object.assign(navigator, {
+        canShare: (d: ShareData) => !!d.files?.length,
+        share: async (d: ShareData) => {
+          for (const f of d.files ?? []) w.sharedFiles.push(`${f.name} ${f.type} ${f.size > 1000}`);
+        },
+      });
+    });
+    const order = await shopWithOrder(page, sandbox, { status: 3 });
+    const receipt = await openReceipt(page);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await receipt.getByRole('button', { name: 'Share' }).click();
+    await page.waitForFunction(
+      () => (window as unknown as { sharedFiles: string[] }).sharedFiles.length > 0,
+    );
+    expect(
+      await page.evaluate(() => (window as unknown as { sharedFiles: string[] }).sharedFiles),
+    ).toEqual([`receipt-${order.out_trade_no}.png image/png true`]);
+    expect(downloads).toBe(0);
+  });
+
   for (const { shop, raster } of [
     { shop: 'Harbour Café', raster: false },
     { shop: '港口咖啡', raster: true },

@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test } from './support/fixtures';
+import { expect, openWelcome, signIn, test } from './support/fixtures';
 import type { NewOrders, Sandbox, TransactionRecord } from './support/sandbox';
 import { isApi, openTransactions, readRows, toast } from './support/transactions';
+import { axeProblems, smallTargets } from './support/a11y';
 
 // The day's numbers: the Report screen's order summary and CSV exports, read page by page
 // from the sandbox, and the history's search. The device's clock is fixed at Monday
@@ -351,5 +352,58 @@ test.describe('history search', () => {
     await expect(rows).toHaveCount(9);
     // filtering sends nothing
     expect(await sandbox.control.requests('transaction')).toHaveLength(sent);
+  });
+});
+
+test.describe('in Chinese, and for every merchant', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the buttons in Chinese; the summary, its reading and the history filter have no serious axe violation or small touch area', async ({
+    page,
+    sandbox,
+  }) => {
+    const { account } = await merchantWith(sandbox, 'zh', [
+      { count: 3, at: at(21, 9), step_ms: 3_600_000 },
+      { at: at(21, 7), status: 0 },
+    ]);
+    // signing in by the controls themselves: their words are Chinese here
+    await page.clock.setFixedTime(NOW);
+    await openWelcome(page);
+    await page.locator('page-welcome ion-button.login').click();
+    const login = page.locator('page-login');
+    await login.locator('ion-input[type=text] input').fill(account.username);
+    await login.locator('ion-input[type=password] input').fill(account.password);
+    await login.locator('ion-button[type=submit]').click();
+    await expect(page.locator('page-tabs')).toBeVisible();
+    const loaded = page.waitForResponse((r) => isApi(r.url(), 'transaction'));
+    await page.locator('ion-tab-button', { hasText: '交易' }).click();
+    await loaded;
+    const first = page.waitForResponse((r) => isApi(r.url(), 'transaction_total'));
+    await page.locator('page-merchant ion-card').nth(2).click();
+    await first;
+    const screen = page.locator('page-analysis');
+    await expect(screen.getByRole('button', { name: '订单汇总' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: '导出 CSV' })).toBeVisible();
+    await quick(page, screen, '今天');
+    const found = [...(await axeProblems(page, 'report')), ...(await smallTargets(page, 'report'))];
+
+    await sandbox.control.override('transaction', { delayMs: 1500, times: 1 });
+    await screen.getByRole('button', { name: '订单汇总' }).click();
+    await expect(screen.locator('.reading progress')).toBeVisible();
+    found.push(...(await axeProblems(page, 'reading')), ...(await smallTargets(page, 'reading')));
+    await expect(screen.locator('app-order-summary .count')).toHaveText('4');
+    await expect(screen.locator('app-order-summary h2')).toHaveText('订单汇总');
+    await screen.locator('app-order-summary').scrollIntoViewIfNeeded();
+    found.push(...(await axeProblems(page, 'summary')), ...(await smallTargets(page, 'summary')));
+
+    await screen.locator('app-modal-header ion-button.back').click();
+    await page.locator('page-merchant ion-card').nth(1).click();
+    const record = page.locator('page-record');
+    await expect(record.locator('app-transaction-row')).toHaveCount(4);
+    await expect(record.getByRole('searchbox', { name: '搜索订单' })).toBeVisible();
+    await record.getByRole('button', { name: '未支付', exact: true }).click();
+    await expect(record.locator('app-transaction-row')).toHaveCount(1);
+    found.push(...(await axeProblems(page, 'history')), ...(await smallTargets(page, 'history')));
+    expect(found).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { SPEECH } from '../platform/speech';
 import { VIBRATION } from '../platform/vibration';
 import { AnnounceSetting } from './announce-setting';
 import { RecordChanges } from '../services/record-changes';
+import { OUTCOME_TOAST_MS, Overlays } from '../services/overlays';
 import {
   PaidPayment,
   notCompletedText,
@@ -22,6 +23,10 @@ import { PaymentBanner } from './payment-banner';
  * (an engine may never say a text, nor tell that it will not).
  */
 export const SPEECH_WAIT_MS = 15_000;
+
+/** The toast after a CHECK or Check Order answered "not paid" (text key, and its English). */
+const NOT_PAID_KEY = 'NOT_PAID_YET';
+const NOT_PAID_TEXT = 'Not paid yet';
 
 /** The payment the settings' Test control announces. */
 export const SAMPLE_AMOUNT = '12.50';
@@ -44,6 +49,7 @@ export class Announcer {
   private readonly speech = inject(SPEECH);
   private readonly translate = inject(TranslateService, { optional: true });
   private readonly log = inject(DEBUG_LOG);
+  private readonly overlays = inject(Overlays);
   private readonly clock = inject(CLOCK);
 
   /** Announcements waiting for the one being said. */
@@ -56,7 +62,14 @@ export class Announcer {
   private readonly currencies = new Map<string, string>();
 
   constructor() {
-    inject(RecordChanges).onConfirmedPaid((record) =>
+    const changes = inject(RecordChanges);
+    // a CHECK or Check Order answered "not paid": said briefly, so the tap is not met with silence
+    changes.onCheckedUnpaid(() => {
+      if (!this.setting.isOn()) return;
+      const text = this.translate?.instant(NOT_PAID_KEY) as string | undefined;
+      this.overlays.toast(text && text !== NOT_PAID_KEY ? text : NOT_PAID_TEXT, OUTCOME_TOAST_MS);
+    });
+    changes.onConfirmedPaid((record) =>
       this.paid({
         out_trade_no: record.out_trade_no,
         total_fee: record.total_fee,

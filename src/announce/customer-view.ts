@@ -9,6 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { CLOCK } from '../platform/clock';
 import { LayerHost } from '../ui/layers/layer-host';
 import { DEBUG_LOG } from '../platform/debug-log';
 import { QR_ENCODER } from '../platform/qr';
@@ -39,7 +40,7 @@ export interface CustomerContent {
   },
   template: `
     <div class="side">
-      <button class="back" type="button" aria-label="Close">
+      <button class="back" type="button" aria-label="Close · 关闭">
         <ion-icon name="arrow-back" aria-hidden="true"></ion-icon>
       </button>
       <div class="facts">
@@ -51,8 +52,13 @@ export interface CustomerContent {
       </div>
     </div>
     <div class="code">
-      @if (image(); as src) {
-        <img class="qr" [src]="src" alt="QR code" />
+      @if (paid()) {
+        <div class="paid" role="alert">
+          <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon>
+          <span class="paid-text">Paid · 支付成功</span>
+        </div>
+      } @else if (image(); as src) {
+        <img class="qr" [src]="src" alt="QR code · 二维码" />
       }
     </div>
   `,
@@ -103,6 +109,25 @@ export interface CustomerContent {
       width: var(--qr-size);
       height: var(--qr-size);
       image-rendering: pixelated;
+    }
+    /* in the symbol's place: the customer reads that it went through */
+    .paid {
+      width: var(--qr-size);
+      height: var(--qr-size);
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 16px;
+      color: #1b7f3b;
+      text-align: center;
+    }
+    .paid ion-icon {
+      font-size: calc(var(--qr-size) * 0.5);
+    }
+    .paid-text {
+      font-size: clamp(2rem, 8vmin, 4rem);
+      font-weight: 700;
     }
     .facts {
       order: 2;
@@ -156,6 +181,8 @@ export class CustomerViewComponent implements OnInit {
   readonly closed = output<void>();
 
   readonly image = signal<string | undefined>(undefined);
+  /** The order has been paid: the view says so in place of the symbol. */
+  readonly paid = signal(false);
   readonly merchantName = this.storage.getMerchant(false).name ?? '';
 
   logo(): string | undefined {
@@ -182,9 +209,17 @@ export class CustomerViewComponent implements OnInit {
   }
 }
 
+/** How long the customer view tells the customer that the order is paid before it closes. */
+export const PAID_SHOWN_MS = 3000;
+
 /** The customer view on show. */
 export interface CustomerViewHandle {
   close(): void;
+  /**
+   * The order is paid: "Paid · 支付成功" for PAID_SHOWN_MS, then the view closes.
+   * Resolves once it has closed (sooner on a tap or back).
+   */
+  paid(): Promise<void>;
   readonly open: boolean;
 }
 
@@ -192,24 +227,43 @@ export interface CustomerViewHandle {
 @Injectable({ providedIn: 'root' })
 export class CustomerView {
   private readonly layers = inject(LayerHost);
+  private readonly clock = inject(CLOCK);
   private current?: CustomerViewHandle;
 
   show(content: CustomerContent): CustomerViewHandle {
     this.current?.close();
+    const closedListeners: Array<() => void> = [];
+    let endPaid: () => unknown = () => undefined;
+    const ended = () => {
+      endPaid();
+      closedListeners.splice(0).forEach((l) => l());
+      this.ended(handle);
+    };
     const layer = this.layers.openComponent(
       CustomerViewComponent,
       {
         kind: 'cover',
-        label: 'QR code for the customer',
+        label: 'QR code for the customer · 付款二维码',
         initialFocus: (element) => element.querySelector<HTMLElement>('button.back'),
-        onDismiss: () => this.ended(handle),
+        onDismiss: ended,
       },
       { content },
     );
     const handle: CustomerViewHandle = {
       close: () => {
         layer.close();
-        this.ended(handle);
+        ended();
+      },
+      paid: () => {
+        if (!layer.open) return Promise.resolve();
+        const closed = new Promise<void>((resolve) => closedListeners.push(resolve));
+        const view = layer.ref.instance;
+        if (!view.paid()) {
+          view.paid.set(true);
+          layer.ref.changeDetectorRef.detectChanges();
+          endPaid = this.clock.after(PAID_SHOWN_MS, () => handle.close());
+        }
+        return closed;
       },
       get open() {
         return layer.open;

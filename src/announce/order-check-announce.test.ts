@@ -3,31 +3,34 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { OrderCheck } from '../services/order-check';
 import { Announcer } from './announcer';
-import { API_ROOT, FETCH } from '../providers/api/api';
+import { FakeNetwork, json } from '../providers/api/api.fake';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
 import { DeviceFakes } from '../platform/announce-devices.fake';
-import { settle } from '../platform/clock.fake';
 import type { TransactionRecord } from '../model/transaction';
+
+// time moves only when a test moves it
+beforeEach(() => vi.useFakeTimers({ now: 0 }));
+afterEach(() => vi.useRealTimers());
 
 describe('a CHECK or Check Order tap with "Announce payments"', () => {
   let devices: DeviceFakes;
   let code: unknown;
+  let overlays: FakeOverlays;
 
   function orderCheck(): OrderCheck {
     devices = new DeviceFakes();
+    const network = new FakeNetwork();
+    network.fallback = async () => json({ code });
+    overlays = new FakeOverlays();
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: API_ROOT, useValue: 'https://api.test' },
-        {
-          provide: FETCH,
-          useValue: async () => new Response(JSON.stringify({ code }), { status: 200 }),
-        },
+        ...network.providers(),
         { provide: ErrorHandler, useValue: { handleError: () => undefined } },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        provideFakeOverlays(new FakeOverlays()),
+        provideFakeOverlays(overlays),
         provideFakeDebugLog(new FakeDebugLog()),
         ...devices.providers(),
       ],
@@ -50,16 +53,21 @@ describe('a CHECK or Check Order tap with "Announce payments"', () => {
   });
 
   it.each([
-    ['on, code 200', true, 200, 1, ['Alipay payment received, 42.5']],
-    ['on, another code', true, 409, 0, []],
-    ['off, code 200', false, '200', 1, []],
-  ])('switch %s: status %s, announced %j', async (_n, on, reply, status, said) => {
-    if (on) localStorage.setItem('announce', 'true');
-    code = reply;
-    const r = record();
-    await orderCheck().check(r);
-    await settle();
-    expect(r.status).toBe(status);
-    expect(devices.speech.said.map((s) => s.text)).toEqual(said);
-  });
+    ['on, code 200', true, 200, 1, ['Alipay payment received, 42.5'], []],
+    ['on, another code', true, 409, 0, [], [['Not paid yet', 3000]]],
+    ['off, code 200', false, '200', 1, [], []],
+    ['off, another code', false, 409, 0, [], []],
+  ])(
+    'switch %s: status %s, announced %j, toasts %j',
+    async (_n, on, reply, status, said, toasts) => {
+      if (on) localStorage.setItem('announce', 'true');
+      code = reply;
+      const r = record();
+      await orderCheck().check(r);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(r.status).toBe(status);
+      expect(devices.speech.said.map((s) => s.text)).toEqual(said);
+      expect(overlays.toasts).toEqual(toasts);
+    },
+  );
 });

@@ -27,6 +27,9 @@ export class PaymentBanner {
     });
     const root = layer.element;
     const doc = root.ownerDocument;
+    // read out at once, whatever the screen reader was saying
+    root.setAttribute('aria-live', 'assertive');
+    root.setAttribute('aria-atomic', 'true');
     Object.assign(root.style, {
       top: 'calc(12px + env(safe-area-inset-top, 0px))',
       left: '50%',

@@ -38,8 +38,8 @@ export class QrPanelWatch extends QrPanelCompanion {
         this.paid.set(true);
         this.release?.();
         this.release = undefined;
-        this.view?.close();
-        const announced = Promise.resolve();
+        // the customer reads that it is paid; the announcement follows as the view closes
+        const announced = this.view?.open ? this.view.paid() : Promise.resolve();
         void announced.then(() => this.onAnnounced());
         return announced;
       },

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { TranslateService } from '@ngx-translate/core';
+import { Layer, LayerHost } from '../ui/layers/layer-host';
 
 /** One notice of a scanned payment the customer is still confirming. */
 export interface WaitingHandle {
@@ -11,12 +12,17 @@ export interface WaitingHandle {
   readonly open: boolean;
 }
 
-/** The notices of scanned payments still waiting, above the tab bar. */
+/**
+ * The notices of scanned payments still waiting, above the tab bar: one notice
+ * layer of the layer host, which stacks them above the screens and takes nothing
+ * from the page.
+ */
 @Injectable({ providedIn: 'root' })
 export class WaitingNotice {
   private readonly doc = inject(DOCUMENT);
+  private readonly layers = inject(LayerHost);
   private readonly translate = inject(TranslateService, { optional: true });
-  private stack?: HTMLElement;
+  private stack?: Layer;
 
   /** Shows "Waiting for the customer to confirm" with the amount, the wallet and "Stop". */
   show(amount: string, channel: string | undefined, onStop: () => void): WaitingHandle {
@@ -82,8 +88,8 @@ export class WaitingNotice {
       if (!open) return;
       open = false;
       root.remove();
-      if (this.stack && !this.stack.hasChildNodes()) {
-        this.stack.remove();
+      if (this.stack && !this.stack.element.hasChildNodes()) {
+        this.stack.close();
         this.stack = undefined;
       }
     };
@@ -127,23 +133,19 @@ export class WaitingNotice {
 
   /** Where the notices stack: over the screen, just above the tab bar. */
   private host(): HTMLElement {
-    if (this.stack) return this.stack;
-    const stack = this.doc.createElement('div');
-    stack.className = 'app-waiting-notices';
+    if (this.stack) return this.stack.element;
+    this.stack = this.layers.open({ kind: 'notice', className: 'app-waiting-notices' });
+    const stack = this.stack.element;
     Object.assign(stack.style, {
-      position: 'fixed',
       left: '50%',
       transform: 'translateX(-50%)',
       bottom: 'calc(64px + env(safe-area-inset-bottom, 0px))',
-      zIndex: '100000',
       width: 'min(92vw, 480px)',
       display: 'flex',
       flexDirection: 'column',
       gap: '8px',
       pointerEvents: 'none',
     });
-    this.doc.body.append(stack);
-    this.stack = stack;
     return stack;
   }
 }

@@ -30,8 +30,8 @@ export class OrderCheck {
           pay_type: record.pay_type,
         }),
       (reply) => {
-        if (!codeIs(reply.code, 200)) return;
-        this.changes.confirmPaid(record);
+        if (codeIs(reply.code, 200)) this.changes.confirmPaid(record);
+        else this.changes.checkedUnpaid(record);
       },
       { failure: 'Order check failed:', busy: this.busy },
     );

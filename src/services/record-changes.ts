@@ -13,6 +13,7 @@ export class RecordChanges {
   private readonly counter = signal(0);
   readonly version = this.counter.asReadonly();
   private readonly paidListeners = new Set<(record: TransactionRecord) => void>();
+  private readonly unpaidListeners = new Set<(record: TransactionRecord) => void>();
 
   setStatus(record: TransactionRecord, status: number): void {
     record.status = status;
@@ -23,6 +24,17 @@ export class RecordChanges {
   confirmPaid(record: TransactionRecord): void {
     this.setStatus(record, PAID);
     for (const listener of [...this.paidListeners]) listener(record);
+  }
+
+  /** A check the merchant asked for was answered: this record is not paid. Nothing changes. */
+  checkedUnpaid(record: TransactionRecord): void {
+    for (const listener of [...this.unpaidListeners]) listener(record);
+  }
+
+  /** `listener` hears every check answered "not paid" until the returned function is called. */
+  onCheckedUnpaid(listener: (record: TransactionRecord) => void): () => void {
+    this.unpaidListeners.add(listener);
+    return () => this.unpaidListeners.delete(listener);
   }
 
   /** `listener` hears every confirmed payment until the returned function is called. */

@@ -54,6 +54,16 @@ describe('ListMasterPage', () => {
     return TestBed.runInInjectionContext(() => new ListMasterPage());
   }
 
+  // a phone's width unless a test says otherwise (jsdom's window is 1024 px wide)
+  beforeEach(() =>
+    vi.stubGlobal('matchMedia', () => ({
+      matches: false,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    })),
+  );
+  afterEach(() => vi.unstubAllGlobals());
+
   beforeEach(() => {
     nav = new FakeNavigation();
     overlays = new FakeOverlays();
@@ -132,6 +142,47 @@ describe('ListMasterPage', () => {
     page.openItem(MESSAGES[1]);
     expect(pushes()).toEqual([['ItemDetailPage', { item: MESSAGES[1] }]]);
     expect((pushes()[0][1] as { item: MessageItem }).item).toBe(MESSAGES[1]);
+  });
+
+  describe('a wide screen', () => {
+    let listeners: Array<() => void>;
+    let wide: boolean;
+    beforeEach(() => {
+      listeners = [];
+      wide = true;
+      vi.unstubAllGlobals();
+      vi.stubGlobal('matchMedia', (query: string) => ({
+        get matches() {
+          return query === '(min-width: 1024px)' && wide;
+        },
+        addEventListener: (_: string, f: () => void) => listeners.push(f),
+        removeEventListener: () => undefined,
+      }));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('shows the message beside the list instead of pushing it; a narrower screen pushes again', () => {
+      outcome = { code: 200, data: [] };
+      const page = create();
+      page.openItem(MESSAGES[1]);
+      expect(page.selected()).toBe(MESSAGES[1]);
+      expect(pushes()).toEqual([]);
+      wide = false;
+      listeners.forEach((f) => f());
+      page.openItem(MESSAGES[0]);
+      expect(pushes()).toEqual([['ItemDetailPage', { item: MESSAGES[0] }]]);
+    });
+
+    it('deleting the message on show empties the detail', async () => {
+      outcome = { code: 200, data: [...MESSAGES] };
+      const page = create();
+      await page.getItems();
+      page.openItem(MESSAGES[0]);
+      page.deleteItem(MESSAGES[1]);
+      expect(page.selected()).toBe(MESSAGES[0]);
+      page.deleteItem(MESSAGES[0]);
+      expect(page.selected()).toBeUndefined();
+    });
   });
 
   it.each([

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,6 +25,10 @@ import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { Overlays } from '../../services/overlays';
 import { type MessageItem, messageKey } from '../../model/message';
+import { MessageViewComponent } from '../item-detail/message-view';
+
+/** From this width the messages tab shows the list and a message side by side. */
+export const SPLIT_MEDIA = '(min-width: 1024px)';
 
 /** The alert of an app the server declares out of date: no button, and nothing closes it. */
 export const NEW_VERSION_ALERT = {
@@ -50,6 +61,7 @@ export function hasNote(item: MessageItem | null | undefined): boolean {
     IonItemOptions,
     IonItemOption,
     TranslatePipe,
+    MessageViewComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './list-master.page.html',
@@ -64,6 +76,19 @@ export class ListMasterPage implements OnInit {
   readonly items = signal<MessageItem[]>([]);
   readonly messageKey = messageKey;
   readonly hasNote = hasNote;
+  /** A screen wide enough for the list and a message side by side. */
+  readonly wide = signal(false);
+  /** The message shown beside the list on a wide screen. */
+  readonly selected = signal<MessageItem | undefined>(undefined);
+
+  constructor() {
+    if (typeof matchMedia !== 'function') return;
+    const media = matchMedia(SPLIT_MEDIA);
+    const follow = () => this.wide.set(media.matches);
+    follow();
+    media.addEventListener('change', follow);
+    inject(DestroyRef).onDestroy(() => media.removeEventListener('change', follow));
+  }
 
   ngOnInit(): void {
     void this.getItems();
@@ -82,12 +107,18 @@ export class ListMasterPage implements OnInit {
     });
   }
 
+  /** The message's detail: pushed on the tab's stack, or beside the list on a wide screen. */
   openItem(item: MessageItem): void {
+    if (this.wide()) {
+      this.selected.set(item);
+      return;
+    }
     void this.nav.push('ItemDetailPage', { item });
   }
 
   /** Removes the row from this device's list only; the server keeps the message. */
   deleteItem(item: MessageItem): void {
     this.items.update((list) => list.filter((i) => i !== item));
+    if (this.selected() === item) this.selected.set(undefined);
   }
 }

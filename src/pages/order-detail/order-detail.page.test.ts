@@ -123,6 +123,41 @@ describe('OrderDetailPage', () => {
     expect(el.querySelector('.channel .type-name')!.textContent).toBe('Alipay QR');
   });
 
+  describe('receipt', () => {
+    it.each([
+      [0, false],
+      [1, true],
+      ['2', true],
+      [3, true],
+      [4, true],
+      [5, false],
+    ])('status %j: a Receipt button after the actions, %j', async (status, shown) => {
+      const { el, view } = await open(order({ status, pay_url: '' }));
+      const receipt = el.querySelector('div.receipt ion-button');
+      expect(!!receipt).toBe(shown);
+      if (receipt) {
+        // after the actions, never one of them
+        const actions = el.querySelector('.actions')!;
+        expect(
+          actions.compareDocumentPosition(receipt) & Node.DOCUMENT_POSITION_FOLLOWING,
+        ).toBeTruthy();
+        expect(view.buttons()).not.toContain('receipt');
+      }
+    });
+
+    it('opens the Receipt screen with the record itself, and comes once a check turns the order paid', async () => {
+      const item = order({ status: 0, pay_url: '' });
+      const { el, page, fixture } = await open(item);
+      await page.check();
+      await fixture.whenStable();
+      expect(el.querySelector('div.receipt ion-button')).not.toBeNull();
+      await page.openReceipt();
+      expect(nav.modals).toHaveLength(1);
+      expect(nav.modals[0].name).toBe('ReceiptPage');
+      expect(nav.modals[0].params!['item']).toBe(item);
+    });
+  });
+
   it('back closes the screen with no result', async () => {
     const { page } = await open(order());
     page.back();

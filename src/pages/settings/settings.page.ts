@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -87,6 +94,7 @@ export class SettingsPage {
   private readonly receipts = inject(ReceiptSettingsFlow);
   private readonly display = inject(DisplaySettings);
   private readonly translate = inject(TranslateService);
+  private readonly injector = inject(Injector);
 
   readonly pageTitle = 'SETTINGS_TITLE';
   /** Read once; with no merchant signed in the app goes to the welcome screen. */
@@ -132,6 +140,16 @@ export class SettingsPage {
   announceChanged(on: boolean): void {
     this.announce.set(on);
     this.announceSetting.set(on);
+  }
+
+  /**
+   * "Test": a sample payment announced once, whatever the switch, so the merchant
+   * hears the volume and the voice. Its code loads on the first tap.
+   */
+  testAnnouncement(): Promise<void> {
+    return import('../../announce/announcer').then((m) =>
+      this.injector.get(m.Announcer).sample(this.currency()),
+    );
   }
 
   changeGst(): Promise<void> {

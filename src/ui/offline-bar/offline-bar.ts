@@ -1,6 +1,24 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Connection } from '../../providers/api/connection';
+import { headerOnShow } from '../../services/overlays';
+
+/** What may move the header of the screen on show: another screen, a modal, the window's size. */
+const MOVES = [
+  'ionNavDidChange',
+  'ionTabsDidChange',
+  'ionModalDidPresent',
+  'ionModalDidDismiss',
+  'resize',
+];
 
 /**
  * "No connection", a slim bar under the header while the app cannot reach its server.
@@ -12,7 +30,7 @@ import { Connection } from '../../providers/api/connection';
   imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="region" role="status" aria-live="polite" aria-atomic="true">
+    <div class="region" role="status" aria-live="polite" aria-atomic="true" [style.top.px]="top()">
       @if (connection.lost()) {
         <div class="bar">{{ 'NO_CONNECTION' | translate }}</div>
       }
@@ -21,7 +39,7 @@ import { Connection } from '../../providers/api/connection';
   styles: `
     .region {
       position: fixed;
-      /* under the toolbar every screen's header holds */
+      /* under the toolbar every screen's header holds, until the header on show is measured */
       top: calc(var(--ion-safe-area-top, 0px) + 56px);
       left: 0;
       right: 0;
@@ -40,4 +58,24 @@ import { Connection } from '../../providers/api/connection';
 })
 export class OfflineBarComponent {
   protected readonly connection = inject(Connection);
+  /** The bottom of the header on show, while the bar shows. */
+  protected readonly top = signal<number | null>(null);
+
+  constructor() {
+    effect(() => {
+      if (this.connection.lost()) untracked(() => this.place());
+    });
+    const moved = () => {
+      if (this.connection.lost()) this.place();
+    };
+    for (const name of MOVES) window.addEventListener(name, moved);
+    inject(DestroyRef).onDestroy(() => {
+      for (const name of MOVES) window.removeEventListener(name, moved);
+    });
+  }
+
+  private place(): void {
+    const header = headerOnShow();
+    this.top.set(header ? Math.round(header.getBoundingClientRect().bottom) : null);
+  }
 }

@@ -1,0 +1,255 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import {
+  cameraPage,
+  instrument,
+  paymentBanner,
+  scanFor,
+  signedIn,
+  waitingNotice,
+} from './support/counter';
+import { isApi, rowByHeadline, toast } from './support/transactions';
+
+// Scanning the customer's payment code, each road the sandbox's test codes give
+// (sandbox/README.md: the last two digits choose what the wallet does).
+
+const AMOUNT = '8.88';
+/** WeChat Pay payment codes (18 digits from 10 to 15) ending in the sandbox's test endings. */
+const wechat = (ending: string) => '1345678901234567' + ending;
+
+/** Runs `road` on a camera page showing `code`, and closes its browser whatever happens. */
+async function withCamera(
+  url: string,
+  code: string,
+  road: (page: Page, browser: Browser) => Promise<void>,
+): Promise<void> {
+  const { browser, page } = await cameraPage(url, code);
+  try {
+    await road(page, browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The toast on show: its text, how long it stays and where. */
+async function toastShown(page: Page) {
+  await expect(toast(page)).toBeVisible();
+  return page
+    .locator('ion-toast')
+    .evaluate((t: HTMLIonToastElement) => ({ duration: t.duration, position: t.position }));
+}
+
+test.describe('the scan road', () => {
+  for (const road of [
+    {
+      name: 'insufficient balance, announcing off',
+      code: wechat('92'),
+      announce: false,
+      msg: "Insufficient balance in the customer's wallet.",
+    },
+    {
+      name: 'an expired code, announcing on',
+      code: '2800000000000093',
+      announce: true,
+      msg: 'This payment code has expired. Ask the customer to refresh it.',
+    },
+  ]) {
+    test(`a declined scan (${road.name}) closes Collect and shows its msg`, async ({ sandbox }) => {
+      await withCamera(sandbox.url, road.code, async (page) => {
+        const watch = await instrument(page);
+        await signedIn(page, road.announce);
+        await scanFor(page, AMOUNT);
+
+        await expect(page.locator('page-collect')).toHaveCount(0);
+        await expect(toast(page)).toHaveText(road.msg);
+        expect(await toastShown(page)).toEqual({ duration: 3000, position: 'top' });
+        // announcing: said aloud with two buzzes, and no chime; never the payment notice
+        await expect.poll(watch.spoken).toEqual(road.announce ? ['Payment not completed'] : []);
+        const seen = await watch.seen();
+        expect(seen.vibrations).toEqual(road.announce ? [[300, 200, 300]] : []);
+        expect(seen.sounds).toBe(0);
+        await expect(paymentBanner(page)).toHaveCount(0);
+        await expect(waitingNotice(page)).toHaveCount(0);
+        expect(await sandbox.control.requests('scan')).toHaveLength(1);
+      });
+    });
+  }
+
+  test('no answer within the deadline (94): the toast, Collect still open, and the order in Recent Record after', async ({
+    sandbox,
+  }) => {
+    await withCamera(sandbox.url, wechat('94'), async (page) => {
+      await page.clock.install();
+      const watch = await instrument(page);
+      const tab = await signedIn(page, false);
+      const sent = page.waitForRequest((r) => isApi(r.url(), 'scan'));
+      const collect = await scanFor(page, AMOUNT);
+      await sent;
+      // the sandbox holds its answer for 40 s; the app gives up after 30 s
+      await page.clock.fastForward(30_000);
+
+      await expect(toast(page)).toHaveText(
+        'No answer from the server. Check Recent Record before you scan again.',
+      );
+      expect(await toastShown(page)).toEqual({ duration: 5000, position: 'top' });
+      await expect(collect).toBeVisible();
+      await expect(collect.getByLabel('Amount (NZD)')).toHaveValue(AMOUNT);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // nothing was sent again by itself
+      expect(await watch.calls('scan')).toHaveLength(1);
+
+      await collect.getByRole('button', { name: 'Back Collect', exact: true }).click();
+      await expect(rowByHeadline(tab, `$${AMOUNT} Wechat Barcode`)).toBeVisible();
+      expect(await sandbox.control.requests('scan')).toHaveLength(1);
+    });
+  });
+
+  test('announcing, a customer who confirms on the phone (90): the waiting notice, a check every 3 s, announced within 12 s, no check after', async ({
+    sandbox,
+  }) => {
+    await withCamera(sandbox.url, wechat('90'), async (page) => {
+      await page.clock.install();
+      const watch = await instrument(page);
+      await signedIn(page, true);
+      const reply = page.waitForResponse((r) => isApi(r.url(), 'scan'));
+      await scanFor(page, AMOUNT);
+      const { data } = await (await reply).json();
+      expect(data.status).toBe(0);
+
+      await expect(page.locator('page-collect')).toHaveCount(0);
+      const notice = waitingNotice(page);
+      await expect(notice.locator('.title')).toHaveText('Waiting for the customer to confirm');
+      await expect(notice.locator('.amount')).toHaveText('$' + AMOUNT);
+      await expect(notice.locator('.channel')).toHaveText('Wechat');
+      await expect(notice.getByRole('button', { name: 'Stop' })).toBeVisible();
+      await expect(notice).toHaveAttribute('aria-live', 'polite');
+
+      // the sandbox's customer confirms 8 s after the scan
+      await expect(paymentBanner(page)).toBeVisible({ timeout: 12_000 });
+      await expect(notice).toHaveCount(0);
+      await expect(paymentBanner(page)).toHaveAttribute('aria-live', 'assertive');
+      await expect(paymentBanner(page).locator('.amount')).toHaveText('$' + AMOUNT);
+      await expect.poll(watch.spoken).toEqual(['Wechat payment received, 8.88 NZD']);
+
+      const [scan] = await watch.calls('scan');
+      const checks = await watch.calls('check');
+      expect(checks.length).toBeGreaterThanOrEqual(2);
+      // the first 3 s after the reply, then 3 s after each answer, one at a time
+      let previous = scan.answeredAt!;
+      for (const check of checks) {
+        expect(check.sentAt - previous).toBeGreaterThanOrEqual(3000);
+        expect(check.sentAt - previous).toBeLessThan(3500);
+        previous = check.answeredAt!;
+      }
+      for (const body of await sandbox.control.requests('check'))
+        expect(body).toMatchObject({ out_trade_no: data.out_trade_no, pay_type: 'QV0022' });
+
+      await page.clock.runFor(30_000);
+      expect(await watch.calls('check')).toHaveLength(checks.length);
+    });
+  });
+
+  test('announcing, a customer who never confirms (91): "Not confirmed" after about a minute, then no check at all', async ({
+    sandbox,
+  }) => {
+    await withCamera(sandbox.url, wechat('91'), async (page) => {
+      await page.clock.install();
+      const watch = await instrument(page);
+      await signedIn(page, true);
+      const reply = page.waitForResponse((r) => isApi(r.url(), 'scan'));
+      await scanFor(page, AMOUNT);
+      await reply;
+      const notice = waitingNotice(page);
+      await expect(notice.locator('.title')).toHaveText('Waiting for the customer to confirm');
+
+      // the page's minute, 3 s at a time, each check answered before the clock moves on
+      const notConfirmed = notice.locator('.title.not-confirmed');
+      for (let i = 0; i < 30 && (await notConfirmed.count()) === 0; i++) {
+        await page.clock.runFor(3000);
+        await expect
+          .poll(async () => (await watch.calls('check')).every((c) => c.answeredAt !== undefined))
+          .toBe(true);
+      }
+      await expect(notConfirmed).toHaveText(
+        'Not confirmed: check the order before you collect again.',
+      );
+      await expect(notice.getByRole('button', { name: 'Stop' })).toHaveCount(0);
+      const [scan] = await watch.calls('scan');
+      const checks = await watch.calls('check');
+      expect(checks.length).toBeGreaterThanOrEqual(15);
+      expect(checks.at(-1)!.sentAt - scan.answeredAt!).toBeLessThan(60_000);
+
+      await page.clock.runFor(120_000);
+      expect(await watch.calls('check')).toHaveLength(checks.length);
+      await expect(notConfirmed).toBeVisible(); // until tapped
+      await notice.click();
+      await expect(notice).toHaveCount(0);
+      expect(await watch.spoken()).toEqual([]);
+    });
+  });
+
+  test('announcing, "Stop" on the waiting notice ends the checks and the notice', async ({
+    sandbox,
+  }) => {
+    await withCamera(sandbox.url, wechat('91'), async (page) => {
+      await page.clock.install();
+      const watch = await instrument(page);
+      await signedIn(page, true);
+      await scanFor(page, AMOUNT);
+      const notice = waitingNotice(page);
+      await expect(notice).toBeVisible();
+      await page.clock.runFor(3000);
+      await expect.poll(async () => (await watch.calls('check')).length).toBe(1);
+
+      await notice.getByRole('button', { name: 'Stop' }).click();
+      await expect(notice).toHaveCount(0);
+      await page.clock.runFor(60_000);
+      expect(await watch.calls('check')).toHaveLength(1);
+    });
+  });
+
+  test('announcing off, a customer who confirms (90): no check at all, no notice', async ({
+    sandbox,
+  }) => {
+    await withCamera(sandbox.url, wechat('90'), async (page) => {
+      await page.clock.install();
+      const watch = await instrument(page);
+      const tab = await signedIn(page, false);
+      await scanFor(page, AMOUNT);
+      await expect(page.locator('page-collect')).toHaveCount(0);
+      await expect(rowByHeadline(tab, `$${AMOUNT} Wechat Barcode`)).toBeVisible();
+      await page.clock.runFor(70_000);
+      expect(await watch.calls('check')).toEqual([]);
+      expect(await sandbox.control.requests('check')).toEqual([]);
+      await expect(waitingNotice(page)).toHaveCount(0);
+      await expect(paymentBanner(page)).toHaveCount(0);
+      expect(await watch.spoken()).toEqual([]);
+    });
+  });
+
+  test('the same code scanned twice pays once: the second is refused with its msg', async ({
+    sandbox,
+  }) => {
+    await withCamera(sandbox.url, wechat('12'), async (page) => {
+      const tab = await signedIn(page, false);
+      const first = page.waitForResponse((r) => isApi(r.url(), 'scan'));
+      await scanFor(page, AMOUNT);
+      expect((await (await first).json()).code).toBe(200);
+      await expect(page.locator('page-collect')).toHaveCount(0);
+      const row = rowByHeadline(tab, `$${AMOUNT} Wechat Barcode`);
+      await expect(row.locator('.status')).toHaveText('PAID');
+
+      const second = page.waitForResponse((r) => isApi(r.url(), 'scan'));
+      await scanFor(page, AMOUNT);
+      const refused = await (await second).json();
+      expect(refused.code).not.toBe(200);
+      expect(typeof refused.msg).toBe('string');
+      await expect(page.locator('page-collect')).toHaveCount(0);
+      await expect(toast(page)).toHaveText(refused.msg);
+      await expect(
+        tab.locator('app-transaction-row', { hasText: `$${AMOUNT} Wechat Barcode` }),
+      ).toHaveCount(1);
+      expect(await sandbox.control.requests('scan')).toHaveLength(2);
+    });
+  });
+});

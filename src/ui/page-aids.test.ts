@@ -1,5 +1,45 @@
 import { ROOT_STACK_ID, followOverlayHiding } from './page-aids';
 
+describe('the root stack under overlays', () => {
+  const flush = () => new Promise((done) => setTimeout(done));
+  let root: HTMLElement;
+  let observer: ReturnType<typeof followOverlayHiding>;
+
+  beforeEach(() => {
+    document.body.innerHTML = '<ion-app><ion-nav id="ion-view-container-root"></ion-nav></ion-app>';
+    root = document.getElementById('ion-view-container-root')!;
+    observer = followOverlayHiding(root);
+  });
+  afterEach(() => observer.disconnect());
+
+  it("is inert while Ionic's mark is on, and reachable again when it goes", async () => {
+    const alert = document.createElement('ion-alert');
+    document.querySelector('ion-app')!.append(alert);
+    root.setAttribute('aria-hidden', 'true');
+    await flush();
+    expect(root.inert).toBe(true);
+    root.removeAttribute('aria-hidden');
+    await flush();
+    expect(root.inert).toBe(false);
+  });
+
+  it('loses a mark left behind once the last overlay has left the page', async () => {
+    const loading = document.createElement('ion-loading');
+    const alert = document.createElement('ion-alert');
+    document.querySelector('ion-app')!.append(loading, alert);
+    root.setAttribute('aria-hidden', 'true');
+    await flush();
+    loading.remove();
+    await flush();
+    // the alert still shows: the page stays out of reach
+    expect(root.inert).toBe(true);
+    alert.remove();
+    await flush();
+    expect(root.hasAttribute('aria-hidden')).toBe(false);
+    expect(root.inert).toBe(false);
+  });
+});
+
 /**
  * The root stack under Ionic's overlays, with Ionic's part played by hand: an overlay
  * announces `willPresent` and `willDismiss`, and Ionic sets or drops the root's mark as
@@ -8,7 +48,7 @@ import { ROOT_STACK_ID, followOverlayHiding } from './page-aids';
 describe('the page beneath an overlay', () => {
   let app: HTMLElement;
   let root: HTMLElement;
-  let stop: () => void;
+  let stop: ReturnType<typeof followOverlayHiding> | undefined;
 
   beforeEach(() => {
     app = document.createElement('ion-app');
@@ -19,7 +59,8 @@ describe('the page beneath an overlay', () => {
   });
 
   afterEach(() => {
-    stop?.();
+    stop?.disconnect();
+    stop = undefined;
     app.remove();
   });
 

@@ -18,8 +18,8 @@ export function startPageAids(injector: EnvironmentInjector): void {
 /** The root stack's id in the app's template: Ionic's overlays hide the element of this id. */
 export const ROOT_STACK_ID = 'ion-view-container-root';
 
-/** Ionic's overlays that can block the screen (a toast never does). */
-const BLOCKING = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker';
+/** Ionic's overlays that block the screen (toasts do not). */
+const BLOCKING = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover';
 
 /** What Ionic reads to tell whether an overlay takes the screen from what lies beneath. */
 interface OverlayLock {
@@ -34,50 +34,56 @@ interface OverlayLock {
  * `ion-view-container-root`); this makes it `inert` too, so what lies beneath is neither
  * read nor reached by Tab, and gives it back when the mark goes.
  *
- * Ionic decides to drop the mark when an overlay starts to close, counting the overlays
- * still on screen, and one that is fading out counts: an alert that closes while the
- * loading overlay before it is still fading would leave the mark for good. So the mark
- * is also checked against the overlays really up (presented and not closing, outside the
- * root stack, blocking): with none left it goes.
+ * Ionic decides to drop its mark as an overlay starts to close, by counting the overlays
+ * still on screen, and one that is still fading out counts: an alert closed while the
+ * loading overlay before it fades (the loading overlay ending as a reply's alert opens)
+ * leaves the mark behind. So the mark is also checked against the overlays really up:
+ * in the page, shown, not closing, outside the root stack and blocking. With none left
+ * the mark goes, so the screen never stays dead.
  */
-export function followOverlayHiding(root: HTMLElement): () => void {
+export function followOverlayHiding(root: HTMLElement): { disconnect(): void } {
   const doc = root.ownerDocument;
-  const up = new Set<Element>();
-  const blocks = (el: Element) => {
+  const closing = new WeakSet<EventTarget>();
+  const isUp = (el: Element) => {
     const lock = el as Element & OverlayLock;
     return (
-      el.matches(BLOCKING) &&
+      !el.classList.contains('overlay-hidden') &&
+      !closing.has(el) &&
       !root.contains(el) &&
       lock.focusTrap !== false &&
       lock.showBackdrop !== false &&
       !((lock.backdropBreakpoint ?? 0) > 0)
     );
   };
-  // what is already up when this starts
-  for (const el of doc.querySelectorAll(BLOCKING))
-    if (!el.classList.contains('overlay-hidden') && blocks(el)) up.add(el);
-
   const sync = () => {
-    // one taken out of the page without closing no longer counts
-    const anyUp = [...up].some((el) => el.isConnected);
-    if (!anyUp && root.getAttribute('aria-hidden') === 'true') root.removeAttribute('aria-hidden');
+    if (
+      root.getAttribute('aria-hidden') === 'true' &&
+      ![...doc.querySelectorAll(BLOCKING)].some(isUp)
+    )
+      root.removeAttribute('aria-hidden');
     root.inert = root.getAttribute('aria-hidden') === 'true';
-  };
-  const presenting = (e: Event) => {
-    if (e.target instanceof Element && blocks(e.target)) up.add(e.target);
-  };
-  const closing = (e: Event) => {
-    if (!(e.target instanceof Element) || !up.delete(e.target)) return;
-    sync();
   };
   const observer = new MutationObserver(sync);
   observer.observe(root, { attributes: true, attributeFilter: ['aria-hidden'] });
+  // overlays come and go as children of the app (or of the page without one)
+  for (const host of new Set([doc.querySelector('ion-app'), doc.body]))
+    if (host) observer.observe(host, { childList: true });
+  // Ionic tells each overlay's start and end (whatever its kind) with these two events
+  const presenting = (e: Event) => {
+    if (e.target) closing.delete(e.target);
+  };
+  const dismissing = (e: Event) => {
+    if (e.target) closing.add(e.target);
+    sync();
+  };
   doc.addEventListener('willPresent', presenting);
-  doc.addEventListener('willDismiss', closing);
+  doc.addEventListener('willDismiss', dismissing);
   sync();
-  return () => {
-    observer.disconnect();
-    doc.removeEventListener('willPresent', presenting);
-    doc.removeEventListener('willDismiss', closing);
+  return {
+    disconnect() {
+      observer.disconnect();
+      doc.removeEventListener('willPresent', presenting);
+      doc.removeEventListener('willDismiss', dismissing);
+    },
   };
 }

@@ -23,9 +23,9 @@ export const Code = {
   INTERNAL: 500,
 } as const;
 
-export type Envelope = { code: number; msg: string; data: unknown };
+export type Envelope<T = unknown> = { code: number; msg: string; data: T };
 
-export function ok(data: unknown, msg = 'success'): Envelope {
+export function ok<T>(data: T, msg = 'success'): Envelope<T> {
   return { code: Code.OK, msg, data };
 }
 
@@ -38,7 +38,7 @@ export class Refusal extends Error {
     this.code = code;
     this.data = data;
   }
-  toEnvelope(): Envelope {
+  toEnvelope(): Envelope<unknown> {
     return { code: this.code, msg: this.message, data: this.data };
   }
 }

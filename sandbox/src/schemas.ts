@@ -1,37 +1,28 @@
 import type { FastifySchemaValidationError } from 'fastify';
-import { CURRENCIES, type Endpoint, MAX_PAGE_SIZE } from './api.ts';
+import { type TObject, type TSchema, Type } from 'typebox';
+import { CURRENCIES } from './api.ts';
 import { INVISIBLE_CHARACTERS } from './input.ts';
-import { QR_PAY_TYPES } from './orders.ts';
 
-// The members of each endpoint's body as JSON Schema, checked by Fastify's own validation
-// (Ajv, no type coercion). The amounts are read by money.ts, which words their refusals for
-// the merchant; the texts' characters by `plainText`. `schemaMessage` turns the first
-// failure into the envelope's `msg`.
+// The building blocks of the endpoints' bodies, as TypeBox schemas: plain JSON Schema that
+// Fastify's own validation checks (Ajv, no type coercion), and the types the handlers read.
+// The amounts are read by money.ts, which words their refusals for the merchant; the texts'
+// characters by `plainText`. `schemaMessage` turns the first failure into the envelope's `msg`.
 
-type Schema = {
-  type: string | string[];
-  minLength?: number;
+/** The JSON Schema members that `schemaMessage` words. */
+type Words = {
+  type?: string | string[];
   maxLength?: number;
   minimum?: number;
   maximum?: number;
   enum?: readonly string[];
-  pattern?: string;
 };
 
-export type BodySchema = {
-  type: 'object';
-  required: string[];
-  properties: Record<string, Schema>;
-};
-
-const text = (maxLength: number): Schema => ({ type: 'string', minLength: 1, maxLength });
-const optionalText = (maxLength: number): Schema => ({ type: ['string', 'null'], maxLength });
-const whole = (minimum: number, maximum: number): Schema => ({
-  type: 'integer',
-  minimum,
-  maximum,
-});
-const oneOf = (values: readonly string[]): Schema => ({ type: 'string', enum: values });
+export const text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
+export const optionalText = (maxLength: number) =>
+  Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength }));
+export const whole = (minimum: number, maximum: number) => Type.Integer({ minimum, maximum });
+export const oneOf = <T extends string>(values: readonly T[]) =>
+  Type.Unsafe<T>({ type: 'string', enum: values });
 
 /**
  * Characters a terminal id may not hold: those no shown text may hold (control, format and
@@ -44,12 +35,23 @@ const UNPRINTABLE = `${INVISIBLE_CHARACTERS}\\p{Co}\\p{Cn}\\p{Default_Ignorable_
  * A terminal id: "" (none), any printable text of up to 32 characters (spaces included,
  * not spaces alone), or a whole number.
  */
-export const TID_SCHEMA: Schema = {
+export const TID_SCHEMA = Type.Unsafe<string | number | null>({
   type: ['string', 'integer', 'null'],
   maxLength: 32,
   pattern: `^(?:|(?=.*\\S)[^${UNPRINTABLE}]+)$`,
   minimum: 0,
   maximum: Number.MAX_SAFE_INTEGER,
+});
+
+/** The members naming an order. */
+export const ORDER = { out_trade_no: text(64), pay_type: text(16) };
+
+/** The members of a new order besides its amount (read by money.ts). */
+export const DETAILS = {
+  currency: oneOf(CURRENCIES),
+  tid: Type.Optional(TID_SCHEMA),
+  goods: optionalText(64),
+  goods_detail: optionalText(128),
 };
 
 /** The words for a member of the wrong JSON type, where they say more than its type. */
@@ -66,43 +68,9 @@ function tidMessage(value: unknown): string {
   return 'tid must be printable text: no control or invisible characters.';
 }
 
-function body(required: string[], properties: Record<string, Schema>): BodySchema {
-  return { type: 'object', required, properties };
-}
-
-const order = { out_trade_no: text(64), pay_type: text(16) };
-const details = {
-  currency: oneOf(CURRENCIES),
-  tid: TID_SCHEMA,
-  goods: optionalText(64),
-  goods_detail: optionalText(128),
-};
-
-export const BODY_SCHEMAS: Record<Endpoint, BodySchema> = {
-  login: body(['username', 'password'], { username: text(64), password: text(256) }),
-  transaction_total: body(['start_date', 'end_date'], {
-    start_date: { type: 'string' },
-    end_date: { type: 'string' },
-  }),
-  transaction: body(['page', 'page_size'], {
-    page: whole(0, 1_000_000),
-    page_size: whole(1, MAX_PAGE_SIZE),
-  }),
-  check: body(['out_trade_no', 'pay_type'], order),
-  refund: body(['out_trade_no', 'pay_type', 'pay_password'], {
-    ...order,
-    reference: optionalText(128),
-    pay_password: text(256),
-  }),
-  scan: body(['currency', 'barcode'], { ...details, barcode: text(64) }),
-  payment: body(['currency', 'pay_type'], { ...details, pay_type: oneOf(QR_PAY_TYPES) }),
-  settlement: body([], {}),
-  message: body([], {}),
-};
-
 /** The `msg` for the first failure of a body against its endpoint's schema. */
 export function schemaMessage(
-  endpoint: Endpoint,
+  body: TObject<Record<string, TSchema>>,
   errors: FastifySchemaValidationError[],
   value: Record<string, unknown>,
 ): string {
@@ -112,9 +80,11 @@ export function schemaMessage(
     error.keyword === 'required'
       ? String(params['missingProperty'])
       : (error.instancePath.split('/')[1] ?? '');
-  const schema = BODY_SCHEMAS[endpoint].properties[name];
+  const schema: Words | undefined = Object.hasOwn(body.properties, name)
+    ? body.properties[name]
+    : undefined;
   if (!schema || error.keyword === 'required' || value[name] === null) return `${name} is missing.`;
-  if (schema === TID_SCHEMA) return tidMessage(value[name]);
+  if (name === 'tid') return tidMessage(value[name]);
   const enumMessage = () =>
     `${name} must be one of ${schema.enum!.map((a) => `"${a}"`).join(', ')}.`;
   switch (error.keyword) {

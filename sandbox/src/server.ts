@@ -153,7 +153,10 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     store.close();
   });
   // Scanned orders whose customer has confirmed meanwhile are paid before any request is read.
-  app.addHook('onRequest', async () => codes.confirmDue(now()));
+  app.addHook('onRequest', (_request, _reply, done) => {
+    codes.confirmDue(now());
+    done();
+  });
 
   await app.register(jsonBody);
   await app.register(errors, { bodyLimit: BODY_LIMIT, log });

@@ -1,91 +1,128 @@
+import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
   FastifySchemaValidationError,
 } from 'fastify';
-import { type ApiDeps, answer, type Endpoint, ENDPOINTS } from '../api.ts';
+import { type ApiDeps, type Endpoint, ENDPOINTS } from '../api.ts';
 import { Code } from '../codes.ts';
 import { isObject } from '../input.ts';
-import { BODY_SCHEMAS, schemaMessage } from '../schemas.ts';
+import { schemaMessage } from '../schemas.ts';
+import check from './api/check.ts';
+import { answer, type EndpointDef } from './api/call.ts';
+import login from './api/login.ts';
+import message from './api/message.ts';
+import payment from './api/payment.ts';
+import refund from './api/refund.ts';
+import { envelopeOf } from './api/replies.ts';
+import scan from './api/scan.ts';
+import settlement from './api/settlement.ts';
+import transactionTotal from './api/transaction-total.ts';
+import transaction from './api/transaction.ts';
 import type { ControlState } from './control.ts';
 
-// The nine endpoints at /api/<endpoint>: JSON in, the reply envelope out. Cross-origin
-// calls are answered only for the app inside the iOS and Android shells.
+// The nine endpoints at /api/<endpoint>: JSON in, the reply envelope out, each endpoint's
+// rules in api/<endpoint>.ts. Cross-origin calls are answered only for the app inside the
+// iOS and Android shells.
 
 /** The origins of the app inside the iOS and the Android shell. */
 export const ALLOWED_ORIGINS = new Set(['capacitor://localhost', 'https://localhost']);
+
+const HANDLERS: Record<Endpoint, EndpointDef> = {
+  login,
+  transaction_total: transactionTotal,
+  transaction,
+  check,
+  refund,
+  scan,
+  payment,
+  settlement,
+  message,
+};
 
 export type ApiRoutesOptions = { deps: ApiDeps; control: ControlState | undefined };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function cors(request: FastifyRequest, reply: FastifyReply): void {
-  reply.header('vary', 'Origin');
-  const origin = request.headers.origin;
-  if (origin !== undefined && ALLOWED_ORIGINS.has(origin))
-    reply.header('access-control-allow-origin', origin);
-}
-
 export default async function apiRoutes(
   app: FastifyInstance,
   { deps, control }: ApiRoutesOptions,
 ): Promise<void> {
-  app.addHook('onRequest', async (request, reply) => cors(request, reply));
-
-  app.options('/*', async (request, reply) => {
+  // A preflight from any other origin is refused, one without an origin is told the method;
+  // the shells' preflights and the headers of every reply are the CORS plugin's.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'OPTIONS') return done();
     const origin = request.headers.origin;
-    const allowed = origin !== undefined && ALLOWED_ORIGINS.has(origin);
-    if (origin !== undefined && !allowed) {
-      return reply
+    if (origin !== undefined && !ALLOWED_ORIGINS.has(origin)) {
+      void reply
         .code(403)
+        .header('vary', 'Origin')
         .send({ code: Code.FORBIDDEN, msg: 'This origin may not call the API.', data: null });
+      return undefined;
     }
-    if (allowed) {
-      reply
-        .header('access-control-allow-methods', 'POST')
-        .header('access-control-allow-headers', 'Content-Type')
-        .header('access-control-max-age', '600');
+    reply.header('allow', 'POST');
+    if (origin === undefined) {
+      void reply.code(204).header('vary', 'Origin').send();
+      return undefined;
     }
-    return reply.code(204).header('allow', 'POST').send();
+    return done();
+  });
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && ALLOWED_ORIGINS.has(origin)),
+    methods: ['POST'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+    strictPreflight: false,
   });
 
-  // One route per endpoint, its body checked against the endpoint's schema. The handler
-  // reads the outcome itself, after the body has proved to be an object and the caller
-  // has been recognised, so that those answers come first.
-  const handle = (name: Endpoint) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const body = request.body;
-    control?.record(name, body);
-    const override = control?.take(name);
-    if (override && override.delayMs > 0) await sleep(override.delayMs);
-    if (override?.raw !== undefined) {
-      return reply
-        .code(override.status ?? 200)
-        .type(override.contentType ?? 'application/json; charset=utf-8')
-        .send(override.raw);
-    }
-    if (override?.hasBody) {
-      return reply
-        .code(override.status ?? 200)
-        .type(override.contentType ?? 'application/json; charset=utf-8')
-        .send(JSON.stringify(override.body ?? null));
-    }
-    if (!isObject(body)) {
-      return reply
-        .code(override?.status ?? 400)
-        .send({ code: Code.BAD_INPUT, msg: 'The request body must be a JSON object.', data: null });
-    }
-    const failed = request.validationError?.validation as
-      FastifySchemaValidationError[] | undefined;
-    const invalid = failed?.length ? schemaMessage(name, failed, body) : undefined;
-    const envelope = await answer(name, body, request.ip, deps, invalid);
-    return reply.code(override?.status ?? 200).send(envelope);
-  };
+  // One route per endpoint, its body checked against the endpoint's schema and its reply
+  // written by the schema of its envelope. The handler reads the outcome itself, after the
+  // body has proved to be an object and the caller has been recognised, so that those
+  // answers come first.
+  const handle =
+    (name: Endpoint, def: EndpointDef) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const body: unknown = request.body;
+      control?.record(name, body);
+      const override = control?.take(name);
+      if (override && override.delayMs > 0) await sleep(override.delayMs);
+      if (override?.raw !== undefined) {
+        return reply
+          .code(override.status ?? 200)
+          .type(override.contentType ?? 'application/json; charset=utf-8')
+          .send(override.raw);
+      }
+      if (override?.hasBody) {
+        return reply
+          .code(override.status ?? 200)
+          .type(override.contentType ?? 'application/json; charset=utf-8')
+          .send(JSON.stringify(override.body ?? null));
+      }
+      if (!isObject(body)) {
+        return reply.code(override?.status ?? 400).send({
+          code: Code.BAD_INPUT,
+          msg: 'The request body must be a JSON object.',
+          data: null,
+        });
+      }
+      const failed = request.validationError?.validation as
+        FastifySchemaValidationError[] | undefined;
+      const invalid = failed?.length ? schemaMessage(def.body, failed, body) : undefined;
+      const call = { body, origin: deps.origin(), address: request.ip, deps, invalid };
+      const envelope = await answer(def, call);
+      return reply.code(override?.status ?? 200).send(envelope);
+    };
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   for (const name of ENDPOINTS) {
-    app.post(
+    const def = HANDLERS[name];
+    typed.post(
       `/${name}`,
-      { schema: { body: BODY_SCHEMAS[name] }, attachValidation: true },
-      handle(name),
+      {
+        schema: { body: def.body, response: { 200: envelopeOf(def.data) } },
+        attachValidation: true,
+      },
+      handle(name, def),
     );
   }
 

@@ -1,12 +1,26 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, relative, resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  type Stats,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { CompressedForms, contentHash, type Encoding } from '../compressed.ts';
 
-// The built web app from www/ at "/", served as a production host would: brotli or gzip
-// for text files, files whose names carry a content hash cached for a year as immutable,
-// everything else (index.html, the service worker and its manifest, the web manifest, the
-// text tables and pictures) revalidated at every use (ETag). Without a build: a notice.
+// The built web app from www/ at "/", served by @fastify/static as a production host
+// would: brotli or gzip for text files (the pre-compressed forms beside each file, in a
+// folder of this sandbox's own), files whose names carry a content hash cached for a year
+// as immutable, everything else (index.html, the service worker and its manifest, the web
+// manifest, the text tables and pictures) revalidated at every use (ETag). Without a
+// build: a notice.
 
 export type AppFilesOptions = { www: string | undefined; compressed?: CompressedForms };
 
@@ -19,6 +33,7 @@ const NOT_BUILT = `<!doctype html>
 </body></html>
 `;
 
+/** Content types by extension, as the app's files have always been sent. */
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -60,6 +75,9 @@ const COMPRESSIBLE = new Set([
 ]);
 const MIN_COMPRESSED_SIZE = 1024;
 
+/** The file names of the pre-compressed forms, as @fastify/static looks for them. */
+const FORM_SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
 /**
  * A file whose name carries its content's hash, as the build writes them: scripts and styles
  * at the top (`main-L7ZGGSVE.js`, `chunk-B_1TfmHk.js`, `styles-VQBW6VFK.css`, the start-up
@@ -71,8 +89,6 @@ const HASHED =
 
 export const CACHE_FOREVER = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
-
-type Entry = { mtimeMs: number; size: number; body: Buffer; hash: string; etag: string };
 
 /** The encoding to send for an Accept-Encoding header: brotli first, then gzip. */
 export function chooseEncoding(accept: string | undefined): Encoding | undefined {
@@ -109,6 +125,31 @@ function fileUnder(root: string, urlPath: string): string | undefined {
   return file;
 }
 
+function statOf(file: string): Stats | undefined {
+  try {
+    return statSync(file);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Folders of forms left by sandboxes that stopped without cleaning up (killed). */
+const FORMS_PREFIX = 'vorla-sandbox-forms-';
+
+function removeOrphanedForms(): void {
+  for (const name of readdirSync(tmpdir())) {
+    const pid = Number(/^vorla-sandbox-forms-(\d+)-/.exec(name)?.[1]);
+    if (!pid || pid === process.pid) continue;
+    try {
+      process.kill(pid, 0);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ESRCH') {
+        rmSync(join(tmpdir(), name), { recursive: true, force: true });
+      }
+    }
+  }
+}
+
 export default async function appFiles(
   app: FastifyInstance,
   { www, compressed = new CompressedForms() }: AppFilesOptions,
@@ -118,63 +159,107 @@ export default async function appFiles(
     return;
   }
   const root = resolve(www);
-  const files = new Map<string, Entry>();
-
-  const read = (file: string): Entry | undefined => {
-    let stat;
-    try {
-      stat = statSync(file);
-    } catch {
-      return undefined;
-    }
-    if (!stat.isFile()) return undefined;
-    const known = files.get(file);
-    if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known;
-    const body = readFileSync(file);
-    const hash = contentHash(body);
-    const entry = {
-      mtimeMs: stat.mtimeMs,
-      size: stat.size,
-      body,
-      hash,
-      etag: `"${hash.slice(0, 32)}"`,
-    };
-    files.set(file, entry);
-    return entry;
-  };
-
-  const serve = async (request: FastifyRequest, reply: FastifyReply) => {
-    const urlPath = request.url.split('?')[0];
-    let file = fileUnder(root, urlPath);
-    if (file && urlPath.endsWith('/')) file = join(file, 'index.html');
-    const entry = file ? read(file) : undefined;
-    if (!file || !entry) return reply.callNotFound();
-
-    const ext = extname(file).toLowerCase();
-    const compressible = COMPRESSIBLE.has(ext) && entry.size >= MIN_COMPRESSED_SIZE;
-    reply
-      .type(TYPES[ext] ?? 'application/octet-stream')
-      .header('cache-control', cacheControlFor(relative(root, file).split(sep).join('/')))
-      .header('etag', entry.etag);
-    if (compressible) reply.header('vary', 'Accept-Encoding');
-    const match = request.headers['if-none-match'];
-    if (match && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === entry.etag)) {
-      return reply.code(304).send();
-    }
-    const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : undefined;
-    if (!encoding) return reply.send(entry.body);
-    const body = await compressed.get(entry.hash, entry.body, encoding);
-    return reply.header('content-encoding', encoding).send(body);
-  };
-
-  app.get('/', serve);
-  app.get('/*', serve);
-
-  // Make the compressed forms in the background, so that the first visit finds them ready.
+  removeOrphanedForms();
+  const forms = mkdtempSync(join(tmpdir(), `${FORMS_PREFIX}${process.pid}-`));
   let closing = false;
   app.addHook('onClose', async () => {
     closing = true;
+    rmSync(forms, { recursive: true, force: true });
   });
+
+  // The forms in `forms` are this sandbox's own: `made` says from which state of its file.
+  const made = new Map<string, { mtimeMs: number; size: number }>();
+  const formFile = (rel: string, encoding: Encoding) => join(forms, rel + FORM_SUFFIX[encoding]);
+  const current = (key: string, stat: Stats) => {
+    const from = made.get(key);
+    return from !== undefined && from.mtimeMs === stat.mtimeMs && from.size === stat.size;
+  };
+
+  /** Drops a form made from another state of its file (a new build under a running sandbox). */
+  const dropStale = (rel: string, stat: Stats) => {
+    for (const encoding of ['br', 'gzip'] as const) {
+      const key = `${rel}:${encoding}`;
+      if (made.has(key) && !current(key, stat)) {
+        made.delete(key);
+        rmSync(formFile(rel, encoding), { force: true });
+      }
+    }
+  };
+
+  /** Makes the forms of a file as it is now, once (compressed.ts keeps each content's forms). */
+  const ensure = async (rel: string, file: string, stat: Stats, encodings: Encoding[]) => {
+    const wanted = encodings.filter((encoding) => !current(`${rel}:${encoding}`, stat));
+    if (wanted.length === 0) return;
+    const body = readFileSync(file);
+    const hash = contentHash(body);
+    for (const encoding of wanted) {
+      const form = await compressed.get(hash, body, encoding);
+      if (closing) return;
+      const target = formFile(rel, encoding);
+      mkdirSync(dirname(target), { recursive: true });
+      const partial = `${target}.${Math.random().toString(36).slice(2)}.partial`;
+      writeFileSync(partial, form);
+      renameSync(partial, target);
+      made.set(`${rel}:${encoding}`, { mtimeMs: stat.mtimeMs, size: stat.size });
+    }
+  };
+
+  const compressible = (rel: string, stat: { size: number }) =>
+    COMPRESSIBLE.has(extname(rel).toLowerCase()) && stat.size >= MIN_COMPRESSED_SIZE;
+
+  // Before a file is served: nothing outside www/ and no dot files; the forms current.
+  const served = new WeakMap<object, { rel: string; size: number }>();
+  app.addHook('onRequest', async (request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    let file = fileUnder(root, urlPath);
+    if (file && urlPath.endsWith('/')) file = join(file, 'index.html');
+    const stat = file ? statOf(file) : undefined;
+    if (!file || !stat?.isFile()) {
+      reply.callNotFound();
+      return reply;
+    }
+    const rel = relative(root, file).split(sep).join('/');
+    served.set(request, { rel, size: stat.size });
+    dropStale(rel, stat);
+    if (!compressible(rel, stat)) return undefined;
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (encoding) await ensure(rel, file, stat, [encoding]);
+    return undefined;
+  });
+
+  /** The name under www/ of what is sent: the file, or a form of it. */
+  const servedName = (path: string) => {
+    const inForms = relative(forms, path);
+    if (!inForms.startsWith('..'))
+      return inForms
+        .replace(/\.(?:br|gz)$/, '')
+        .split(sep)
+        .join('/');
+    return relative(root, path).split(sep).join('/');
+  };
+
+  await app.register(fastifyStatic, {
+    root: [forms, root],
+    preCompressed: true,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply, path: string) => {
+      reply.header('cache-control', cacheControlFor(servedName(path)));
+      reply.header('vary', 'Accept-Encoding');
+    },
+  });
+  app.get('/', (_request, reply) => reply.sendFile('index.html'));
+  // The type of the file, whichever form of it is sent; Vary only where a form may be sent.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const file = served.get(request);
+    if (file === undefined) return payload;
+    const type = TYPES[extname(file.rel).toLowerCase()];
+    if (type && reply.statusCode === 200) reply.header('content-type', type);
+    if (!compressible(file.rel, file)) reply.removeHeader('vary');
+    return payload;
+  });
+
+  // Make the compressed forms in the background, so that the first visit finds them ready.
   app.addHook('onReady', async () => {
     const names = (readdirSync(root, { recursive: true }) as string[]).filter(
       (name) =>
@@ -183,11 +268,11 @@ export default async function appFiles(
     );
     void (async () => {
       for (const name of names) {
+        const file = join(root, name);
+        const stat = statOf(file);
+        if (!stat?.isFile() || !compressible(name, stat)) continue;
         if (closing) return;
-        const entry = read(join(root, name));
-        if (!entry || entry.size < MIN_COMPRESSED_SIZE) continue;
-        await compressed.get(entry.hash, entry.body, 'br').catch(() => undefined);
-        await compressed.get(entry.hash, entry.body, 'gzip').catch(() => undefined);
+        await ensure(name.split(sep).join('/'), file, stat, ['br', 'gzip']).catch(() => undefined);
       }
     })();
   });

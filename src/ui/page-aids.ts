@@ -31,5 +31,33 @@ export function followOverlayHiding(root: HTMLElement): MutationObserver {
   const observer = new MutationObserver(sync);
   observer.observe(root, { attributes: true, attributeFilter: ['aria-hidden'] });
   sync();
+  // Ionic can leave the mark on when one overlay closes while another opens (a loading
+  // overlay, then an alert): once none is up, the screens are given back
+  const doc = root.ownerDocument;
+  const closed = () =>
+    setTimeout(() => {
+      if (!doc.querySelector(BLOCKING_OVERLAYS)) root.removeAttribute('aria-hidden');
+    });
+  for (const name of DISMISSED) doc.addEventListener(name, closed);
   return observer;
 }
+
+/** The overlays that hide the screens while they are up. */
+const BLOCKING_OVERLAYS = [
+  'ion-modal',
+  'ion-alert',
+  'ion-action-sheet',
+  'ion-loading',
+  'ion-popover',
+  'ion-picker',
+]
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
+
+const DISMISSED = [
+  'ionModalDidDismiss',
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionPopoverDidDismiss',
+];

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import type { TransactionRecord } from '../../sandbox/src/record.ts';
 
 /**
  * A sandbox of its own for one test: a child process `node sandbox/src/main.ts` on a free
@@ -57,19 +58,8 @@ export type NewMerchant = {
   sample_orders?: boolean;
 };
 
-export type TransactionRecord = {
-  out_trade_no: string;
-  pay_type: string;
-  type_name: string;
-  total_fee: number;
-  currency: string;
-  create_time: string;
-  payment_time: string;
-  status: number;
-  tid: string;
-  goods_detail: string;
-  pay_url: string;
-};
+/** An order as the sandbox lists it: the sandbox's own type. */
+export type { TransactionRecord };
 
 export type Sandbox = {
   /** The sandbox's address, e.g. http://127.0.0.1:41234 (the app at "/", the API at "/api"). */

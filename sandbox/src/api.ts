@@ -1,24 +1,15 @@
+import { CURRENCIES } from '../../src/model/currency.ts';
+import { type Endpoint, ENDPOINTS } from '../../src/model/endpoints.ts';
 import type { PaymentCodes, ScanTimes } from './payment-codes.ts';
 import type { Store } from './store.ts';
 import { type Limit, Throttle } from './throttle.ts';
 import { DAY_MS, HOUR_MS, MINUTE_MS } from './time.ts';
 
-// What the endpoints share: their names, their limits, and what they are answered with.
+// What the endpoints share: their names and currencies (the app's own lists), their limits,
+// and what they are answered with.
 // Each endpoint's rules are in routes/api/<endpoint>.ts, beside the route that serves them.
 
-export const ENDPOINTS = [
-  'login',
-  'transaction_total',
-  'transaction',
-  'check',
-  'refund',
-  'scan',
-  'payment',
-  'settlement',
-  'message',
-] as const;
-
-export type Endpoint = (typeof ENDPOINTS)[number];
+export { type Endpoint, ENDPOINTS };
 
 /** How long a sign-in token is valid. */
 export const TOKEN_LIFETIME_MS = 12 * HOUR_MS;
@@ -45,7 +36,7 @@ export const KNOWN_ADDRESS_MS = 30 * DAY_MS;
 /** The longest period the report sums, in days (both ends included). */
 export const REPORT_MAX_DAYS = 366;
 
-export const CURRENCIES = ['NZD', 'CNY'] as const;
+export { CURRENCIES };
 export const MAX_PAGE_SIZE = 50;
 
 export type Throttles = {

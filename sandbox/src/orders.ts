@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { centsToNumber } from './money.ts';
+import type { TransactionRecord } from './record.ts';
 import type { OrderRow, Store } from './store.ts';
 import { compactTime, formatTime } from './time.ts';
 
@@ -44,7 +45,7 @@ export function payUrl(origin: string, outTradeNo: string): string {
 }
 
 /** An order as the `transaction` endpoint lists it. */
-export function transactionRecord(order: OrderRow, origin: string) {
+export function transactionRecord(order: OrderRow, origin: string): TransactionRecord {
   return {
     out_trade_no: order.out_trade_no,
     pay_type: order.pay_type,
@@ -60,4 +61,4 @@ export function transactionRecord(order: OrderRow, origin: string) {
   };
 }
 
-export type TransactionRecord = ReturnType<typeof transactionRecord>;
+export type { TransactionRecord };

@@ -6,23 +6,22 @@ import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
 import { DeviceFakes } from '../platform/announce-devices.fake';
-import { CLOCK } from '../platform/clock';
-import { FakeClock, settle } from '../platform/clock.fake';
+
+// time moves only when a test moves it
+beforeEach(() => vi.useFakeTimers({ now: 0 }));
+afterEach(() => vi.useRealTimers());
 
 describe('Announcer', () => {
   let devices: DeviceFakes;
   let log: FakeDebugLog;
-  let timers: FakeClock;
 
   function create(lang = 'en'): Announcer {
     devices = new DeviceFakes();
     log = new FakeDebugLog();
-    timers = new FakeClock();
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        { provide: CLOCK, useValue: timers },
         provideFakeOverlays(new FakeOverlays()),
         provideFakeDebugLog(log),
         ...devices.providers(),
@@ -42,7 +41,7 @@ describe('Announcer', () => {
   it('with the switch off announces nothing at all', async () => {
     const announcer = create();
     announcer.paid({ out_trade_no: 'A1', total_fee: 12.5, channel: 'Alipay', currency: 'NZD' });
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(notice()).toBeNull();
     expect(devices.speech.said).toEqual([]);
     expect(devices.chime.plays).toBe(0);
@@ -56,7 +55,7 @@ describe('Announcer', () => {
     localStorage.setItem('announce', 'true');
     const announcer = create(lang);
     announcer.paid({ out_trade_no: 'A1', total_fee: 12.5, channel: 'Alipay', currency: 'NZD' });
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(notice()!.querySelector('.title')!.textContent).toBe('Payment received');
     expect(notice()!.querySelector('.amount')!.textContent).toBe('$12.5');
     expect(notice()!.querySelector('.channel')!.textContent).toBe('Alipay');
@@ -70,16 +69,16 @@ describe('Announcer', () => {
     localStorage.setItem('announce', 'true');
     const announcer = create();
     announcer.paid({ out_trade_no: 'A1', total_fee: 1 });
-    await timers.advance(BANNER_MS - 1);
+    await vi.advanceTimersByTimeAsync(BANNER_MS - 1);
     expect(notice()).not.toBeNull();
-    await timers.advance(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(notice()).toBeNull();
 
     announcer.paid({ out_trade_no: 'A2', total_fee: 2 });
     (notice() as HTMLElement).click();
     expect(notice()).toBeNull();
-    await settle();
-    expect(timers.pending()).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a refused speech or chime is logged and stops nothing else', async () => {
@@ -88,7 +87,7 @@ describe('Announcer', () => {
     devices.speech.fail = new Error('synthesis-failed');
     devices.chime.fail = new Error('NotAllowedError');
     expect(() => announcer.paid({ out_trade_no: 'A1', total_fee: 3 })).not.toThrow();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(notice()).not.toBeNull();
     expect(devices.vibration.buzzes).toBe(1);
     expect(log.errors.map((e) => e[0])).toEqual([
@@ -103,7 +102,7 @@ describe('Announcer', () => {
     announcer.requestedIn('A1', 'CNY');
     announcer.paid({ out_trade_no: 'A1', total_fee: 8, channel: 'Wechat' });
     announcer.paid({ out_trade_no: 'A1', total_fee: 8, channel: 'Wechat' });
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(devices.speech.said.map((s) => s.text)).toEqual(['Wechat payment received, 8 CNY']);
     expect(announcer.isPaid('A1')).toBe(true);
     expect(announcer.isPaid('A2')).toBe(false);
@@ -116,11 +115,11 @@ describe('Announcer', () => {
     announcer.paid({ out_trade_no: 'A1', total_fee: 1, channel: 'Alipay' });
     announcer.paid({ out_trade_no: 'A2', total_fee: 2, channel: 'Wechat' });
     announcer.notCompleted();
-    await timers.advance(5000);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(devices.speech.said.map((s) => s.text)).toEqual(['Alipay payment received, 1']);
     expect(devices.chime.plays).toBe(1);
     devices.speech.finish();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(devices.speech.said.map((s) => s.text)).toEqual([
       'Alipay payment received, 1',
       'Wechat payment received, 2',
@@ -128,9 +127,9 @@ describe('Announcer', () => {
     expect(devices.chime.plays).toBe(2);
     expect(notice()!.querySelector('.amount')!.textContent).toBe('$2');
     // an engine that never ends a text holds the next one back no longer than 15 s
-    await timers.advance(SPEECH_WAIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(SPEECH_WAIT_MS - 1);
     expect(devices.speech.said.length).toBe(2);
-    await timers.advance(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(devices.speech.said.map((s) => s.text)).toEqual([
       'Alipay payment received, 1',
       'Wechat payment received, 2',
@@ -142,7 +141,7 @@ describe('Announcer', () => {
   it('the Test control announces a sample payment whatever the switch, and notes no order', async () => {
     const announcer = create('zh-cmn-Hans');
     announcer.sample('CNY');
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(devices.speech.said).toEqual([{ text: '支付宝收款到账，12.50元', lang: 'zh-CN' }]);
     expect(notice()!.querySelector('.amount')!.textContent).toBe('$12.50');
     expect([devices.chime.plays, devices.vibration.buzzes]).toEqual([1, 1]);
@@ -151,7 +150,7 @@ describe('Announcer', () => {
   it('a declined payment with the switch off says nothing', async () => {
     const announcer = create();
     announcer.notCompleted();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect([devices.speech.said, devices.vibration.doubleBuzzes]).toEqual([[], 0]);
   });
 
@@ -163,11 +162,11 @@ describe('Announcer', () => {
       { out_trade_no: 'A1', total_fee: 4 },
       new Promise<void>((resolve) => (closed = resolve)),
     );
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(announcer.isPaid('A1')).toBe(true);
     expect(devices.speech.said).toEqual([]);
     closed();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(devices.speech.said.map((s) => s.text)).toEqual(['Payment received, 4']);
   });
 });

@@ -5,16 +5,18 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { AppNavigation } from '../app/app-navigation';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { QR_ENCODER } from '../platform/qr';
-import { API_ROOT, FETCH } from '../providers/api/api';
+import { FakeNetwork, json } from '../providers/api/api.fake';
 import { PaymentQrComponent } from '../ui/payment-qr/payment-qr';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
 import { DeviceFakes } from '../platform/announce-devices.fake';
-import { CLOCK } from '../platform/clock';
-import { FakeClock, settle } from '../platform/clock.fake';
 import type { QrOrder } from '../model/qr-order';
 import { provideQrPanelWatch } from './qr-panel-watch';
 import { PAID_SHOWN_MS } from './customer-view';
+
+// time moves only when a test moves it
+beforeEach(() => vi.useFakeTimers({ now: 0 }));
+afterEach(() => vi.useRealTimers());
 
 const PAY_URL = 'https://pay.test/pay/T1';
 const ORDER: QrOrder = {
@@ -37,11 +39,18 @@ class Host {
   readonly order = signal<QrOrder | undefined>(ORDER);
 }
 
+/** Lets the view settle: Angular's scheduled rendering runs on the fake timers too. */
+async function stable(fixture: { whenStable(): Promise<unknown> }): Promise<void> {
+  const done = fixture.whenStable();
+  await vi.advanceTimersByTimeAsync(0);
+  await done;
+}
+
 describe('the QR panel with its customer view', () => {
   let devices: DeviceFakes;
-  let timers: FakeClock;
   let encoded: Array<{ text: string; look?: unknown }>;
   let checkCode: number;
+  let network: FakeNetwork;
 
   beforeEach(() => {
     localStorage.clear();
@@ -50,20 +59,16 @@ describe('the QR panel with its customer view', () => {
       JSON.stringify({ token: 't', mid: 1, name: 'Vorla Demo Café' }),
     );
     devices = new DeviceFakes();
-    timers = new FakeClock();
     encoded = [];
     checkCode = 409;
+    network = new FakeNetwork();
+    network.fallback = async () => json({ code: checkCode });
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
         { provide: Modals, useValue: {} },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        { provide: CLOCK, useValue: timers },
-        { provide: API_ROOT, useValue: 'https://api.test' },
-        {
-          provide: FETCH,
-          useValue: async () => new Response(JSON.stringify({ code: checkCode }), { status: 200 }),
-        },
+        ...network.providers(),
         {
           provide: QR_ENCODER,
           useValue: {
@@ -86,8 +91,8 @@ describe('the QR panel with its customer view', () => {
 
   async function render() {
     const fixture = TestBed.createComponent(Host);
-    await fixture.whenStable();
-    await settle();
+    await stable(fixture);
+    await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
     return fixture;
   }
@@ -98,7 +103,7 @@ describe('the QR panel with its customer view', () => {
     (fixture.nativeElement as HTMLElement)
       .querySelector<HTMLImageElement>('app-payment-qr img')!
       .click();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
   }
 
   it('a tap on the symbol shows the code to the customer, with the amount, the shop and the wallet', async () => {
@@ -122,7 +127,7 @@ describe('the QR panel with its customer view', () => {
     const fixture = await render();
     await tapQr(fixture);
     close();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(view()).toBeNull();
     // the back is the screens' own again
     expect(await TestBed.inject(AppNavigation).back()).toBe(false);
@@ -130,7 +135,7 @@ describe('the QR panel with its customer view', () => {
 
   it('with the switch off keeps nothing awake and sends nothing', async () => {
     await render();
-    await timers.advance(10_000);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(devices.keepAwake.held).toBe(0);
   });
 
@@ -139,10 +144,10 @@ describe('the QR panel with its customer view', () => {
     const fixture = await render();
     expect(devices.keepAwake.held).toBe(1);
     fixture.componentInstance.url.set('https://pay.test/pay/T2');
-    await fixture.whenStable();
+    await stable(fixture);
     expect(devices.keepAwake.held).toBe(1);
     fixture.componentInstance.shown.set(false);
-    await fixture.whenStable();
+    await stable(fixture);
     expect(devices.keepAwake.held).toBe(0);
   });
 
@@ -151,15 +156,15 @@ describe('the QR panel with its customer view', () => {
     const fixture = await render();
     await tapQr(fixture);
     checkCode = 200;
-    await timers.advance(3000);
-    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(0);
     const paid = view()!.querySelector('.paid')!;
     expect(paid.textContent.trim()).toBe('Paid · 支付成功');
     expect(view()!.querySelector('img.qr')).toBeNull();
     expect(document.querySelector('.app-payment-banner')).toBeNull();
-    await timers.advance(PAID_SHOWN_MS - 1);
+    await vi.advanceTimersByTimeAsync(PAID_SHOWN_MS - 1);
     expect(view()).not.toBeNull();
-    await timers.advance(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(view()).toBeNull();
     expect(document.querySelector('.app-payment-banner')).not.toBeNull();
   });
@@ -169,9 +174,9 @@ describe('the QR panel with its customer view', () => {
     const fixture = await render();
     await tapQr(fixture);
     checkCode = 200;
-    await timers.advance(3000);
+    await vi.advanceTimersByTimeAsync(3000);
     (view() as HTMLElement).click();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(view()).toBeNull();
     expect(document.querySelector('.app-payment-banner')).not.toBeNull();
   });

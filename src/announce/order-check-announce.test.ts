@@ -3,13 +3,16 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { OrderCheck } from '../services/order-check';
 import { Announcer } from './announcer';
-import { API_ROOT, FETCH } from '../providers/api/api';
+import { FakeNetwork, json } from '../providers/api/api.fake';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
 import { DeviceFakes } from '../platform/announce-devices.fake';
-import { settle } from '../platform/clock.fake';
 import type { TransactionRecord } from '../model/transaction';
+
+// time moves only when a test moves it
+beforeEach(() => vi.useFakeTimers({ now: 0 }));
+afterEach(() => vi.useRealTimers());
 
 describe('a CHECK or Check Order tap with "Announce payments"', () => {
   let devices: DeviceFakes;
@@ -18,15 +21,13 @@ describe('a CHECK or Check Order tap with "Announce payments"', () => {
 
   function orderCheck(): OrderCheck {
     devices = new DeviceFakes();
+    const network = new FakeNetwork();
+    network.fallback = async () => json({ code });
     overlays = new FakeOverlays();
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: API_ROOT, useValue: 'https://api.test' },
-        {
-          provide: FETCH,
-          useValue: async () => new Response(JSON.stringify({ code }), { status: 200 }),
-        },
+        ...network.providers(),
         { provide: ErrorHandler, useValue: { handleError: () => undefined } },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
         provideFakeOverlays(overlays),
@@ -63,7 +64,7 @@ describe('a CHECK or Check Order tap with "Announce payments"', () => {
       code = reply;
       const r = record();
       await orderCheck().check(r);
-      await settle();
+      await vi.advanceTimersByTimeAsync(0);
       expect(r.status).toBe(status);
       expect(devices.speech.said.map((s) => s.text)).toEqual(said);
       expect(overlays.toasts).toEqual(toasts);

@@ -3,25 +3,30 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { PaymentFollowUp } from './payment-follow-up';
 import type { QrOrder } from '../model/qr-order';
-import { API_ROOT, FETCH } from '../providers/api/api';
+import { FakeNetwork, json } from '../providers/api/api.fake';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import type { TransactionRecord } from '../model/transaction';
 import { RecordChanges } from '../services/record-changes';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
 import { DeviceFakes } from '../platform/announce-devices.fake';
-import { CLOCK } from '../platform/clock';
-import { FakeClock, settle } from '../platform/clock.fake';
+
+// time moves only when a test moves it
+beforeEach(() => vi.useFakeTimers({ now: 0 }));
+afterEach(() => vi.useRealTimers());
 
 const PAY_URL = 'https://pay.test/pay/T100';
 const MERCHANT = { token: 'tok', mid: 7, name: 'Shop' };
 
 /** The follow-up against the real User and Api, with a network answered by the test. */
 class Harness {
-  readonly timers = new FakeClock();
   readonly devices = new DeviceFakes();
   readonly log = new FakeDebugLog();
-  readonly sent: Array<{ endpoint: string; body: Record<string, unknown> }> = [];
+  readonly network = new FakeNetwork();
+  /** Each request's endpoint and parsed body. */
+  get sent(): Array<{ endpoint: string; body: Record<string, unknown> }> {
+    return this.network.sent.map((r, i) => ({ endpoint: r.endpoint, body: this.network.body(i) }));
+  }
   /** What each endpoint answers with; a function may throw for a transport failure. */
   /** An endpoint whose reply waits for this. */
   delay: Record<string, Promise<void>> = {};
@@ -31,29 +36,17 @@ class Harness {
   };
 
   constructor(on = true) {
+    this.network.delay = (request) => this.delay[request.endpoint];
+    this.network.fallback = async (request) => json(this.answers[request.endpoint]());
     localStorage.clear();
     localStorage.setItem('merchant', JSON.stringify(MERCHANT));
     if (on) localStorage.setItem('announce', 'true');
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: API_ROOT, useValue: 'https://api.test' },
-        {
-          provide: FETCH,
-          useValue: async (url: string, init: RequestInit) => {
-            const endpoint = url.slice('https://api.test/'.length);
-            this.sent.push({
-              endpoint,
-              body: JSON.parse(init.body as string) as Record<string, unknown>,
-            });
-            await this.delay[endpoint];
-            const answer = this.answers[endpoint]();
-            return new Response(JSON.stringify(answer), { status: 200 });
-          },
-        },
+        ...this.network.providers(),
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => this.log.error(e) } },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        { provide: CLOCK, useValue: this.timers },
         provideFakeOverlays(new FakeOverlays()),
         provideFakeDebugLog(this.log),
         ...this.devices.providers(),
@@ -66,7 +59,7 @@ class Harness {
   }
 
   endpoints(): string[] {
-    return this.sent.map((s) => s.endpoint);
+    return this.network.endpoints();
   }
 }
 
@@ -95,14 +88,14 @@ describe('PaymentFollowUp', () => {
     h.followUp.follow(PAY_URL, COLLECTED);
     h.followUp.follow(PAY_URL, { pay_type: 'QV0011', total_fee: 1 });
     h.followUp.follow(PAY_URL, { record: unpaidRecord(), pay_type: 'QV0021', total_fee: 33.3 });
-    await h.timers.advance(60_000);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(h.sent).toEqual([]);
   });
 
   it('checks the Collect order with the trade number of the reply and the chosen code', async () => {
     const h = new Harness();
     h.followUp.follow(PAY_URL, COLLECTED);
-    await h.timers.advance(6000);
+    await vi.advanceTimersByTimeAsync(6000);
     expect(h.sent).toEqual([
       {
         endpoint: 'check',
@@ -120,11 +113,11 @@ describe('PaymentFollowUp', () => {
     let paid = 0;
     h.answers['check'] = () => ({ code: '200', msg: 'paid' });
     h.followUp.follow(PAY_URL, COLLECTED, { onPaid: () => void paid++ });
-    await h.timers.advance(3000);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(paid).toBe(1);
     expect(h.devices.speech.said.map((s) => s.text)).toEqual(['Alipay payment received, 12.5 NZD']);
     expect(document.querySelector('.app-payment-banner .amount')!.textContent).toBe('$12.5');
-    await h.timers.advance(30_000);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(h.endpoints()).toEqual(['check']);
   });
 
@@ -134,7 +127,7 @@ describe('PaymentFollowUp', () => {
       throw new Error('offline');
     };
     h.followUp.follow(PAY_URL, COLLECTED);
-    await h.timers.advance(6000);
+    await vi.advanceTimersByTimeAsync(6000);
     expect(h.endpoints()).toEqual(['check', 'check']);
     expect(h.log.errors.length).toBe(2);
     expect(h.devices.speech.said).toEqual([]);
@@ -147,7 +140,7 @@ describe('PaymentFollowUp', () => {
     const before = changes.version();
     h.answers['check'] = () => ({ code: 200 });
     h.followUp.follow(PAY_URL, { record, pay_type: record.pay_type, total_fee: record.total_fee });
-    await h.timers.advance(3000);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(h.sent[0].body).toMatchObject({ out_trade_no: 'T100', pay_type: 'QV0021' });
     expect(record.status).toBe(1);
     expect(changes.version()).toBeGreaterThan(before);
@@ -158,22 +151,22 @@ describe('PaymentFollowUp', () => {
     const h = new Harness();
     const record = unpaidRecord();
     h.followUp.follow(PAY_URL, { record, pay_type: record.pay_type, total_fee: 1 });
-    await h.timers.advance(3000);
+    await vi.advanceTimersByTimeAsync(3000);
     TestBed.inject(RecordChanges).setStatus(record, 1);
-    await h.timers.advance(30_000);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(h.endpoints()).toEqual(['check']);
 
     h.followUp.follow(PAY_URL, { record, pay_type: record.pay_type, total_fee: 1 });
-    await h.timers.advance(30_000);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(h.endpoints()).toEqual(['check']);
   });
 
   it('stop: no further check', async () => {
     const h = new Harness();
     const following = h.followUp.follow(PAY_URL, COLLECTED);
-    await h.timers.advance(3000);
+    await vi.advanceTimersByTimeAsync(3000);
     following.stop();
-    await h.timers.advance(30_000);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(h.endpoints()).toEqual(['check']);
   });
 
@@ -190,11 +183,11 @@ describe('PaymentFollowUp', () => {
         ],
       });
       h.followUp.follow(PAY_URL, noNumber);
-      await settle();
+      await vi.advanceTimersByTimeAsync(0);
       expect(h.sent).toEqual([
         { endpoint: 'transaction', body: { page: 0, page_size: 4, token: 'tok', mid: 7 } },
       ]);
-      await h.timers.advance(6000);
+      await vi.advanceTimersByTimeAsync(6000);
       expect(h.endpoints()).toEqual(['transaction', 'check', 'check']);
       expect(h.sent[1].body).toMatchObject({ out_trade_no: 'T100', pay_type: 'QV0021' });
     });
@@ -215,7 +208,7 @@ describe('PaymentFollowUp', () => {
       const h = new Harness();
       h.answers['transaction'] = answer;
       h.followUp.follow(PAY_URL, noNumber);
-      await h.timers.advance(30_000);
+      await vi.advanceTimersByTimeAsync(30_000);
       expect(h.endpoints()).toEqual(['transaction']);
     });
 
@@ -229,12 +222,12 @@ describe('PaymentFollowUp', () => {
       });
       h.delay = { transaction: late };
       h.followUp.follow(PAY_URL, noNumber);
-      await h.timers.advance(5000);
+      await vi.advanceTimersByTimeAsync(5000);
       expect(h.endpoints()).toEqual(['transaction']);
       answer();
-      await settle();
+      await vi.advanceTimersByTimeAsync(0);
       expect(h.endpoints()).toEqual(['transaction', 'check']);
-      await h.timers.advance(3000);
+      await vi.advanceTimersByTimeAsync(3000);
       expect(h.endpoints()).toEqual(['transaction', 'check', 'check']);
     });
 
@@ -245,7 +238,7 @@ describe('PaymentFollowUp', () => {
         data: [{ out_trade_no: 'T100', pay_url: PAY_URL }],
       });
       h.followUp.follow(PAY_URL, noNumber).stop();
-      await h.timers.advance(30_000);
+      await vi.advanceTimersByTimeAsync(30_000);
       expect(h.endpoints()).toEqual(['transaction']);
     });
   });

@@ -4,19 +4,9 @@
  * HTTP errors, answers past the request deadline and answers out of order.
  */
 
-export const ENDPOINTS = [
-  'login',
-  'transaction_total',
-  'transaction',
-  'check',
-  'refund',
-  'scan',
-  'payment',
-  'settlement',
-  'message',
-] as const;
+import { type Endpoint, ENDPOINTS } from '../model/endpoints';
 
-export type Endpoint = (typeof ENDPOINTS)[number];
+export type { Endpoint };
 
 /** How the fake network answers one request. */
 export type Answer =

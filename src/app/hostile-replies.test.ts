@@ -3,7 +3,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Navigation } from './navigation';
 import { provideWelcomeRedirect } from './welcome-redirect';
-import { API_ROOT, FETCH, REQUEST_DEADLINE_MS, TransportFailure } from '../providers/api/api';
+import { REQUEST_DEADLINE_MS, TransportFailure } from '../providers/api/api';
+import { FakeNetwork } from '../providers/api/api.fake';
 import { codeIs } from '../model/envelope';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { User } from '../providers/user/user';
@@ -14,8 +15,6 @@ import { EXTERNAL_LINKS } from '../platform/external-links';
 import { Overlays } from '../services/overlays';
 import { FakeDebugLog } from '../platform/debug-log.fake';
 import { FakeOverlays } from '../services/overlays.fake';
-import { CLOCK } from '../platform/clock';
-import { FakeClock } from '../platform/clock.fake';
 import { Answer, Endpoint, corpus } from './hostile-replies.fake';
 import { LoginPage } from '../pages/login/login.page';
 import { MerchantPage } from '../pages/merchant/merchant.page';
@@ -28,6 +27,10 @@ import { ItemDetailPage } from '../pages/item-detail/item-detail.page';
 import { SettingsPage } from '../pages/settings/settings.page';
 import type { MessageItem } from '../model/message';
 import { isRecord, type TransactionRecord } from '../model/transaction';
+
+// time moves only when a test moves it
+beforeEach(() => vi.useFakeTimers({ now: 0 }));
+afterEach(() => vi.useRealTimers());
 
 // Every screen that sends a request, on the real User, Api and store, fed a seeded
 // corpus of hostile replies through a fake network and a fake clock. After each reply:
@@ -46,16 +49,17 @@ interface Call {
   reject: (e: unknown) => void;
 }
 
-class Network {
+/** The fake network with every answer held until the test delivers it. */
+class Network extends FakeNetwork {
   calls: Call[] = [];
-  fetch = (url: string, init: RequestInit): Promise<Response> =>
-    new Promise<Response>((resolve, reject) => {
-      const call = { endpoint: url.slice('https://api.test/'.length), resolve, reject };
-      this.calls.push(call);
-      init.signal?.addEventListener('abort', () =>
-        reject(new DOMException('aborted', 'AbortError')),
+
+  constructor() {
+    super();
+    this.fallback = (request) =>
+      new Promise<Response>((resolve, reject) =>
+        this.calls.push({ endpoint: request.endpoint, resolve, reject }),
       );
-    });
+  }
 
   /** Answers every call still open with a plain success, as before the corpus starts. */
   answerAll(): void {
@@ -68,8 +72,6 @@ function deliver(call: Call, answer: Answer): void {
   else if (answer.kind === 'body')
     call.resolve(new Response(answer.text, { status: answer.status }));
 }
-
-const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function storeText(): string {
   return JSON.stringify(
@@ -111,7 +113,6 @@ describe('hostile replies', () => {
     const baseline = storeText();
 
     const net = new Network();
-    const clock = new FakeClock();
     const overlays = new FakeOverlays();
     const log = new FakeDebugLog();
     const escaped: unknown[] = [];
@@ -127,9 +128,7 @@ describe('hostile replies', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: API_ROOT, useValue: 'https://api.test' },
-        { provide: FETCH, useValue: net.fetch },
-        { provide: CLOCK, useValue: clock },
+        ...net.providers(),
         {
           provide: ErrorHandler,
           // a failure nobody handled is written to the debug log by design; anything else escaped
@@ -201,9 +200,9 @@ describe('hostile replies', () => {
       analysis: fresh.analysis(),
       list: fresh.list(),
     };
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     net.answerAll();
-    await clock.advance(0);
+    await vi.advanceTimersByTimeAsync(0);
 
     /** The screens an endpoint's replies reach, with the request(s) each case sends. */
     const roads: Record<
@@ -292,7 +291,7 @@ describe('hostile replies', () => {
     let stuck = 0;
     const faults: string[] = [];
     const cases = corpus(SEED, PER_ENDPOINT);
-    const started = Date.now();
+    const started = vi.getRealSystemTime();
 
     for (const [n, c] of cases.entries()) {
       const road = roads[c.endpoint][n % roads[c.endpoint].length];
@@ -305,22 +304,22 @@ describe('hostile replies', () => {
       // one request per answer, all under way at once; answered in the case's order
       net.calls = [];
       const done = c.answers.map(() => road.send());
-      await settle();
+      await vi.advanceTimersByTimeAsync(0);
       const calls = [...net.calls];
       for (const i of c.order) {
         if (calls[i]) {
           deliver(calls[i], c.answers[i]);
           replies++;
         }
-        await settle();
+        await vi.advanceTimersByTimeAsync(0);
       }
-      await clock.advance(REQUEST_DEADLINE_MS);
+      await vi.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS);
       // a reply after the deadline finds its request already ended
       c.answers.forEach((a, i) => {
         if (a.kind === 'late' && calls[i]) calls[i].resolve(new Response(a.text, { status: 200 }));
       });
       await Promise.all(done);
-      await settle();
+      await vi.advanceTimersByTimeAsync(0);
 
       if (c.endpoint === 'message') {
         screens.message?.destroy();
@@ -383,7 +382,7 @@ describe('hostile replies', () => {
             escaped.push(e);
             problems.push('merchant screens failed');
           }
-        await settle();
+        await vi.advanceTimersByTimeAsync(0);
         // only a sign-in success stores, and then the data exactly as sent
         const reply = c.answers.map((a) =>
           a.kind === 'body' && a.status === 200 ? tryParse(a.text) : undefined,
@@ -418,15 +417,15 @@ describe('hostile replies', () => {
           if (p.startsWith(name)) {
             screens[name].destroy();
             (screens as unknown as Record<string, ComponentFixture<unknown>>)[name] = fresh[name]();
-            await settle();
+            await vi.advanceTimersByTimeAsync(0);
             net.answerAll();
-            await clock.advance(0);
+            await vi.advanceTimersByTimeAsync(0);
           }
     }
 
     window.removeEventListener('error', onWindowError);
     window.removeEventListener('unhandledrejection', onWindowError);
-    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    const seconds = ((vi.getRealSystemTime() - started) / 1000).toFixed(1);
     console.log(
       `hostile replies (seed ${SEED}, ${cases.length} cases, ${seconds} s): ` +
         `${replies} replies, ${uncaught} uncaught errors, ${stuck} stuck screens` +

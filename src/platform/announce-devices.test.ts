@@ -2,7 +2,10 @@ import { AudioChime } from './chime';
 import { WebKeepAwake, NativeKeepAwake } from './keep-awake';
 import { NativeSpeech, WebSpeech } from './speech';
 import { NativeVibration, WebVibration } from './vibration';
-import { settle } from './clock.fake';
+
+// time moves only when a test moves it
+beforeEach(() => vi.useFakeTimers({ now: 0 }));
+afterEach(() => vi.useRealTimers());
 
 /** A stand-in for the Web Speech API: `outcome` decides which event the utterance gets. */
 function speechHost(outcome: 'start' | 'error' | 'silent') {
@@ -38,7 +41,7 @@ describe('speech', () => {
       .speak('Alipay payment received, 12.5 NZD', 'en-NZ')
       .then(() => (done = true));
     expect(spoken).toEqual([{ text: 'Alipay payment received, 12.5 NZD', lang: 'en-NZ' }]);
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(done).toBe(false); // started, not yet said
     utterances[0].onend?.();
     await saying;
@@ -162,14 +165,14 @@ describe('keeping the screen awake', () => {
     );
     const first = awake.hold();
     const second = awake.hold();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(sentinels).toHaveLength(1);
     first();
     first();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(sentinels[0].released).toBe(false);
     second();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(sentinels[0].released).toBe(true);
   });
 
@@ -182,15 +185,15 @@ describe('keeping the screen awake', () => {
       doc as never,
     );
     const release = awake.hold();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     sentinels[0].released = true; // the page was hidden
     doc.fire();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(sentinels).toHaveLength(2);
     release();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     doc.fire();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(sentinels).toHaveLength(2);
     expect(sentinels[1].released).toBe(true);
   });
@@ -202,7 +205,7 @@ describe('keeping the screen awake', () => {
       () => undefined,
       fakeDocument() as never,
     ).hold()();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(errors).toEqual([]);
     const refusing = { request: () => Promise.reject(new Error('NotAllowedError')) };
     new WebKeepAwake(
@@ -210,7 +213,7 @@ describe('keeping the screen awake', () => {
       () => refusing,
       fakeDocument() as never,
     ).hold();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(errors).toHaveLength(1);
   });
 
@@ -226,10 +229,10 @@ describe('keeping the screen awake', () => {
     const a = awake.hold();
     const b = awake.hold();
     a();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(calls).toEqual(['on']);
     b();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(calls).toEqual(['on', 'off']);
   });
 });

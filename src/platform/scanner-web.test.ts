@@ -10,40 +10,11 @@ import {
   type CameraSurface,
   type Torch,
 } from './scanner-web';
-import type { Clock } from './clock';
 import type { ScanContext } from './scanner';
 
-/** A clock whose timers run only when the test says so. */
-class ManualClock implements Clock {
-  time = 0;
-  private timers: { at: number; run: () => void }[] = [];
-  now = () => this.time;
-  after = (ms: number, run: () => void) => {
-    const timer = { at: this.time + ms, run };
-    this.timers.push(timer);
-    return () => (this.timers = this.timers.filter((t) => t !== timer));
-  };
-  get pending(): number {
-    return this.timers.length;
-  }
-  /** Moves time on by `ms`, running the timers that fall due, then lets promises settle. */
-  async advance(ms: number): Promise<void> {
-    this.time += ms;
-    for (let round = 0; ; round++) {
-      if (round > 1000) throw new Error('timers keep falling due without time passing');
-      const due = this.timers.filter((t) => t.at <= this.time);
-      if (due.length === 0) break;
-      this.timers = this.timers.filter((t) => t.at > this.time);
-      due.forEach((t) => t.run());
-      await settle();
-    }
-    await settle();
-  }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
+// time moves only when a test moves it
+beforeEach(() => vi.useFakeTimers({ now: 0 }));
+afterEach(() => vi.useRealTimers());
 
 class FakeTrack {
   stopped = false;
@@ -79,7 +50,7 @@ class FakeDetector implements Detector {
     if (!call) throw new Error('no detect call is waiting');
     if (codes instanceof Error) call.reject(codes);
     else call.resolve(codes.map((rawValue) => ({ rawValue })));
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
   }
 }
 
@@ -114,7 +85,6 @@ function overlay(): FakeSurface | null {
 function setup(
   opts: { getUserMedia?: () => Promise<MediaStream>; detector?: () => Promise<Detector> } = {},
 ) {
-  const clock = new ManualClock();
   const detector = new FakeDetector();
   const { stream, tracks } = fakeStream();
   const getUserMedia = vi.fn(opts.getUserMedia ?? (() => Promise.resolve(stream)));
@@ -122,7 +92,6 @@ function setup(
     surface: openSurface,
     mediaDevices: () => ({ getUserMedia }),
     detector: opts.detector ?? (() => Promise.resolve(detector)),
-    clock,
     frameReady: () => true,
     intervalMs: 100,
   });
@@ -132,9 +101,9 @@ function setup(
       (text) => (outcome = { text }),
       (error: Error) => (outcome = { error }),
     );
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
   };
-  return { clock, detector, tracks, stream, getUserMedia, start, outcome: () => outcome };
+  return { detector, tracks, stream, getUserMedia, start, outcome: () => outcome };
 }
 
 beforeEach(() => {
@@ -168,7 +137,7 @@ describe('WebScanner', () => {
     const s = setup();
     await s.start();
     overlay()!.ended('2812345678901234');
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(s.outcome()).toEqual({ text: '2812345678901234' });
     expect(s.tracks.every((t) => t.stopped)).toBe(true);
     expect(overlay()).toBeNull();
@@ -199,58 +168,56 @@ describe('WebScanner', () => {
   it('gives the first code read, then stops the camera and removes the view', async () => {
     const s = setup();
     await s.start();
-    await s.clock.advance(0);
+    await vi.advanceTimersByTimeAsync(0);
     await s.detector.answer([]);
-    await s.clock.advance(100);
+    await vi.advanceTimersByTimeAsync(100);
     expect(s.outcome()).toBeUndefined();
     await s.detector.answer(['134567890123456789', '2812345678901234']);
     expect(s.outcome()).toEqual({ text: '134567890123456789' });
     expect(s.tracks.every((t) => t.stopped)).toBe(true);
     expect(overlay()).toBeNull();
-    await s.clock.advance(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(s.detector.calls).toHaveLength(0);
-    expect(s.clock.pending).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('runs one detect at a time and at most one every interval', async () => {
     const s = setup();
     await s.start();
-    await s.clock.advance(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(s.detector.calls).toHaveLength(1);
     // a slow detect: no second call while it runs, however long it takes
-    await s.clock.advance(350);
+    await vi.advanceTimersByTimeAsync(350);
     expect(s.detector.calls).toHaveLength(1);
     await s.detector.answer([]);
     // it took longer than the interval: the next one starts at once
-    await s.clock.advance(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(s.detector.calls).toHaveLength(1);
     await s.detector.answer([]);
     // a quick detect waits out the rest of the interval
-    await s.clock.advance(99);
+    await vi.advanceTimersByTimeAsync(99);
     expect(s.detector.calls).toHaveLength(0);
-    await s.clock.advance(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(s.detector.calls).toHaveLength(1);
     expect(s.detector.maxInFlight).toBe(1);
   });
 
   it('skips frames until the video shows one', async () => {
-    const clock = new ManualClock();
     const detector = new FakeDetector();
     let ready = false;
     const scanner = new WebScanner({
       surface: openSurface,
       mediaDevices: () => ({ getUserMedia: () => Promise.resolve(fakeStream().stream) }),
       detector: () => Promise.resolve(detector),
-      clock,
       frameReady: () => ready,
     });
     void scanner.scan();
-    await settle();
-    await clock.advance(0);
-    await clock.advance(100);
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(100);
     expect(detector.calls).toHaveLength(0);
     ready = true;
-    await clock.advance(100);
+    await vi.advanceTimersByTimeAsync(100);
     expect(detector.calls).toHaveLength(1);
   });
 
@@ -258,15 +225,15 @@ describe('WebScanner', () => {
     it('with a detect in flight', async () => {
       const s = setup();
       await s.start();
-      await s.clock.advance(0);
+      await vi.advanceTimersByTimeAsync(0);
       overlay()!.ended('');
-      await settle();
+      await vi.advanceTimersByTimeAsync(0);
       expect(s.outcome()).toEqual({ text: '' });
       expect(s.tracks.every((t) => t.stopped)).toBe(true);
       expect(overlay()).toBeNull();
       // the late answer starts no further detect
       await s.detector.answer([]);
-      await s.clock.advance(1000);
+      await vi.advanceTimersByTimeAsync(1000);
       expect(s.outcome()).toEqual({ text: '' });
       expect(s.detector.calls).toHaveLength(0);
     });
@@ -277,12 +244,12 @@ describe('WebScanner', () => {
       const s = setup({ getUserMedia: () => new Promise((resolve) => (grant = resolve)) });
       await s.start();
       overlay()!.ended('');
-      await settle();
+      await vi.advanceTimersByTimeAsync(0);
       expect(s.outcome()).toEqual({ text: '' });
       expect(overlay()).toBeNull();
       grant(stream);
-      await settle();
-      await s.clock.advance(1000);
+      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(1000);
       expect(tracks.every((t) => t.stopped)).toBe(true);
       expect(s.detector.calls).toHaveLength(0);
     });
@@ -343,20 +310,20 @@ describe('WebScanner', () => {
       const s = setup();
       await s.start();
       for (let i = 1; i < MAX_DETECT_FAILURES; i++) {
-        await s.clock.advance(100);
+        await vi.advanceTimersByTimeAsync(100);
         await s.detector.answer(new Error('frame not readable'));
       }
-      await s.clock.advance(100);
+      await vi.advanceTimersByTimeAsync(100);
       await s.detector.answer([]); // a good frame resets the count
       for (let i = 1; i <= MAX_DETECT_FAILURES; i++) {
         expect(s.outcome()).toBeUndefined();
-        await s.clock.advance(100);
+        await vi.advanceTimersByTimeAsync(100);
         await s.detector.answer(new Error('frame not readable'));
       }
       expect(s.outcome()?.error?.message).toBe('The barcode reader failed: frame not readable');
       expect(s.tracks.every((t) => t.stopped)).toBe(true);
       expect(overlay()).toBeNull();
-      await s.clock.advance(1000);
+      await vi.advanceTimersByTimeAsync(1000);
       expect(s.detector.calls).toHaveLength(0);
     });
   });

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  effect,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { OrderSummary } from '../../reports/order-reading';
@@ -129,4 +137,13 @@ export class OrderSummaryComponent {
   readonly print = output<void>();
   readonly money = dollars;
   readonly period = periodText;
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    // a new summary is brought into view: below the report's rows it would start off screen
+    effect(() => {
+      this.summary();
+      requestAnimationFrame(() => host.scrollIntoView?.({ behavior: 'smooth', block: 'start' }));
+    });
+  }
 }

@@ -3,36 +3,34 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { CollectPage } from './collect.page';
 import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
-import { API_ROOT, FETCH } from '../../providers/api/api';
+import { FakeNetwork, json } from '../../providers/api/api.fake';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
 import { SCANNER } from '../../ui/camera/scanner';
 import { QR_ENCODER } from '../../platform/qr';
 import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
 import { DeviceFakes } from '../../platform/announce-devices.fake';
-import { settle } from '../../platform/clock.fake';
+
+// time moves only when a test moves it
+beforeEach(() => vi.useFakeTimers({ now: 0 }));
+afterEach(() => vi.useRealTimers());
 
 /** The Collect screen's hooks for "Announce payments", against the real User and Api. */
 describe('CollectPage with "Announce payments"', () => {
   let devices: DeviceFakes;
-  let sent: string[];
+  let network: FakeNetwork;
   let nav: FakeNavigation;
   let answer: unknown;
 
   function page(): CollectPage {
     devices = new DeviceFakes();
     nav = new FakeNavigation();
+    network = new FakeNetwork();
+    network.fallback = async () => json(answer);
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: API_ROOT, useValue: 'https://api.test' },
-        {
-          provide: FETCH,
-          useValue: async (url: string) => {
-            sent.push(url.slice('https://api.test/'.length));
-            return new Response(JSON.stringify(answer), { status: 200 });
-          },
-        },
+        ...network.providers(),
         { provide: ErrorHandler, useValue: { handleError: () => undefined } },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
         ...provideFakeNavigation(nav),
@@ -52,7 +50,6 @@ describe('CollectPage with "Announce payments"', () => {
     localStorage.clear();
     localStorage.setItem('merchant', JSON.stringify({ token: 't', mid: 1 }));
     localStorage.setItem('currency', '"CNY"');
-    sent = [];
     document.querySelectorAll('.app-payment-banner').forEach((e) => e.remove());
   });
 
@@ -82,8 +79,8 @@ describe('CollectPage with "Announce payments"', () => {
       if (on) localStorage.setItem('announce', 'true');
       answer = { code, data: { out_trade_no: 'S1', pay_type: 'QV0022' } };
       await page().scan();
-      await settle();
-      expect(sent).toEqual(['scan']);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(network.endpoints()).toEqual(['scan']);
       expect(nav.closes).toEqual([[true]]);
       expect(devices.speech.said.map((s) => s.text)).toEqual(said);
       expect(document.querySelector('.app-payment-banner') !== null).toBe(shown);
@@ -98,7 +95,7 @@ describe('CollectPage with "Announce payments"', () => {
     const p = page();
     TestBed.inject(TranslateService).use('zh-cmn-Hans');
     await p.scan();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(devices.speech.said).toEqual([{ text: '支付未完成', lang: 'zh-CN' }]);
   });
 });

@@ -334,8 +334,7 @@ describe('MerchantPage while busy', () => {
     signIn({ settle_type: 2 });
     h = new Harness();
     const held = new Promise<void>((r) => (release = r));
-    for (const [endpoint, answer] of Object.entries({ ...h.answers }))
-      h.answers[endpoint] = async () => (await held, answer());
+    h.network.delay = () => held;
   });
 
   it('a second settlement tap while one is under way sends nothing and opens one alert', async () => {

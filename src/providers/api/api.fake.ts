@@ -9,7 +9,7 @@ export function json(body: unknown, status = 200): Response {
   });
 }
 
-export type NetworkAnswer = () => Promise<Response>;
+export type NetworkAnswer = (request: SentRequest) => Promise<Response>;
 
 /** One request as it went out. */
 export interface SentRequest {
@@ -23,12 +23,15 @@ export interface SentRequest {
 
 /**
  * A network for the real Api: every request is recorded and answered by the answer
- * of its endpoint, or by `fallback`. The API root is https://api.test unless given.
+ * of its endpoint, or by `fallback`, once `delay` has let it go. A request whose
+ * signal aborts fails as fetch's would. The API root is https://api.test unless given.
  */
 export class FakeNetwork {
   readonly sent: SentRequest[] = [];
   answers: Record<string, NetworkAnswer> = {};
   fallback: NetworkAnswer = async () => json({ code: 200, msg: 'ok' });
+  /** Runs as each request goes out; the answer waits for the promise it gives (a slow server). */
+  delay: (request: SentRequest) => Promise<unknown> | void = () => undefined;
 
   constructor(readonly root = 'https://api.test') {}
 
@@ -37,13 +40,31 @@ export class FakeNetwork {
       { provide: API_ROOT, useValue: this.root },
       {
         provide: FETCH,
-        useValue: (url: string, init: RequestInit) => {
-          const endpoint = url.slice(this.root.length + 1);
-          this.sent.push({ endpoint, text: init.body as string, url, init });
-          return (this.answers[endpoint] ?? this.fallback)();
-        },
+        useValue: (url: string, init: RequestInit) => this.fetch(url, init),
       },
     ];
+  }
+
+  private fetch(url: string, init: RequestInit): Promise<Response> {
+    const request: SentRequest = {
+      endpoint: url.slice(this.root.length + 1),
+      text: init.body as string,
+      url,
+      init,
+    };
+    this.sent.push(request);
+    const answer = (async () => {
+      await this.delay(request);
+      return (this.answers[request.endpoint] ?? this.fallback)(request);
+    })();
+    const signal = init.signal;
+    if (!signal) return answer;
+    return new Promise<Response>((resolve, reject) => {
+      const aborted = () => reject(new DOMException('The request was aborted', 'AbortError'));
+      if (signal.aborted) return aborted();
+      signal.addEventListener('abort', aborted, { once: true });
+      answer.then(resolve, reject);
+    });
   }
 
   endpoints(): string[] {

@@ -1,12 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { Api, REQUEST_DEADLINE_MS, TransportFailure } from './api';
 import { FakeNetwork } from './api.fake';
-import { CLOCK } from '../../platform/clock';
-import { FakeClock } from '../../platform/clock.fake';
 import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
 import { User } from '../user/user';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
 import { Connection } from './connection';
+
+// time moves only when a test moves it
+beforeEach(() => vi.useFakeTimers({ now: 0 }));
+afterEach(() => vi.useRealTimers());
 
 interface Sent {
   url: string;
@@ -18,7 +20,6 @@ describe('Api and User', () => {
   let answer: () => Promise<Response>;
   let unhandled: unknown[];
   let user: User;
-  let clock: FakeClock;
 
   beforeEach(() => {
     localStorage.clear();
@@ -27,7 +28,6 @@ describe('Api and User', () => {
     network.fallback = () => answer();
     sent = network.sent;
     unhandled = errors.handled;
-    clock = new FakeClock();
     answer = async () =>
       new Response(JSON.stringify({ code: 200, msg: 'ok', data: {} }), { status: 200 });
     TestBed.configureTestingModule({
@@ -35,7 +35,6 @@ describe('Api and User', () => {
         ...network.providers(),
         provideFakeErrorHandler(errors),
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        { provide: CLOCK, useValue: clock },
       ],
     });
     user = TestBed.inject(User);
@@ -246,7 +245,7 @@ describe('Api and User', () => {
     it('a request past its deadline counts as no reply', async () => {
       answer = () => new Promise<Response>(() => undefined);
       const done = send();
-      await clock.advance(REQUEST_DEADLINE_MS);
+      await vi.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS);
       await done;
       expect(TestBed.inject(Connection).lost()).toBe(true);
     });
@@ -288,9 +287,9 @@ describe('Api and User', () => {
     ])('%s ends as a transport failure after 30 s, not before', async (_n, a) => {
       answer = a;
       const { outcomes, done } = send();
-      await clock.advance(REQUEST_DEADLINE_MS - 1);
+      await vi.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS - 1);
       expect(outcomes).toEqual([]);
-      await clock.advance(1);
+      await vi.advanceTimersByTimeAsync(1);
       await done;
       expect(outcomes).toHaveLength(1);
       const [kind, failure] = outcomes[0] as [string, TransportFailure];
@@ -305,12 +304,12 @@ describe('Api and User', () => {
       let deliver!: (r: Response) => void;
       answer = () => new Promise((resolve) => (deliver = resolve));
       const { outcomes, done } = send();
-      await clock.advance(REQUEST_DEADLINE_MS - 1);
+      await vi.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS - 1);
       deliver(new Response(envelope, { status: 200 }));
       await done;
-      await clock.advance(REQUEST_DEADLINE_MS);
+      await vi.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS);
       expect(outcomes).toEqual([['reply', { code: 200, data: { amount: 5 } }]]);
-      expect(clock.pending()).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
       expect(sent[0].init.signal!.aborted).toBe(false);
     });
 
@@ -318,17 +317,17 @@ describe('Api and User', () => {
       let deliver!: (r: Response) => void;
       answer = () => new Promise((resolve) => (deliver = resolve));
       const { outcomes, done } = send();
-      await clock.advance(REQUEST_DEADLINE_MS);
+      await vi.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS);
       deliver(new Response(envelope, { status: 200 }));
       await done;
-      await clock.advance(1);
+      await vi.advanceTimersByTimeAsync(1);
       expect(outcomes.map((o) => (o as unknown[])[0])).toEqual(['failure']);
     });
 
     it('a timed-out request with no failure handler goes to the app-wide handler', async () => {
       answer = never;
       const done = user.messages().handle(() => undefined);
-      await clock.advance(REQUEST_DEADLINE_MS);
+      await vi.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS);
       await done;
       expect(unhandled.map(String)).toEqual(['TransportFailure: message: timeout']);
     });
@@ -336,13 +335,13 @@ describe('Api and User', () => {
     it('each request has a deadline of its own', async () => {
       answer = never;
       const first = send();
-      await clock.advance(10_000);
+      await vi.advanceTimersByTimeAsync(10_000);
       const second = send();
-      await clock.advance(REQUEST_DEADLINE_MS - 10_000);
+      await vi.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS - 10_000);
       await first.done;
       expect(first.outcomes).toHaveLength(1);
       expect(second.outcomes).toEqual([]);
-      await clock.advance(10_000);
+      await vi.advanceTimersByTimeAsync(10_000);
       await second.done;
       expect(second.outcomes).toHaveLength(1);
     });

@@ -3,6 +3,10 @@ import { WebScanner } from '../../platform/scanner-web';
 import { BackTakers } from '../../services/back-takers';
 import { CameraViews } from './camera-view';
 
+// time moves only when a test moves it
+beforeEach(() => vi.useFakeTimers({ now: 0 }));
+afterEach(() => vi.useRealTimers());
+
 /** A web scan in the real camera view, with a camera and a detector that never read a code. */
 function scanning() {
   const tracks = [{ stopped: false, stop: () => undefined as void }];
@@ -21,9 +25,6 @@ function scanning() {
 }
 
 const view = () => document.querySelector<HTMLElement>('.app-scanner');
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 describe('the camera view of a web scan', () => {
   beforeEach(() => {
@@ -37,7 +38,7 @@ describe('the camera view of a web scan', () => {
 
   it('covers the screen as a dialog, with the focus on its Close control', async () => {
     scanning();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(view()!.getAttribute('role')).toBe('dialog');
     expect(view()!.getAttribute('aria-modal')).toBe('true');
     expect(view()!.querySelector('video')!.muted).toBe(true);
@@ -55,9 +56,9 @@ describe('the camera view of a web scan', () => {
     const underneath = vi.fn();
     document.addEventListener('keydown', underneath);
     const s = scanning();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     close();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(s.text()).toBe('');
     expect(s.tracks.every((t) => t.stopped)).toBe(true);
     expect(view()).toBeNull();

@@ -2,8 +2,8 @@ import { Type } from 'typebox';
 import { Code, ok, refuse } from '../../codes.ts';
 import { STATUS, transactionRecord } from '../../orders.ts';
 import { ORDER } from '../../schemas.ts';
+import { RECORD } from '../../record.ts';
 import { authenticate, endpoint, findOrder, members, orderName } from './call.ts';
-import { RECORD } from './replies.ts';
 
 // `check`: whether an order is paid.
 

@@ -6,8 +6,8 @@ import { STATUS, transactionRecord } from '../../orders.ts';
 import { optionalText, ORDER, text } from '../../schemas.ts';
 import { verifySecret } from '../../secrets.ts';
 import { admit, minutesText } from '../../throttle.ts';
+import { RECORD } from '../../record.ts';
 import { authenticate, endpoint, findOrder, members, orderName } from './call.ts';
-import { RECORD } from './replies.ts';
 
 // `refund`: the whole amount of a paid order, with the merchant's payment password; wrong
 // passwords are throttled per merchant.

@@ -3,8 +3,8 @@ import { badInput, Code, ok, refuse } from '../../codes.ts';
 import { newTradeNo, STATUS, transactionRecord, typeNameOf } from '../../orders.ts';
 import { scanOutcome, USED_CODE_MSG } from '../../payment-codes.ts';
 import { DETAILS, text } from '../../schemas.ts';
+import { RECORD } from '../../record.ts';
 import { authenticate, endpoint, members, orderDetails } from './call.ts';
-import { RECORD } from './replies.ts';
 
 // `scan`: the customer's payment code, read by the merchant's camera, pays the order. Each
 // code pays once; the test codes (by their last two digits) give every other outcome.

@@ -3,8 +3,8 @@ import { MAX_PAGE_SIZE } from '../../api.ts';
 import { ok } from '../../codes.ts';
 import { transactionRecord } from '../../orders.ts';
 import { whole } from '../../schemas.ts';
+import { RECORD } from '../../record.ts';
 import { authenticate, endpoint, members } from './call.ts';
-import { RECORD } from './replies.ts';
 
 // `transaction`: a page of the merchant's orders, newest first.
 

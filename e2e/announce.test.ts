@@ -59,6 +59,38 @@ function watchChecks(page: Page) {
   return { sent, answered, maxInFlight: () => maxInFlight };
 }
 
+/**
+ * The page's clock in the test's hand (time still flows by itself until the test runs it
+ * on), and a count of the app's `check` requests kept in the page. Set up before the
+ * app loads.
+ */
+async function handOnTheClock(page: Page) {
+  await page.clock.install();
+  await page.addInitScript(() => {
+    const w = window as unknown as { __checks: number };
+    w.__checks = 0;
+    const fetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (new URL(url, location.href).pathname.endsWith('/api/check')) w.__checks++;
+      return fetch(input, init);
+    };
+  });
+  const checks = () => page.evaluate(() => (window as unknown as { __checks: number }).__checks);
+  return {
+    /** The `check` requests the app has sent. */
+    checks,
+    /**
+     * Runs every timer of the next `ms` at once (the follow-up's waits among them), then
+     * gives the `check` requests sent so far: a timer's check is sent from within it.
+     */
+    async runFor(ms: number): Promise<number> {
+      await page.clock.runFor(ms);
+      return checks();
+    },
+  };
+}
+
 /** Switches "Announce payments" on in the settings tab. */
 async function switchOn(page: Page): Promise<void> {
   await openTab(page, 'Settings');
@@ -127,6 +159,7 @@ test.describe('announce payments', () => {
     const logged: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
     page.on('console', (m) => m.type() === 'error' && logged.push(m.text()));
+    const time = await handOnTheClock(page);
     const tab = await signInAnnouncing(page);
     const checks = watchChecks(page);
 
@@ -168,12 +201,11 @@ test.describe('announce payments', () => {
         token: '***',
         mid: expect.anything(),
       });
-    const count = checks.sent.length;
-    await page.waitForTimeout(4000);
+    // ten seconds on: no further check, and the notice has ended by itself (after 4 s)
+    const count = await time.checks();
+    expect(await time.runFor(10_000)).toBe(count);
     expect(checks.sent.length).toBe(count);
     expect(checks.maxInFlight()).toBe(1);
-
-    // the notice ends by itself after 4 s
     await expect(banner(page)).toHaveCount(0);
     await collect.getByRole('button', { name: 'Back Collect', exact: true }).click();
     await expect(page.locator('page-collect')).toHaveCount(0);
@@ -185,6 +217,7 @@ test.describe('announce payments', () => {
     sandbox,
   }) => {
     const spoken = await spyOnSpeech(page);
+    const time = await handOnTheClock(page);
     await signIn(page, DEMO);
     await openTab(page, 'Settings');
     await expect(page.locator('page-settings ion-toggle')).toHaveJSProperty('checked', false);
@@ -194,7 +227,7 @@ test.describe('announce payments', () => {
     const collect = await openCollect(page);
     const { payUrl } = await showQr(page, collect, '7');
     await payAsCustomer(page.context(), payUrl);
-    await page.waitForTimeout(10_000);
+    expect(await time.runFor(10_000)).toBe(0);
     expect(checks.sent).toEqual([]);
     expect(await sandbox.control.requests('check')).toEqual([]);
     expect((await sandbox.control.requests('transaction')).length).toBe(transactionsBefore);
@@ -207,6 +240,7 @@ test.describe('announce payments', () => {
     page,
     sandbox,
   }) => {
+    const time = await handOnTheClock(page);
     const { order, spoken, tab } = await announcingWechatOrder(page, sandbox, 33.3);
     const checks = watchChecks(page);
     const row = rowByHeadline(tab, '$33.3 Wechat QR');
@@ -227,8 +261,8 @@ test.describe('announce payments', () => {
     expect(await spoken()).toEqual([{ text: 'Wechat payment received, 33.3', lang: 'en-NZ' }]);
     for (const body of await sandbox.control.requests('check'))
       expect(body).toMatchObject({ out_trade_no: order.out_trade_no, pay_type: 'QV0021' });
-    const count = checks.sent.length;
-    await page.waitForTimeout(4000);
+    const count = await time.checks();
+    expect(await time.runFor(10_000)).toBe(count);
     expect(checks.sent.length).toBe(count);
 
     await detail.getByRole('button', { name: 'Order Detail' }).click();
@@ -243,6 +277,7 @@ test.describe('announce payments', () => {
 
   test('the follow-up stops for good when its screen closes', async ({ page, sandbox }) => {
     const [order] = await sandbox.control.addOrders('demo', 1, { status: 0, pay_type: 'QV0011' });
+    const time = await handOnTheClock(page);
     const tab = await signInAnnouncing(page);
     const checks = watchChecks(page);
 
@@ -253,7 +288,7 @@ test.describe('announce payments', () => {
     await expect.poll(() => checks.sent.length, { timeout: 6000 }).toBe(1);
     await detail.getByRole('button', { name: 'Order Detail' }).click();
     await expect(detail).toHaveCount(0);
-    await page.waitForTimeout(7000);
+    expect(await time.runFor(10_000)).toBe(1);
     expect(checks.sent.length).toBe(1);
 
     // the Collect screen
@@ -262,7 +297,7 @@ test.describe('announce payments', () => {
     await expect.poll(() => checks.sent.length, { timeout: 6000 }).toBe(2);
     await collect.getByRole('button', { name: 'Back Collect', exact: true }).click();
     await expect(page.locator('page-collect')).toHaveCount(0);
-    await page.waitForTimeout(7000);
+    expect(await time.runFor(10_000)).toBe(2);
     expect(checks.sent.length).toBe(2);
     expect((await sandbox.control.requests('check'))[0]).toMatchObject({
       out_trade_no: order.out_trade_no,

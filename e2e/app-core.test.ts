@@ -1,4 +1,5 @@
 import { test, expect, signIn, openTab, openWelcome } from './support/fixtures';
+import { frames } from './support/waits';
 
 test.describe('start-up and navigation', () => {
   test('tab titles read one space until the texts arrive, then all three at once', async ({
@@ -91,9 +92,12 @@ test.describe('start-up and navigation', () => {
     const prompt = page.locator('ion-alert');
     await expect(prompt.locator('.alert-title')).toHaveText('Refund');
     await expect(prompt.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    // the back is the app's, taken for the prompt: it re-arms its history entry
     await page.goBack();
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => (history.state as { vorla?: string } | null)?.vorla === 'top');
+    await frames(page);
     await expect(prompt).toBeVisible();
+    await expect(prompt).not.toHaveClass(/overlay-hidden/);
     await expect(detail).toBeVisible();
     await prompt.getByRole('button', { name: 'Cancel' }).click();
     await expect(prompt).toHaveCount(0);
@@ -115,7 +119,8 @@ test.describe('start-up and navigation', () => {
     });
     await page.reload();
     await expect(page.locator('page-welcome')).toBeVisible();
-    await page.waitForTimeout(500);
+    // the store's redirect (a zero-delay timer) has run, and what it asked for is drawn
+    await frames(page, 3);
     await expect(page.locator('page-welcome')).toHaveCount(1);
     await expect(page.locator('page-tabs')).toHaveCount(0);
     expect(api).toEqual([]);

@@ -1,5 +1,6 @@
 import { DEMO, expect, openWelcome, signIn, test } from './support/fixtures';
-import { countRequests, openCollect, openTransactions } from './support/transactions';
+import { countRequests, isApi, openCollect, openTransactions } from './support/transactions';
+import { frames } from './support/waits';
 
 // A control that started a request waits for it: a double or triple tap sends one request
 // and opens one screen or sheet. Sign-in and the report's query have no guard: every tap
@@ -17,6 +18,8 @@ test.describe('busy controls', () => {
     await login.getByLabel('Username').fill(DEMO.username);
     await login.getByLabel('Password').fill(DEMO.password);
     const sent = countRequests(page, 'login');
+    let answered = 0;
+    page.on('requestfinished', (r) => void (isApi(r.url(), 'login') && answered++));
     const button = login.getByRole('button', { name: 'Sign in' });
     await button.click({ clickCount: 3 });
     // the form stays as it was while the sign-ins are under way
@@ -25,8 +28,9 @@ test.describe('busy controls', () => {
     await expect(page.locator('page-tabs')).toBeVisible();
     await expect.poll(() => sandbox.control.requests('login').then((r) => r.length)).toBe(3);
     expect(sent()).toBe(3);
-    // every reply has been handled: still one tab bar and one set of tab stacks
-    await page.waitForTimeout(500);
+    // every reply has come and been handled: still one tab bar and one set of tab stacks
+    await expect.poll(() => answered).toBe(3);
+    await frames(page, 3);
     await expect(page.locator('page-tabs')).toHaveCount(1);
     await expect(page.locator('ion-tabs')).toHaveCount(1);
     await expect(page.locator('ion-tab-bar')).toHaveCount(1);
@@ -82,7 +86,8 @@ test.describe('busy controls', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toHaveCount(1);
     await expect(alert.getByRole('button', { name: 'Awesome' })).toBeVisible();
-    await page.waitForTimeout(300);
+    // the reply came a second after both taps: a second request would have gone out by now
+    await frames(page);
     await expect(alert).toHaveCount(1);
     expect(sent()).toBe(1);
   });

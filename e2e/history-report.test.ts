@@ -1,5 +1,6 @@
 import { DEMO, expect, signIn, test } from './support/fixtures';
 import { countRequests, isApi, openTransactions, readRows } from './support/transactions';
+import { frames } from './support/waits';
 import {
   apiSignIn,
   pickDay,
@@ -146,7 +147,8 @@ test.describe('report', () => {
     const queries = countRequests(page, 'transaction_total');
     await pickDay(page, screen.locator('app-date-picker.start'), day);
     await expect(screen.locator('app-date-picker.start .date')).toHaveText(picked);
-    await page.waitForTimeout(300);
+    // a query from the pick would have left within its own handler
+    await frames(page);
     expect(queries()).toBe(0);
 
     const again = page.waitForResponse((r) => isApi(r.url(), 'transaction_total'));

@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, openTab, signIn } from './support/fixtures';
+import { frames } from './support/waits';
 
 // Script-injection vectors in every server text the app shows: message name, about,
 // profilePic and note; every Transaction member on the rows, the history and the order
@@ -230,7 +231,8 @@ test('no script runs from any server text the app shows', async ({ page }) => {
     await openTab(page, 'Settings');
     await expect(page.locator('page-settings ion-item.name')).toBeVisible();
     // pictures that fail and late handlers have had their chance
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    await frames(page);
   }
 
   const ran = await page.evaluate(() => (window as unknown as { __ran: number[] }).__ran);

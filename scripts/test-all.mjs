@@ -15,14 +15,20 @@ const problems = [];
 // a step that hangs is stopped, so the run always ends with its summary
 const LIMITS_MIN = { 'unit tests': 10, 'sandbox tests': 5, build: 5, 'browser tests': 40 };
 
+/** Each step's wall time in seconds, printed with its counts. */
+const seconds = {};
+
 function run(title, cmd, args) {
   console.log(`\n=== ${title}: ${cmd} ${args.join(' ')}`);
+  const started = performance.now();
   const r = spawnSync(cmd, args, {
     stdio: 'inherit',
     env: process.env,
     timeout: (LIMITS_MIN[title] ?? 10) * 60_000,
     killSignal: 'SIGKILL',
   });
+  seconds[title] = Math.round((performance.now() - started) / 100) / 10;
+  console.log(`--- ${title}: ${seconds[title]} s`);
   if (r.error) problems.push(`${title}: ${r.error.message}`);
   if (r.signal)
     problems.push(`${title}: stopped by ${r.signal} (time limit ${LIMITS_MIN[title] ?? 10} min)`);
@@ -41,7 +47,9 @@ function count(title, status, counts) {
     failed += 1;
     problems.push(`${title}: exited ${status} with no failing test`);
   }
-  console.log(`--- ${title}: ${counts.passed} passed, ${counts.failed} failed`);
+  console.log(
+    `--- ${title}: ${counts.passed} passed, ${counts.failed} failed, in ${seconds[title]} s`,
+  );
 }
 
 function readJson(file) {

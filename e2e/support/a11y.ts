@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { animationsDone, frames } from './waits';
 
 /**
  * Rules left out of the checks, each for a reason of its own:
@@ -10,19 +11,12 @@ export const EXCLUDED_RULES = ['meta-viewport'];
 
 /** Waits until no page or overlay animation is still running (the welcome picture's endless drift aside). */
 export async function settle(page: Page): Promise<void> {
-  const still = () =>
-    page.waitForFunction(() =>
-      document.getAnimations().every((a) => {
-        const timing = a.effect?.getComputedTiming();
-        return a.playState !== 'running' || timing?.iterations === Infinity;
-      }),
-    );
-  // an overlay may start its animation a moment after it was asked for: look twice
-  await still();
-  await page.waitForTimeout(150);
-  await still();
+  // an overlay may start its animation a frame or two after it was asked for: look twice
+  await animationsDone(page);
+  await frames(page, 3);
+  await animationsDone(page);
   // one more frame, so that what the animations ended with is drawn
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
+  await frames(page, 1);
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { frames } from './waits';
 
 // Helpers for the history and the report: gestures on a list screen, and asking the
 // sandbox's API directly (as a second device of the same merchant would).
@@ -75,7 +76,9 @@ export async function pullDown(page: Page, screen: Locator): Promise<void> {
   await page.mouse.move(x, box.y + 30);
   await page.mouse.down();
   await page.mouse.move(x, box.y + 350, { steps: 25 });
-  await page.waitForTimeout(100);
+  // held until the refresher is pulled far enough to refresh on release
+  await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-ready|refresher-pulling/);
+  await frames(page);
   await page.mouse.up();
 }
 
@@ -124,8 +127,15 @@ export async function pickDay(
   // after the click: wait for the wheels to settle, read all three back, choose again until they hold
   await expect(async () => {
     for (const [column, text] of Object.entries(wanted)) await choose(column, text);
-    // let every wheel finish its snap scroll before reading them back
-    await page.waitForTimeout(800);
+    // let every wheel finish its snap scroll before reading them back: a scroll starts a
+    // frame after the tap, and the column says while it scrolls and until it has settled
+    await frames(page);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('ion-modal.date-sheet ion-picker-column')].every((c) => {
+        const column = c as HTMLElement & { isScrolling?: boolean; scrollEndTimeout?: unknown };
+        return !column.isScrolling && column.scrollEndTimeout === undefined;
+      }),
+    );
     for (const [column, text] of Object.entries(wanted))
       await expect(sheet.locator(`ion-picker-column.${column}`)).toHaveJSProperty(
         'value',

@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { expect, openTab } from './fixtures';
+import { animationsDone, frames } from './waits';
 
 // Helpers for the transaction screens: the Transaction tab, its rows, the Collect
 // screen's QR code, and the customer's side of a QR payment on the sandbox.
@@ -64,7 +65,7 @@ export async function openCollect(page: Page): Promise<Locator> {
  * Decodes the QR code drawn by `image` (an element on screen, e.g. the Payment QR
  * panel's `app-payment-qr img`) from screenshots kept in memory; gives its text, or
  * undefined when none can be read. An overlay still fading out over the picture
- * spoils a shot, so it tries a few times.
+ * spoils a shot, so it tries again once the animations have ended, a few times.
  */
 export async function decodeQr(image: Locator, attempts = 10): Promise<string | undefined> {
   await expect(image).toBeVisible();
@@ -77,7 +78,8 @@ export async function decodeQr(image: Locator, attempts = 10): Promise<string | 
       png.height,
     )?.data;
     if (text !== undefined) return text;
-    await image.page().waitForTimeout(200);
+    await animationsDone(image.page());
+    await frames(image.page());
   }
   return undefined;
 }

@@ -22,14 +22,26 @@ export const ROOT_STACK_ID = 'ion-view-container-root';
  * While an overlay that blocks the screen is up (a modal screen, an alert, a sheet, the
  * loading overlay), Ionic marks the root stack `aria-hidden` (it finds it by the id
  * `ion-view-container-root`); this makes it `inert` too, so what lies beneath is neither
- * read nor reached by Tab, and gives it back when the mark goes.
+ * read nor reached by Tab, and gives it back when the mark goes. When an overlay closes
+ * while another is still appearing (the loading overlay ending as a reply's alert opens)
+ * Ionic can leave its mark behind: once the last overlay has left the page, the mark goes
+ * too, so the screen never stays dead.
  */
 export function followOverlayHiding(root: HTMLElement): MutationObserver {
+  const doc = root.ownerDocument;
   const sync = () => {
+    if (root.getAttribute('aria-hidden') === 'true' && !doc.querySelector(BLOCKING))
+      root.removeAttribute('aria-hidden');
     root.inert = root.getAttribute('aria-hidden') === 'true';
   };
   const observer = new MutationObserver(sync);
   observer.observe(root, { attributes: true, attributeFilter: ['aria-hidden'] });
+  // overlays come and go as children of the app (or of the page without one)
+  for (const host of new Set([doc.querySelector('ion-app'), doc.body]))
+    if (host) observer.observe(host, { childList: true });
   sync();
   return observer;
 }
+
+/** Ionic's overlays that block the screen (toasts do not). */
+const BLOCKING = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover';

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { SCAN_FOLLOW_LIMIT_MS, ScanFollowUp } from './scan-follow-up';
 import { Announcer } from './announcer';
+import { RecordChanges } from '../services/record-changes';
 import { API_ROOT, FETCH } from '../providers/api/api';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
@@ -82,7 +83,9 @@ describe('ScanFollowUp', () => {
 
   it('an order the customer confirms: the notice, a check 3 s after the reply and 3 s after each reply, then the announcement and no further check', async () => {
     const h = new Harness();
-    h.followUp.accepted(WAITING, SENT);
+    const confirmed: unknown[] = [];
+    TestBed.inject(RecordChanges).onConfirmedPaid((r) => confirmed.push(r));
+    h.followUp.accepted({ ...WAITING }, SENT);
     expect(notice()!.querySelector('.title')!.textContent).toBe(
       'Waiting for the customer to confirm',
     );
@@ -110,6 +113,8 @@ describe('ScanFollowUp', () => {
     expect(notice()).toBeNull();
     expect(h.said()).toEqual(['Wechat payment received, 20 NZD']);
     expect(h.devices.chime.plays).toBe(1);
+    // the rows of the order hear of it (and it is not announced twice)
+    expect(confirmed).toEqual([expect.objectContaining({ out_trade_no: 'S9', status: 1 })]);
     await tick(SCAN_FOLLOW_LIMIT_MS);
     expect(h.checks.length).toBe(3);
     expect(vi.getTimerCount()).toBe(0);
@@ -117,7 +122,7 @@ describe('ScanFollowUp', () => {
 
   it('not confirmed within 60 s of the reply: no check at 60 s or later, and the notice warns until tapped', async () => {
     const h = new Harness();
-    h.followUp.accepted(WAITING, SENT);
+    h.followUp.accepted({ ...WAITING }, SENT);
     await tick(SCAN_FOLLOW_LIMIT_MS - 1);
     expect(notice()!.querySelector('.stop')).not.toBeNull();
     await tick(1);
@@ -138,7 +143,7 @@ describe('ScanFollowUp', () => {
 
   it('a check under way when the minute ends that finds it paid still announces it', async () => {
     const h = new Harness();
-    h.followUp.accepted(WAITING, SENT);
+    h.followUp.accepted({ ...WAITING }, SENT);
     await tick(SCAN_FOLLOW_LIMIT_MS - 3001);
     h.hold = true;
     h.paid = true;
@@ -154,7 +159,7 @@ describe('ScanFollowUp', () => {
 
   it('"Stop" ends the checks and removes the notice', async () => {
     const h = new Harness();
-    h.followUp.accepted(WAITING, SENT);
+    h.followUp.accepted({ ...WAITING }, SENT);
     await tick(3000);
     notice()!.querySelector<HTMLButtonElement>('.stop')!.click();
     expect(notice()).toBeNull();
@@ -165,7 +170,7 @@ describe('ScanFollowUp', () => {
 
   it('an order a CHECK tap has found paid meanwhile is not checked again, and its notice goes', async () => {
     const h = new Harness();
-    h.followUp.accepted(WAITING, SENT);
+    h.followUp.accepted({ ...WAITING }, SENT);
     await tick(3000);
     TestBed.inject(Announcer).paid({ out_trade_no: 'S9', total_fee: 20 });
     await tick(3000);
@@ -176,7 +181,7 @@ describe('ScanFollowUp', () => {
 
   it('two orders waiting at once are followed each on its own', async () => {
     const h = new Harness();
-    h.followUp.accepted(WAITING, SENT);
+    h.followUp.accepted({ ...WAITING }, SENT);
     await tick(1500);
     h.followUp.accepted({ ...WAITING, total_fee: 7 }, { total_fee: '7', currency: 'NZD' });
     expect(document.querySelectorAll('.app-waiting-notice').length).toBe(2);

@@ -49,6 +49,8 @@ test.describe('feedback, on a phone', () => {
     await expect(region).toHaveAttribute('aria-live', 'polite');
     await expect(region).toHaveText('');
 
+    // every screen's code is on the device before the network goes
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await context.setOffline(true);
     await expect(region).toHaveText('No connection');
     const header = await boxOf(page.locator('page-list-master ion-header'));

@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { SCAN_FOLLOW_LIMIT_MS, ScanFollowUp } from './scan-follow-up';
 import { Announcer } from './announcer';
 import { RecordChanges } from '../services/record-changes';
-import { API_ROOT, FETCH } from '../providers/api/api';
+import { FakeNetwork, json } from '../providers/api/api.fake';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
@@ -23,29 +23,24 @@ class Harness {
   hold = false;
   private held: Array<() => void> = [];
   private readonly start = Date.now();
+  private readonly network = new FakeNetwork();
 
   constructor(on = true) {
     localStorage.clear();
     localStorage.setItem('merchant', JSON.stringify({ token: 't', mid: 1 }));
     if (on) localStorage.setItem('announce', 'true');
+    this.network.delay = (request) => {
+      expect(request.endpoint).toBe('check');
+      expect(JSON.parse(request.text)).toMatchObject({ out_trade_no: 'S9', pay_type: 'QV0022' });
+      this.checks.push(Date.now() - this.start);
+      return this.hold ? new Promise<void>((resolve) => this.held.push(resolve)) : undefined;
+    };
+    this.network.fallback = async () =>
+      json(this.paid ? { code: 200, msg: 'paid' } : { code: 409, msg: 'unpaid' });
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: API_ROOT, useValue: 'https://api.test' },
-        {
-          provide: FETCH,
-          useValue: async (url: string, init: RequestInit) => {
-            expect(url).toBe('https://api.test/check');
-            expect(JSON.parse(init.body as string)).toMatchObject({
-              out_trade_no: 'S9',
-              pay_type: 'QV0022',
-            });
-            this.checks.push(Date.now() - this.start);
-            if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
-            const reply = this.paid ? { code: 200, msg: 'paid' } : { code: 409, msg: 'unpaid' };
-            return new Response(JSON.stringify(reply), { status: 200 });
-          },
-        },
+        ...this.network.providers(),
         { provide: ErrorHandler, useValue: { handleError: () => undefined } },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
         provideFakeOverlays(new FakeOverlays()),

@@ -179,8 +179,10 @@ test.describe('announce payments', () => {
     const paidAt = Date.now();
     await customer.close();
 
-    await expect(banner(page)).toBeVisible({ timeout: 5000 });
+    // the customer view tells the customer within a few seconds, and closes to the notice 3 s later
+    await expect(customerView(page).locator('.paid')).toBeVisible({ timeout: 5000 });
     expect(Date.now() - paidAt).toBeLessThan(5000);
+    await expect(banner(page)).toBeVisible({ timeout: 5000 });
     await expect(banner(page).locator('.title')).toHaveText('Payment received');
     await expect(banner(page).locator('.amount')).toHaveText('$12.5');
     await expect(banner(page).locator('.channel')).toHaveText('Alipay');

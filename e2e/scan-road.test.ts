@@ -8,7 +8,7 @@ import {
   signedIn,
   waitingNotice,
 } from './support/counter';
-import { isApi, rowByHeadline, toast } from './support/transactions';
+import { checkButton, isApi, rowByHeadline, toast } from './support/transactions';
 
 // Scanning the customer's payment code, each road the sandbox's test codes give
 // (sandbox/README.md: the last two digits choose what the wallet does).
@@ -110,11 +110,13 @@ test.describe('the scan road', () => {
     await withCamera(sandbox.url, wechat('90'), async (page) => {
       await page.clock.install();
       const watch = await instrument(page);
-      await signedIn(page, true);
+      const tab = await signedIn(page, true);
       const reply = page.waitForResponse((r) => isApi(r.url(), 'scan'));
       await scanFor(page, AMOUNT);
       const { data } = await (await reply).json();
       expect(data.status).toBe(0);
+      const row = rowByHeadline(tab, `$${AMOUNT} Wechat Barcode`);
+      await expect(checkButton(row)).toBeVisible();
 
       await expect(page.locator('page-collect')).toHaveCount(0);
       const notice = waitingNotice(page);
@@ -130,6 +132,8 @@ test.describe('the scan road', () => {
       await expect(paymentBanner(page)).toHaveAttribute('aria-live', 'assertive');
       await expect(paymentBanner(page).locator('.amount')).toHaveText('$' + AMOUNT);
       await expect.poll(watch.spoken).toEqual(['Wechat payment received, 8.88 NZD']);
+      // its row in the recent list, loaded when Collect closed, turns paid too (no second announcement)
+      await expect(row.locator('.status')).toHaveText('PAID');
 
       const [scan] = await watch.calls('scan');
       const checks = await watch.calls('check');
@@ -146,6 +150,7 @@ test.describe('the scan road', () => {
 
       await page.clock.runFor(30_000);
       expect(await watch.calls('check')).toHaveLength(checks.length);
+      expect(await watch.spoken()).toHaveLength(1);
     });
   });
 

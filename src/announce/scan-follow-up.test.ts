@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { SCAN_FOLLOW_LIMIT_MS, ScanFollowUp } from './scan-follow-up';
 import { Announcer } from './announcer';
-import { API_ROOT, FETCH } from '../providers/api/api';
+import { RecordChanges } from '../services/record-changes';
+import { FakeNetwork, json } from '../providers/api/api.fake';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
@@ -22,29 +23,24 @@ class Harness {
   hold = false;
   private held: Array<() => void> = [];
   private readonly start = Date.now();
+  private readonly network = new FakeNetwork();
 
   constructor(on = true) {
     localStorage.clear();
     localStorage.setItem('merchant', JSON.stringify({ token: 't', mid: 1 }));
     if (on) localStorage.setItem('announce', 'true');
+    this.network.delay = (request) => {
+      expect(request.endpoint).toBe('check');
+      expect(JSON.parse(request.text)).toMatchObject({ out_trade_no: 'S9', pay_type: 'QV0022' });
+      this.checks.push(Date.now() - this.start);
+      return this.hold ? new Promise<void>((resolve) => this.held.push(resolve)) : undefined;
+    };
+    this.network.fallback = async () =>
+      json(this.paid ? { code: 200, msg: 'paid' } : { code: 409, msg: 'unpaid' });
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: API_ROOT, useValue: 'https://api.test' },
-        {
-          provide: FETCH,
-          useValue: async (url: string, init: RequestInit) => {
-            expect(url).toBe('https://api.test/check');
-            expect(JSON.parse(init.body as string)).toMatchObject({
-              out_trade_no: 'S9',
-              pay_type: 'QV0022',
-            });
-            this.checks.push(Date.now() - this.start);
-            if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
-            const reply = this.paid ? { code: 200, msg: 'paid' } : { code: 409, msg: 'unpaid' };
-            return new Response(JSON.stringify(reply), { status: 200 });
-          },
-        },
+        ...this.network.providers(),
         { provide: ErrorHandler, useValue: { handleError: () => undefined } },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
         provideFakeOverlays(new FakeOverlays()),
@@ -82,7 +78,9 @@ describe('ScanFollowUp', () => {
 
   it('an order the customer confirms: the notice, a check 3 s after the reply and 3 s after each reply, then the announcement and no further check', async () => {
     const h = new Harness();
-    h.followUp.accepted(WAITING, SENT);
+    const confirmed: unknown[] = [];
+    TestBed.inject(RecordChanges).onConfirmedPaid((r) => confirmed.push(r));
+    h.followUp.accepted({ ...WAITING }, SENT);
     expect(notice()!.querySelector('.title')!.textContent).toBe(
       'Waiting for the customer to confirm',
     );
@@ -110,6 +108,8 @@ describe('ScanFollowUp', () => {
     expect(notice()).toBeNull();
     expect(h.said()).toEqual(['Wechat payment received, 20 NZD']);
     expect(h.devices.chime.plays).toBe(1);
+    // the rows of the order hear of it (and it is not announced twice)
+    expect(confirmed).toEqual([expect.objectContaining({ out_trade_no: 'S9', status: 1 })]);
     await tick(SCAN_FOLLOW_LIMIT_MS);
     expect(h.checks.length).toBe(3);
     expect(vi.getTimerCount()).toBe(0);
@@ -117,7 +117,7 @@ describe('ScanFollowUp', () => {
 
   it('not confirmed within 60 s of the reply: no check at 60 s or later, and the notice warns until tapped', async () => {
     const h = new Harness();
-    h.followUp.accepted(WAITING, SENT);
+    h.followUp.accepted({ ...WAITING }, SENT);
     await tick(SCAN_FOLLOW_LIMIT_MS - 1);
     expect(notice()!.querySelector('.stop')).not.toBeNull();
     await tick(1);
@@ -138,7 +138,7 @@ describe('ScanFollowUp', () => {
 
   it('a check under way when the minute ends that finds it paid still announces it', async () => {
     const h = new Harness();
-    h.followUp.accepted(WAITING, SENT);
+    h.followUp.accepted({ ...WAITING }, SENT);
     await tick(SCAN_FOLLOW_LIMIT_MS - 3001);
     h.hold = true;
     h.paid = true;
@@ -154,7 +154,7 @@ describe('ScanFollowUp', () => {
 
   it('"Stop" ends the checks and removes the notice', async () => {
     const h = new Harness();
-    h.followUp.accepted(WAITING, SENT);
+    h.followUp.accepted({ ...WAITING }, SENT);
     await tick(3000);
     notice()!.querySelector<HTMLButtonElement>('.stop')!.click();
     expect(notice()).toBeNull();
@@ -165,7 +165,7 @@ describe('ScanFollowUp', () => {
 
   it('an order a CHECK tap has found paid meanwhile is not checked again, and its notice goes', async () => {
     const h = new Harness();
-    h.followUp.accepted(WAITING, SENT);
+    h.followUp.accepted({ ...WAITING }, SENT);
     await tick(3000);
     TestBed.inject(Announcer).paid({ out_trade_no: 'S9', total_fee: 20 });
     await tick(3000);
@@ -176,7 +176,7 @@ describe('ScanFollowUp', () => {
 
   it('two orders waiting at once are followed each on its own', async () => {
     const h = new Harness();
-    h.followUp.accepted(WAITING, SENT);
+    h.followUp.accepted({ ...WAITING }, SENT);
     await tick(1500);
     h.followUp.accepted({ ...WAITING, total_fee: 7 }, { total_fee: '7', currency: 'NZD' });
     expect(document.querySelectorAll('.app-waiting-notice').length).toBe(2);

@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { CLOCK } from '../platform/clock';
 import { User } from '../providers/user/user';
 import { DEBUG_LOG } from '../platform/debug-log';
-import { UNPAID, isRecord, statusOf } from '../model/transaction';
+import { TransactionRecord, UNPAID, isRecord, statusOf } from '../model/transaction';
+import { RecordChanges } from '../services/record-changes';
 import type { Amount } from '../model/report';
 import { AnnounceSetting } from './announce-setting';
 import { Announcer } from './announcer';
@@ -41,6 +42,7 @@ export class ScanFollowUp {
   private readonly clock = inject(CLOCK);
   private readonly log = inject(DEBUG_LOG);
   private readonly notice = inject(WaitingNotice);
+  private readonly changes = inject(RecordChanges);
 
   /** A `scan` reply with code 200 and its `data`. */
   accepted(data: unknown, sent: ScanSent): ScanFollowing | undefined {
@@ -53,7 +55,7 @@ export class ScanFollowUp {
     const outTradeNo = tradeNumberOf(data);
     // an unpaid order the app cannot name: nothing to follow, nothing to announce
     if (outTradeNo === undefined) return undefined;
-    return this.follow({ ...payment, out_trade_no: outTradeNo }, data['pay_type']);
+    return this.follow({ ...payment, out_trade_no: outTradeNo }, data);
   }
 
   /** A `scan` reply with another code: with the switch on, said aloud. */
@@ -61,7 +63,8 @@ export class ScanFollowUp {
     this.announcer.notCompleted();
   }
 
-  private follow(payment: PaidPayment & { out_trade_no: string }, payType: unknown) {
+  private follow(payment: PaidPayment & { out_trade_no: string }, record: TransactionRecord) {
+    const payType = record.pay_type;
     if (payment.currency) this.announcer.requestedIn(payment.out_trade_no, payment.currency);
     const notice: WaitingHandle = this.notice.show(shownAmount(payment), payment.channel, () =>
       loop.stop(),
@@ -78,6 +81,8 @@ export class ScanFollowUp {
       onPaid: () => {
         notice.close();
         this.announcer.paid(payment);
+        // the order's rows turn paid (the announcement above has been made: it is not repeated)
+        this.changes.confirmPaid(record);
       },
       onTimeUp: () => notice.notConfirmed(),
     });

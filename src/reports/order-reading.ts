@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { TransactionRecord } from '../model/transaction';
 import { DEBUG_LOG } from '../platform/debug-log';
@@ -17,7 +17,7 @@ import {
   type SummaryGroup,
 } from './summary';
 import { summaryFileName, summarySlip } from './summary-slip';
-import { SlipOutput } from '../receipts/slip-output';
+import type { SlipOutput } from '../receipts/slip-output';
 
 /** What the summary shows for a period. */
 export interface OrderSummary {
@@ -46,7 +46,7 @@ export class PeriodOrders {
   private readonly translate = inject(TranslateService, { optional: true });
   private readonly log = inject(DEBUG_LOG);
   private readonly offer = inject(FILE_OFFER);
-  private readonly slips = inject(SlipOutput);
+  private readonly injector = inject(Injector);
 
   /** How many orders the reading under way has read; null while none is. */
   readonly reading = signal<number | null>(null);
@@ -87,7 +87,8 @@ export class PeriodOrders {
     const summary = this.summary();
     if (!summary) return;
     try {
-      await this.slips.share(summarySlip(summary), summaryFileName(summary), 'ORDER SUMMARY');
+      const slips = await this.slipOutput();
+      await slips.share(summarySlip(summary), summaryFileName(summary), 'ORDER SUMMARY');
     } catch (e) {
       this.log.error('Sharing the summary failed:', e);
     }
@@ -98,7 +99,8 @@ export class PeriodOrders {
     const summary = this.summary();
     if (!summary) return;
     try {
-      await this.slips.print(summarySlip(summary), summaryFileName(summary));
+      const slips = await this.slipOutput();
+      await slips.print(summarySlip(summary), summaryFileName(summary));
     } catch (e) {
       this.log.error('Printing the summary failed:', e);
     }
@@ -133,6 +135,12 @@ export class PeriodOrders {
     } catch (e) {
       this.log.error('Offering the file failed:', e);
     }
+  }
+
+  /** The receipts' slip output, loaded with the first Share or Print. */
+  private async slipOutput(): Promise<SlipOutput> {
+    const { SlipOutput } = await import('../receipts/slip-output');
+    return this.injector.get(SlipOutput);
   }
 
   private shopName(): string {

@@ -175,7 +175,7 @@ export class CollectPage {
       if (!this.hasAmount()) return;
       let barcode: string;
       try {
-        barcode = await this.scanner.scan();
+        barcode = await this.scanner.scan({ amount: '$' + this.collect.total_fee });
       } catch (failure) {
         this.log.error('Error: ' + (failure instanceof Error ? failure.message : String(failure)));
         return;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -15,7 +15,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { PageName } from '../../app/page-names';
 import { Merchant } from '../../model/merchant';
-import { TransactionRecord, isRecord, recordKey } from '../../model/transaction';
+import {
+  PAID,
+  TransactionRecord,
+  UNPAID,
+  isRecord,
+  recordKey,
+  statusOf,
+} from '../../model/transaction';
 import { codeIs } from '../../model/envelope';
 import { StorageProvider } from '../../providers/storage/storage';
 import { User } from '../../providers/user/user';
@@ -26,6 +33,7 @@ import { Announcer } from '../../announce/announcer';
 import { Overlays } from '../../services/overlays';
 import { Busy } from '../../services/busy';
 import { Requests } from '../../services/requests';
+import { RecordChanges } from '../../services/record-changes';
 
 export interface MerchantCard {
   picture: string;
@@ -91,6 +99,20 @@ export class MerchantPage {
   constructor() {
     // the announcement hears of the payments this screen's checks confirm
     inject(Announcer);
+    // a payment confirmed on another copy of an order (a scanned payment's follow-up):
+    // its row here shows it too
+    const changes = inject(RecordChanges);
+    const stop = changes.onConfirmedPaid((paid) => {
+      for (const row of this.record())
+        if (
+          row !== paid &&
+          isRecord(row) &&
+          row.out_trade_no === paid.out_trade_no &&
+          statusOf(row) === UNPAID
+        )
+          changes.setStatus(row, PAID);
+    });
+    inject(DestroyRef).onDestroy(stop);
   }
 
   /** Read once: the name and the settlement button stay as read for the life of the tab. */

@@ -1,17 +1,34 @@
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
 import { WebScanner } from '../../platform/scanner-web';
 import { BackTakers } from '../../services/back-takers';
-import { CameraViews } from './camera-view';
+import { CameraViews, typedCode } from './camera-view';
 
 // time moves only when a test moves it
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
 afterEach(() => vi.useRealTimers());
 
-/** A web scan in the real camera view, with a camera and a detector that never read a code. */
-function scanning() {
-  const tracks = [{ stopped: false, stop: () => undefined as void }];
-  tracks.forEach((t) => (t.stop = () => void (t.stopped = true)));
-  const stream = { getTracks: () => tracks, getVideoTracks: () => [] } as unknown as MediaStream;
+/**
+ * A web scan in the real camera view, with a camera (with a light when `torch`) and a
+ * detector that never read a code.
+ */
+function scanning(torch = false) {
+  const applied: unknown[] = [];
+  const track = {
+    stopped: false,
+    stop: () => void (track.stopped = true),
+    getCapabilities: () => (torch ? { torch: true } : {}),
+    applyConstraints: (c: unknown) => (applied.push(c), Promise.resolve()),
+  };
+  const tracks = [track];
+  const stream = {
+    getTracks: () => tracks,
+    getVideoTracks: () => tracks,
+  } as unknown as MediaStream;
+  TestBed.configureTestingModule({
+    providers: [provideTranslateService(), provideFakeDebugLog(new FakeDebugLog())],
+  });
   const views = TestBed.inject(CameraViews);
   const scanner = new WebScanner({
     surface: (c) => views.open(c),
@@ -20,11 +37,27 @@ function scanning() {
     frameReady: () => false,
   });
   let text: string | undefined;
-  void scanner.scan().then((t) => (text = t));
-  return { tracks, text: () => text };
+  void scanner.scan({ amount: '$12.50' }).then((t) => (text = t));
+  return { tracks, applied, text: () => text };
 }
 
 const view = () => document.querySelector<HTMLElement>('.app-scanner');
+
+describe('a typed payment code', () => {
+  it.each([
+    ['281234567890123456', '281234567890123456'],
+    ['2812 3456 7890 1234 56', '281234567890123456'],
+    ['1'.repeat(16), '1'.repeat(16)],
+    ['1'.repeat(24), '1'.repeat(24)],
+    ['1'.repeat(15), undefined],
+    ['1'.repeat(25), undefined],
+    ['28123456789012345a', undefined],
+    ['２８１２３４５６７８９０１２３４５６', undefined],
+    ['', undefined],
+  ])('%j gives %j', (text, code) => {
+    expect(typedCode(text)).toBe(code);
+  });
+});
 
 describe('the camera view of a web scan', () => {
   beforeEach(() => {
@@ -43,6 +76,50 @@ describe('the camera view of a web scan', () => {
     expect(view()!.getAttribute('aria-modal')).toBe('true');
     expect(view()!.querySelector('video')!.muted).toBe(true);
     expect(document.activeElement).toBe(view()!.querySelector('button.close'));
+    expect(view()!.querySelector('.amount')!.textContent).toBe('$12.50');
+    expect(view()!.getAttribute('aria-labelledby')).toBe('app-camera-title');
+    expect(view()!.querySelector('#app-camera-title')).not.toBeNull();
+    // no light on this camera: no torch control
+    expect(view()!.querySelector('button.torch')).toBeNull();
+  });
+
+  it('a torch control where the camera has a light: it switches the light and says so', async () => {
+    const s = scanning(true);
+    await vi.advanceTimersByTimeAsync(0);
+    const torch = () => view()!.querySelector<HTMLButtonElement>('button.torch')!;
+    expect(torch().getAttribute('aria-pressed')).toBe('false');
+    torch().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(torch().getAttribute('aria-pressed')).toBe('true');
+    torch().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(torch().getAttribute('aria-pressed')).toBe('false');
+    expect(s.applied).toEqual([{ advanced: [{ torch: true }] }, { advanced: [{ torch: false }] }]);
+  });
+
+  it('"Type the code": a code of 16 to 24 digits ends the scan as a read one, the camera stopped', async () => {
+    const s = scanning();
+    await vi.advanceTimersByTimeAsync(0);
+    view()!.querySelector<HTMLButtonElement>('button.type')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    const field = view()!.querySelector<HTMLInputElement>('input')!;
+    expect(field.getAttribute('inputmode')).toBe('numeric');
+    expect(document.activeElement).toBe(field);
+    const send = (text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event('input'));
+      view()!.querySelector<HTMLButtonElement>('button.send')!.click();
+    };
+    send('12345');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view()!.querySelector('.error')).not.toBeNull();
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(s.text()).toBeUndefined();
+    send('2812 3456 7890 1234 56');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.text()).toBe('281234567890123456');
+    expect(s.tracks.every((t) => t.stopped)).toBe(true);
+    expect(view()).toBeNull();
   });
 
   it.each([

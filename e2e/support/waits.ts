@@ -16,12 +16,25 @@ export async function frames(page: Page, count = 2): Promise<void> {
   );
 }
 
-/** Waits until no page or overlay animation is running (endless ones, such as a picture's drift, aside). */
+/**
+ * Waits until no page or overlay animation is running (endless ones, such as a picture's
+ * drift, aside). Ionic plays its screens' and overlays' transitions inside their shadow
+ * roots, which `document.getAnimations()` does not see: each open shadow root is asked too.
+ */
 export async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => {
+  await page.waitForFunction(() => {
+    const animations = document.getAnimations();
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*'))
+        if (el.shadowRoot) {
+          animations.push(...el.shadowRoot.getAnimations());
+          visit(el.shadowRoot);
+        }
+    };
+    visit(document);
+    return animations.every((a) => {
       const timing = a.effect?.getComputedTiming();
       return a.playState !== 'running' || timing?.iterations === Infinity;
-    }),
-  );
+    });
+  });
 }

@@ -312,9 +312,7 @@ describe('RecordPage', () => {
       page.openItem(target);
       expect(page.wide()).toBe(where === 'beside');
       expect(page.selected()).toBe(where === 'beside' ? target : undefined);
-      expect(nav.modals.map((m) => m.params?.['item'])).toEqual(
-        where === 'beside' ? [] : [target],
-      );
+      expect(nav.modals.map((m) => m.params?.['item'])).toEqual(where === 'beside' ? [] : [target]);
     });
 
     it('follows the window: narrower, a tap opens the screen again; wider again, it shows beside', async () => {

@@ -49,6 +49,8 @@ test.describe('feedback, on a phone', () => {
     await expect(region).toHaveAttribute('aria-live', 'polite');
     await expect(region).toHaveText('');
 
+    // every screen's code is on the device before the network goes
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await context.setOffline(true);
     await expect(region).toHaveText('No connection');
     const header = await boxOf(page.locator('page-list-master ion-header'));
@@ -113,6 +115,48 @@ test.describe('feedback, on a phone', () => {
     await expect(root).not.toHaveAttribute('aria-hidden', 'true');
     await expect.poll(() => root.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
     await expect(tabs).toHaveCount(1);
+  });
+
+  test('an alert that opens and closes while the loading overlay is still fading out gives the page back', async ({
+    page,
+  }) => {
+    await signIn(page, DEMO);
+    await openTransactions(page);
+    const root = page.locator('#ion-view-container-root');
+    const settle = page.getByRole('button', { name: '手动结算' });
+    // a settlement brings both overlays' elements in: its loading overlay, then its alert
+    await settle.click();
+    const alert = page.locator('ion-alert');
+    await alert.getByRole('button', { name: 'Awesome' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    // Ionic's own overlays, in the order a reply brings them: the loading overlay starts
+    // to fade out (200 ms), an alert comes up and is closed before the fade has ended
+    const during = await page.evaluate(async () => {
+      const app = document.querySelector('ion-app')!;
+      const view = document.getElementById('ion-view-container-root')!;
+      const loading = document.createElement('ion-loading');
+      app.append(loading);
+      await loading.present();
+      const faded = loading.dismiss();
+      const quick = Object.assign(document.createElement('ion-alert'), {
+        animated: false,
+        header: 'Done',
+        buttons: ['OK'],
+      });
+      app.append(quick);
+      await quick.present();
+      const under = view.inert;
+      await quick.dismiss();
+      const fading = document.contains(loading);
+      await faded;
+      return { under, fading };
+    });
+    expect(during).toEqual({ under: true, fading: true });
+    await expect(root).not.toHaveAttribute('aria-hidden', 'true');
+    await expect.poll(() => root.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    await expect(settle).toHaveCount(1);
   });
 
   test('the refund prompt brings up the number pad for the payment password and still takes any text', async ({

@@ -53,7 +53,8 @@ test.describe('a phone held sideways (844x390)', () => {
     await messageRows(page).first().locator('ion-item').first().click();
     const cover = page.locator('page-item-detail .cover');
     await expect(cover).toBeVisible();
-    expect((await boxOf(cover)).height).toBeLessThanOrEqual(390 / 2);
+    // half, give or take the page transition's sub-pixel rounding
+    expect((await boxOf(cover)).height).toBeLessThanOrEqual(390 / 2 + 0.5);
     await shoot(page, testInfo, 'message detail sideways');
   });
 

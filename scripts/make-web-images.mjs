@@ -1,10 +1,10 @@
-// Writes the web build's extra pictures from the PNGs of scripts/make-images.mjs, with
-// Chromium's own encoders (Debian's chromium, as the browser tests use):
+// Writes the web build's extra pictures from the app's PNGs (src/assets/img, the artwork
+// itself), with Chromium's own encoders (Debian's chromium, as the browser tests use):
 // - WebP copies of the pictures the first screens show, at about the size they are shown
 //   on a phone (the PNGs stay: they are the files the app names, and the fallback);
 // - the favicon (32 px) and the install icons (192 and 512 px) of the web manifest.
 //
-//   node scripts/make-web-images.mjs
+//   npm run images   (after a change to one of the PNGs; the outputs are committed)
 /* global Image, document -- the drawing runs in the browser page */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

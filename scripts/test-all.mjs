@@ -106,9 +106,12 @@ function readJson(file) {
   }
 }
 
-// 3. Build the app, then the browser tests against www/ and the sandbox
+// 3. Build the app (unless the caller has just built www/ and says so with WWW_BUILT=1, as
+//    CI does), then the browser tests against www/ and the sandbox
 {
-  const status = run('build', 'npm', ['run', 'build']);
+  const built = process.env['WWW_BUILT'] === '1' && existsSync('www/index.html');
+  if (built) console.log('\n=== build: www/ as the caller built it (WWW_BUILT=1)');
+  const status = built ? 0 : run('build', 'npm', ['run', 'build']);
   if (status !== 0) {
     failed += 1;
     problems.push('build failed: browser tests not run');

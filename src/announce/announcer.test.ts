@@ -147,6 +147,16 @@ describe('Announcer', () => {
     expect([devices.chime.plays, devices.vibration.buzzes]).toEqual([1, 1]);
   });
 
+  it('a trade number sent as a number is the same order as its text: announced once', async () => {
+    localStorage.setItem('announce', 'true');
+    const announcer = create();
+    announcer.paid({ out_trade_no: 77 as unknown as string, total_fee: 1 });
+    announcer.paid({ out_trade_no: '77', total_fee: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(devices.speech.said).toHaveLength(1);
+    expect(announcer.isPaid('77')).toBe(true);
+  });
+
   it('a declined payment with the switch off says nothing', async () => {
     const announcer = create();
     announcer.notCompleted();

@@ -15,6 +15,7 @@ import {
   shownAmount,
   speechLanguage,
   spokenText,
+  tradeNumberOf,
 } from './announcement';
 import { PaymentBanner } from './payment-banner';
 
@@ -98,8 +99,9 @@ export class Announcer {
    * (the customer view showing the customer it is paid).
    */
   paid(payment: PaidPayment, after?: Promise<unknown>): void {
-    const order = payment.out_trade_no;
-    if (order !== undefined && order !== '') {
+    // a trade number sent as a number counts as its text: the same order either way
+    const order = tradeNumberOf(payment);
+    if (order !== undefined) {
       if (this.paidOrders.has(order)) return;
       this.paidOrders.add(order);
     }

@@ -6,6 +6,7 @@ import { provideWelcomeRedirect } from './welcome-redirect';
 import { REQUEST_DEADLINE_MS, TransportFailure } from '../providers/api/api';
 import { FakeNetwork } from '../providers/api/api.fake';
 import { codeIs } from '../model/envelope';
+import { STORE_KEYS } from '../model/store-keys';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { User } from '../providers/user/user';
 import { DEBUG_LOG } from '../platform/debug-log';
@@ -73,12 +74,9 @@ function deliver(call: Call, answer: Answer): void {
     call.resolve(new Response(answer.text, { status: answer.status }));
 }
 
+/** Every key of the store, as the page holds it: no reply may change any of them. */
 function storeText(): string {
-  return JSON.stringify(
-    Object.fromEntries(
-      ['merchant', 'currency', 'skipTutorial', 'tid'].map((k) => [k, localStorage.getItem(k)]),
-    ),
-  );
+  return JSON.stringify(Object.fromEntries(STORE_KEYS.map((k) => [k, localStorage.getItem(k)])));
 }
 
 interface Screens {

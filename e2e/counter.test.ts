@@ -13,6 +13,11 @@ import {
 // The counter mode ("Announce payments" on): a sale that ends cleanly, feedback the
 // merchant can trust, and announcements that never cut each other off. At 390x844.
 
+/** A screenshot of the page as it is, attached to the test report. */
+async function attachShot(page: Page, name: string): Promise<void> {
+  await test.info().attach(name, { body: await page.screenshot(), contentType: 'image/png' });
+}
+
 /** Asks for a QR code of `amount` on an open Collect screen; gives the reply's data. */
 async function showQr(page: Page, collect: Locator, amount: string, wallet = 'Alipay') {
   await collect.getByLabel('Amount (NZD)').fill(amount);
@@ -40,6 +45,7 @@ test.describe('the counter mode', () => {
     // the field no longer matches the code on show: a warning, until it matches again
     await collect.getByLabel('Amount (NZD)').fill('3');
     await expect(panel.locator('.made-for.other')).toHaveText('The code shown is for $12.50');
+    await attachShot(page, 'Collect, the code shown is for another amount');
     await collect.getByLabel('Amount (NZD)').fill('12.5');
     await expect(panel.locator('.made-for')).toHaveText('for $12.50');
     await expect(panel.locator('.made-for.other')).toHaveCount(0);
@@ -51,6 +57,7 @@ test.describe('the counter mode', () => {
     await expect(collect.getByLabel('Amount (NZD)')).toHaveValue('');
     await expect(collect.getByLabel('Reference (Optional)')).toHaveValue('');
     await expect(collect.locator('ion-input.amount input')).toBeFocused();
+    await attachShot(page, 'Collect, the paid code marked PAID, the fields emptied');
     // the emptied field warns of nothing: the code is marked as paid
     await expect(panel.locator('.made-for')).toHaveText('for $12.50');
     await expect.poll(watch.spoken).toEqual(['Alipay payment received, 12.50 NZD']);
@@ -78,6 +85,7 @@ test.describe('the counter mode', () => {
         .toBe(true);
     }
     await expect(stopped).toHaveText('Stopped checking. Tap Check Order or CHECK to look again.');
+    await attachShot(page, 'Collect, the follow-up stopped');
     const checks = (await watch.calls('check')).length;
     expect(checks).toBeGreaterThan(90);
     await page.clock.runFor(60_000);
@@ -126,6 +134,7 @@ test.describe('the counter mode', () => {
     await expect(view.locator('.paid')).toBeVisible({ timeout: 8000 });
     await expect(view.locator('.paid-text')).toHaveText('Paid · 支付成功');
     await expect(view.locator('.paid ion-icon[name="checkmark-circle"]')).toBeVisible();
+    await attachShot(page, 'customer view, paid');
     // the announcement waits for the customer to read it
     expect(await paymentBanner(page).count()).toBe(0);
     expect(await watch.spoken()).toEqual([]);

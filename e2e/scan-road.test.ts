@@ -125,6 +125,10 @@ test.describe('the scan road', () => {
       await expect(notice.locator('.channel')).toHaveText('Wechat');
       await expect(notice.getByRole('button', { name: 'Stop' })).toBeVisible();
       await expect(notice).toHaveAttribute('aria-live', 'polite');
+      await test.info().attach('waiting for the customer to confirm', {
+        body: await page.screenshot(),
+        contentType: 'image/png',
+      });
 
       // the sandbox's customer confirms 8 s after the scan
       await expect(paymentBanner(page)).toBeVisible({ timeout: 12_000 });
@@ -179,6 +183,10 @@ test.describe('the scan road', () => {
         'Not confirmed: check the order before you collect again.',
       );
       await expect(notice.getByRole('button', { name: 'Stop' })).toHaveCount(0);
+      await test.info().attach('not confirmed', {
+        body: await page.screenshot(),
+        contentType: 'image/png',
+      });
       const [scan] = await watch.calls('scan');
       const checks = await watch.calls('check');
       expect(checks.length).toBeGreaterThanOrEqual(15);

@@ -55,7 +55,7 @@ export interface CustomerContent {
       @if (paid()) {
         <div class="paid" role="alert">
           <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon>
-          <span class="paid-text">Paid · 支付成功</span>
+          <span class="paid-text">Paid · <span lang="zh-Hans">支付成功</span></span>
         </div>
       } @else if (image(); as src) {
         <img class="qr" [src]="src" alt="QR code · 二维码" />

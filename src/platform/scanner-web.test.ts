@@ -133,6 +133,17 @@ describe('WebScanner', () => {
     expect(view.startedWith).toEqual([undefined]);
   });
 
+  it('ends as cancelled, the camera stopped, when the screen that asked goes', async () => {
+    const screen = new AbortController();
+    const s = setup();
+    await s.start({ until: screen.signal });
+    screen.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.outcome()).toEqual({ text: '' });
+    expect(s.tracks.every((t) => t.stopped)).toBe(true);
+    expect(overlay()).toBeNull();
+  });
+
   it('gives a typed code as a read one, and stops the camera', async () => {
     const s = setup();
     await s.start();

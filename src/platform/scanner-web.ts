@@ -113,6 +113,9 @@ export class WebScanner implements Scanner {
         outcome();
       };
       view.ended = (text) => finish(() => resolve(text));
+      const { until } = context;
+      if (until?.aborted) view.ended('');
+      until?.addEventListener('abort', () => view.ended(''), { once: true });
 
       // (a throw from either start becomes a rejection, so the view is removed all the same)
       const camera = new Promise<MediaStream>((ok) =>

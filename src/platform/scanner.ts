@@ -2,6 +2,8 @@
 export interface ScanContext {
   /** The amount being collected, as shown ("$12.50"). */
   amount?: string;
+  /** Ends the scan as cancelled when it aborts (the screen that asked has gone). */
+  until?: AbortSignal;
 }
 
 /**

@@ -111,11 +111,16 @@ export class CollectPage {
 
   /** The screen has closed: a code read or typed afterwards is charged to nobody. */
   private closed = false;
+  /** Aborts when the screen closes: a camera still up goes with it. */
+  private readonly gone = new AbortController();
 
   constructor() {
     // no merchant signed in: the app goes to the welcome screen
     this.storage.getMerchant(true);
-    inject(DestroyRef).onDestroy(() => (this.closed = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.closed = true;
+      this.gone.abort();
+    });
   }
 
   /** The QR button: after the amount check, the merchant picks the wallet. */
@@ -175,7 +180,10 @@ export class CollectPage {
       if (!this.hasAmount()) return;
       let barcode: string;
       try {
-        barcode = await this.scanner.scan({ amount: '$' + this.collect.total_fee });
+        barcode = await this.scanner.scan({
+          amount: '$' + this.collect.total_fee,
+          until: this.gone.signal,
+        });
       } catch (failure) {
         this.log.error('Error: ' + (failure instanceof Error ? failure.message : String(failure)));
         return;

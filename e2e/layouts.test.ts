@@ -120,10 +120,23 @@ for (const viewport of [
       await page.locator('page-merchant ion-card', { hasText: 'Record' }).click();
       const history = page.locator('page-record');
       await rowByHeadline(history, '$12.5 Wechat Barcode').locator('.headline').click();
-      const detail = page.locator('page-order-detail');
-      await expect(detail.locator('.price .amount')).toHaveText(/\S/);
-      await inColumn(detail.locator('ion-list.facts'));
-      await shoot(page, testInfo, 'order detail');
+      if (viewport.width < 1024) {
+        const detail = page.locator('page-order-detail');
+        await expect(detail.locator('.price .amount')).toHaveText(/\S/);
+        await inColumn(detail.locator('ion-list.facts'));
+        await shoot(page, testInfo, 'order detail');
+      } else {
+        // from 1024 px the order shows beside the list, in a column of its own
+        const pane = history.locator('section.detail');
+        await expect(pane.locator('.price .amount')).toHaveText(/\S/);
+        const column = await boxOf(pane);
+        const facts = await boxOf(pane.locator('ion-list.facts'));
+        expect(facts.width).toBeLessThanOrEqual(640.5);
+        expect(
+          Math.abs(facts.x + facts.width / 2 - (column.x + column.width / 2)),
+        ).toBeLessThanOrEqual(2);
+        await shoot(page, testInfo, 'history and order side by side');
+      }
     });
 
     if (viewport.width >= 1024)

@@ -1,212 +1,69 @@
-import { OrderCheck } from '../../services/order-check';
-import { Announcer } from '../../announce/announcer';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ErrorHandler,
-  OnInit,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
-import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
-import { codeIs } from '../../model/envelope';
-import { User } from '../../providers/user/user';
-import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../../services/overlays';
-import { PaymentQrComponent } from '../../ui/payment-qr/payment-qr';
+import type { TransactionRecord } from '../../model/transaction';
+import type { ChannelName } from '../../model/pay-type';
 import type { QrOrder } from '../../model/qr-order';
-import { provideQrPanelWatch } from '../../announce/qr-panel-watch';
-import { ALIPAY_QR, ChannelName, WECHAT_QR, channelLogos, channelName } from '../../model/pay-type';
-import {
-  REFUNDED,
-  TransactionRecord,
-  UNPAID,
-  detailStatus,
-  statusOf,
-} from '../../model/transaction';
-import { RecordChanges } from '../../services/record-changes';
-import { hasReceipt } from '../../receipts/has-receipt';
-import { Busy } from '../../services/busy';
-import { Requests } from '../../services/requests';
+import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
+import { OrderViewComponent, type RefundValues } from './order-view';
 
-/** What the merchant typed in the refund prompt. */
-export interface RefundValues {
-  reference: string;
-  pay_password: string;
-}
-
-export const REFUND_PASSWORD_MISSING = 'Please input payment password to ensure safety.';
-export const REFUND_PASSWORD_WRONG = 'Payment password error. (Not login password)';
-export const REFUND_FAILED =
-  'Refund failed, please try again later or contact with customer service.';
+export {
+  REFUND_FAILED,
+  REFUND_PASSWORD_MISSING,
+  REFUND_PASSWORD_WRONG,
+  type RefundValues,
+} from './order-view';
 
 /**
- * One order in full, opened from a list row with that row's very record. A check
- * can turn it paid and a refund refunded; both change the shared record through
- * RecordChanges, so the row behind shows the new status too.
+ * One order in full, opened from a list row with that row's very record
+ * (OrderViewComponent); the same view shows beside the history on a wide screen.
  */
 @Component({
-  providers: [provideQrPanelWatch()],
   selector: 'page-order-detail',
-  imports: [
-    ModalHeaderComponent,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNote,
-    TranslatePipe,
-    PaymentQrComponent,
-  ],
+  imports: [ModalHeaderComponent, IonContent, TranslatePipe, OrderViewComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './order-detail.page.html',
-  styleUrl: './order-detail.page.scss',
+  template: `
+    <app-modal-header [title]="'ORDERDETAIL_TITLE' | translate" (back)="back()" />
+    <ion-content>
+      <app-order-view [item]="item" />
+    </ion-content>
+  `,
 })
-export class OrderDetailPage implements OnInit {
-  private readonly user = inject(User);
+export class OrderDetailPage {
   private readonly nav = inject(Navigation);
-  private readonly overlays = inject(Overlays);
-  private readonly changes = inject(RecordChanges);
-  private readonly requests = inject(Requests);
-  private readonly orderCheck = inject(OrderCheck);
-  private readonly errors = inject(ErrorHandler);
-
-  constructor() {
-    // the announcement hears of the payments this screen's checks confirm
-    inject(Announcer);
-  }
+  private readonly view = viewChild.required(OrderViewComponent);
 
   /** The row's record itself, set by the opener before the screen is shown. */
   item!: TransactionRecord;
-
-  /** The pay URL of the QR panel; empty means no panel. */
-  readonly createdCode = signal('');
-  /** The wallet named above the QR code. */
-  readonly pay_type = signal<ChannelName>('Alipay');
-  /** The order behind the QR code, for its follow-up and the customer view. */
-  readonly qrOrder = signal<QrOrder | undefined>(undefined);
-  /** The refund prompt coming up: the Refund button waits for it. */
-  readonly prompting = new Busy();
-  /** A refund under way: the Refund button and the prompt's OK wait for it. */
-  readonly refunding = new Busy();
-  /** A check under way (from here or from a row): the Check button waits. */
-  readonly checking = this.orderCheck.busy.active;
-
-  readonly logos = computed(() => channelLogos(this.item.pay_type));
-  /** Mark and word for the record's current status; re-read on every status change. */
-  readonly shown = computed(() => {
-    this.changes.version();
-    return detailStatus(this.item);
-  });
-  readonly status = computed(() => {
-    this.changes.version();
-    return statusOf(this.item);
-  });
-
-  /** A receipt is offered for a paid, refunded or settled order. */
-  readonly receipt = computed(() => {
-    this.changes.version();
-    return hasReceipt(this.item);
-  });
-
-  /** The panel is decided once: an unpaid order of one of the app's own QR codes shows its pay URL again. */
-  ngOnInit(): void {
-    const { status, pay_type, pay_url } = this.item;
-    if (statusOf({ status }) === UNPAID && (pay_type === ALIPAY_QR || pay_type === WECHAT_QR)) {
-      this.createdCode.set(pay_url ?? '');
-      this.pay_type.set(channelName(pay_type));
-      this.qrOrder.set({ record: this.item, pay_type, total_fee: this.item.total_fee });
-    }
-  }
 
   back(): void {
     void this.nav.close();
   }
 
-  /** The order's receipt, to share or print. */
-  openReceipt(): Promise<void> {
-    return this.nav.openModal('ReceiptPage', { item: this.item });
+  // the view's state and actions, as the screen's own
+  createdCode(): string {
+    return this.view().createdCode();
   }
-
+  pay_type(): ChannelName {
+    return this.view().pay_type();
+  }
+  qrOrder(): QrOrder | undefined {
+    return this.view().qrOrder();
+  }
   check(): Promise<void> {
-    return this.orderCheck.check(this.item);
+    return this.view().check();
   }
-
-  /** The refund prompt. OK without a password keeps it open; with one it sends the refund and closes. */
+  openReceipt(): Promise<void> {
+    return this.view().openReceipt();
+  }
   comfirm_refund(): Promise<void> {
-    if (this.refunding.active()) return Promise.resolve();
-    return this.prompting
-      .run(() =>
-        this.overlays.alert({
-          header: 'Refund',
-          message: 'Are your sure to refund $ ' + this.item.total_fee + '?',
-          backdropDismiss: false,
-          inputs: [
-            { name: 'reference', type: 'text', placeholder: 'Refund reference' },
-            // the number pad comes up; any text is still accepted
-            {
-              name: 'pay_password',
-              type: 'password',
-              placeholder: 'Payment Password',
-              attributes: { inputmode: 'numeric' },
-            },
-          ],
-          buttons: [
-            { text: 'Cancel', role: 'cancel' },
-            {
-              text: 'OK',
-              handler: (values: Partial<RefundValues> | undefined) => this.accept(values),
-            },
-          ],
-        }),
-      )
-      .then(
-        () => undefined,
-        (e) => this.errors.handleError(e),
-      );
+    return this.view().comfirm_refund();
   }
-
-  /** The prompt's OK: false keeps the prompt open. */
   accept(values: Partial<RefundValues> | undefined): boolean {
-    const pay_password = values?.pay_password ?? '';
-    if (pay_password === '') {
-      this.overlays.toast(REFUND_PASSWORD_MISSING, INPUT_TOAST_MS);
-      return false;
-    }
-    void this.refund({ reference: values?.reference ?? '', pay_password });
-    return true;
+    return this.view().accept(values);
   }
-
-  /** Refunds the whole amount, sent back in the JSON type it arrived in. */
   refund(values: RefundValues): Promise<void> {
-    const item = this.item;
-    return this.requests.send(
-      () =>
-        this.user.refundTransaction({
-          out_trade_no: item.out_trade_no,
-          pay_type: item.pay_type,
-          refund_amount: item.total_fee,
-          reference: values.reference,
-          pay_password: values.pay_password,
-        }),
-      (reply) => {
-        if (codeIs(reply.code, 200)) this.changes.setStatus(item, REFUNDED);
-        else if (codeIs(reply.code, 214))
-          this.overlays.toast(REFUND_PASSWORD_WRONG, OUTCOME_TOAST_MS);
-        else this.overlays.toast(REFUND_FAILED, OUTCOME_TOAST_MS);
-      },
-      { failure: 'Refund failed:', busy: this.refunding },
-    );
+    return this.view().refund(values);
   }
 }

@@ -20,6 +20,16 @@ function records(page: number, count = 12): TransactionRecord[] {
 const names = (list: TransactionRecord[]) => list.map((r) => r.out_trade_no);
 
 describe('RecordPage', () => {
+  // a phone's width unless a test says otherwise (jsdom's window is 1024 px wide)
+  beforeEach(() =>
+    vi.stubGlobal('matchMedia', () => ({
+      matches: false,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    })),
+  );
+  afterEach(() => vi.unstubAllGlobals());
+
   let user: FakeUser;
   let log: FakeDebugLog;
   let nav: FakeNavigation;
@@ -267,6 +277,94 @@ describe('RecordPage', () => {
       await fixture.whenStable();
       expect(page.blocks()[0]).toBe(first);
       expect(page.blocks().map((b) => b.rows.length)).toEqual([12, 12, 12, 5]);
+    });
+  });
+
+  describe('a wide screen', () => {
+    let listeners: Array<() => void>;
+    let width: number;
+    beforeEach(() => {
+      listeners = [];
+      width = 1280;
+      vi.stubGlobal('matchMedia', (query: string) => ({
+        get matches() {
+          return query === '(min-width: 1024px)' && width >= 1024;
+        },
+        addEventListener: (_: string, f: () => void) => listeners.push(f),
+        removeEventListener: () => undefined,
+      }));
+    });
+    const resize = (to: number) => {
+      width = to;
+      listeners.forEach((f) => f());
+    };
+
+    it.each([
+      [1280, 'beside'],
+      [1024, 'beside'],
+      [1023, 'screen'],
+      [820, 'screen'],
+      [390, 'screen'],
+    ] as const)('at %i px a row tap shows its order %s the list', async (px, where) => {
+      width = px;
+      const page = await opened();
+      const target = page.record()[2];
+      page.openItem(target);
+      expect(page.wide()).toBe(where === 'beside');
+      expect(page.selected()).toBe(where === 'beside' ? target : undefined);
+      expect(nav.modals.map((m) => m.params?.['item'])).toEqual(where === 'beside' ? [] : [target]);
+    });
+
+    it('follows the window: narrower, a tap opens the screen again; wider again, it shows beside', async () => {
+      const page = await opened();
+      const [a, b, c] = page.record();
+      page.openItem(a);
+      resize(800);
+      page.openItem(b);
+      expect(nav.modals.map((m) => [m.name, m.params])).toEqual([['OrderDetailPage', { item: b }]]);
+      resize(1100);
+      page.openItem(c);
+      expect(page.selected()).toBe(c);
+      expect(nav.modals).toHaveLength(1);
+    });
+
+    it('the order shows beside the list, a check there marks that row paid', async () => {
+      const fixture = TestBed.createComponent(RecordPage);
+      await fixture.whenStable();
+      const data = records(0, 3);
+      Object.assign(data[1], { status: 0, pay_url: '', total_fee: 42 });
+      await last().answer({ code: 200, data });
+      await fixture.whenStable();
+      const el = fixture.nativeElement as HTMLElement;
+      const rows = () => [...el.querySelectorAll('app-transaction-row')];
+      expect(el.querySelector('ion-content')!.classList).toContain('split');
+      expect(el.querySelector('.detail app-order-view')).toBeNull();
+      fixture.componentInstance.openItem(data[1]);
+      await fixture.whenStable();
+      const pane = el.querySelector('section.detail')!;
+      expect(pane.querySelector('.price .amount')!.textContent.trim()).toBe('42');
+      expect(rows().map((r) => r.getAttribute('aria-current'))).toEqual([null, 'true', null]);
+      pane.querySelector<HTMLElement>('.actions ion-button.check')!.click();
+      expect(last().endpoint).toBe('check');
+      expect(last().body).toEqual({ out_trade_no: 'P0-1', pay_type: 'QV0011' });
+      await last().answer({ code: 200 });
+      await fixture.whenStable();
+      expect(data[1].status).toBe(1);
+      expect(rows()[1].querySelector('.status')!.textContent.trim()).toBe('PAID');
+      expect(pane.querySelector('.status .value')!.textContent.trim()).toBe('PAID');
+      expect(nav.modals).toEqual([]);
+    });
+
+    it('a pull keeps the order on show by its trade number, or empties the pane when it is gone', async () => {
+      const page = await opened();
+      page.openItem(page.record()[4]);
+      void page.doRefresh(indicator().ev);
+      const again = records(0);
+      await last().answer({ code: 200, data: again });
+      expect(page.selected()).toBe(again[4]);
+      void page.doRefresh(indicator().ev);
+      await last().answer({ code: 200, data: records(5) });
+      expect(page.selected()).toBeUndefined();
     });
   });
 

@@ -25,6 +25,8 @@ import { Announcer } from '../../announce/announcer';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
 import { TransactionRecord, isRecord, recordKey } from '../../model/transaction';
 import { NearReport, NearViewportDirective, NearViewportWatch } from './near-viewport';
+import { OrderViewComponent } from '../order-detail/order-view';
+import { wideScreen } from '../../ui/wide-screen/wide-screen';
 import { SEGMENTS, type Segment, dayStarts, matchesFilter } from '../../reports/order-filter';
 
 /** The segment's buttons: the statuses each keeps, by text key. */
@@ -80,7 +82,8 @@ class Remembered {
  * next page appended each time load-more fires. One load at a time; a trigger
  * that comes while one is under way is dropped and its indicator ended.
  * A search field and a status segment keep only the loaded rows that match
- * (what later pages bring is filtered too); rows sit under day headers.
+ * (what later pages bring is filtered too); rows sit under day headers. On a wide
+ * screen a tapped row's order shows beside the list instead of on a screen of its own.
  */
 @Component({
   selector: 'page-record',
@@ -95,6 +98,7 @@ class Remembered {
     TranslatePipe,
     TransactionRowComponent,
     NearViewportDirective,
+    OrderViewComponent,
   ],
   providers: [NearViewportWatch],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -143,6 +147,16 @@ export class RecordPage implements OnInit {
   );
   /** The rows that begin a day, with the day ("YYYY-MM-DD" as sent) their header shows. */
   readonly dayStart = computed(() => dayStarts(this.shown()), { equal: () => false });
+
+  /** A screen wide enough for the list and an order side by side. */
+  readonly wide = wideScreen();
+  /** The order shown beside the list on a wide screen. */
+  readonly selected = signal<TransactionRecord | undefined>(undefined);
+  /** The selected order as a list of one, so that each order gets a view of its own. */
+  readonly selectedList = computed(() => {
+    const record = this.selected();
+    return record ? [record] : [];
+  });
 
   private readonly refresher = new Remembered();
   private readonly infinite = new Remembered();
@@ -250,9 +264,14 @@ export class RecordPage implements OnInit {
     this.infinite.end();
   }
 
+  /** The order's detail: a screen of its own, or beside the list on a wide screen. */
   openItem(record: TransactionRecord): void {
     // a list entry that is not an object has no order to show
     if (!isRecord(record)) return;
+    if (this.wide()) {
+      this.selected.set(record);
+      return;
+    }
     void this.nav.openModal('OrderDetailPage', { item: record });
   }
 
@@ -270,12 +289,21 @@ export class RecordPage implements OnInit {
       this.blockCache = new Map();
       this.far.set(new Map());
       this.record.set(data);
+      this.reselect(data);
       return;
     }
     if (data.length === 0) return;
     const list = this.record();
     for (const r of data) list.push(r);
     this.record.set(list);
+  }
+
+  /** After a reload the order beside the list is its new record, or none if it is gone. */
+  private reselect(data: TransactionRecord[]): void {
+    const shown = this.selected();
+    if (!shown) return;
+    const key = recordKey(shown);
+    this.selected.set(data.find((r) => isRecord(r) && recordKey(r) === key));
   }
 
   private settle(): void {

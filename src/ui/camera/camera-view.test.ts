@@ -1,6 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
+import {
+  CAMERA_BEHIND_CLASS,
+  NativeScanner,
+  type MlKitScanner,
+} from '../../platform/scanner-native';
 import { WebScanner } from '../../platform/scanner-web';
 import { BackTakers } from '../../services/back-takers';
 import { CameraViews, typedCode } from './camera-view';
@@ -143,5 +148,81 @@ describe('the camera view of a web scan', () => {
     // the back is the screens' own again
     expect(TestBed.inject(BackTakers).back()).toBe(false);
     document.removeEventListener('keydown', underneath);
+  });
+});
+
+describe('the camera view of a device scan (the preview behind the page)', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  /** A device scan in the real camera view, with ML Kit's preview faked (with a light when `torch`). */
+  function deviceScanning(torch: boolean) {
+    let listeners = 0;
+    const plugin = {
+      isSupported: () => Promise.resolve({ supported: true }),
+      requestPermissions: () => Promise.resolve({ camera: 'granted' }),
+      startScan: vi.fn(() => Promise.resolve()),
+      stopScan: vi.fn(() => Promise.resolve()),
+      addListener: () => (listeners++, Promise.resolve({ remove: () => Promise.resolve() })),
+      removeAllListeners: () => ((listeners = 0), Promise.resolve()),
+      isTorchAvailable: () => Promise.resolve({ available: torch }),
+      toggleTorch: vi.fn(() => Promise.resolve()),
+    };
+    TestBed.configureTestingModule({
+      providers: [provideTranslateService(), provideFakeDebugLog(new FakeDebugLog())],
+    });
+    const views = TestBed.inject(CameraViews);
+    const scanner = new NativeScanner(plugin as unknown as MlKitScanner, 'android', (c) =>
+      views.open(c),
+    );
+    let text: string | undefined;
+    void scanner.scan({ amount: '$12.50' }).then((t) => (text = t));
+    const see = () => document.documentElement.classList.contains(CAMERA_BEHIND_CLASS);
+    return { plugin, text: () => text, listeners: () => listeners, seeThrough: see };
+  }
+
+  it('the same screen over the preview: the amount, the torch where the camera has a light', async () => {
+    const s = deviceScanning(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.seeThrough()).toBe(true);
+    expect(view()!.querySelector('.amount')!.textContent).toBe('$12.50');
+    expect(document.activeElement).toBe(view()!.querySelector('button.close'));
+    const torch = () => view()!.querySelector<HTMLButtonElement>('button.torch')!;
+    torch().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(torch().getAttribute('aria-pressed')).toBe('true');
+    expect(s.plugin.toggleTorch).toHaveBeenCalledTimes(1);
+    view()!.querySelector<HTMLButtonElement>('button.close')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['its Close control', () => view()!.querySelector<HTMLElement>('button.close')!.click(), ''],
+    [
+      'Escape',
+      () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+      '',
+    ],
+    ['the back', () => void TestBed.inject(BackTakers).back(), ''],
+    [
+      'a typed code',
+      () => {
+        view()!.querySelector<HTMLButtonElement>('button.type')!.click();
+        TestBed.tick();
+        view()!.querySelector<HTMLInputElement>('input')!.value = '2812 3456 7890 1234 56';
+        view()!.querySelector<HTMLButtonElement>('button.send')!.click();
+      },
+      '281234567890123456',
+    ],
+  ])('%s ends it: the preview stopped, the page opaque, the view gone', async (_, end, text) => {
+    const s = deviceScanning(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view()!.querySelector('button.torch')).toBeNull();
+    end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.text()).toBe(text);
+    expect(s.plugin.stopScan).toHaveBeenCalled();
+    expect(s.listeners()).toBe(0);
+    expect(s.seeThrough()).toBe(false);
+    expect(view()).toBeNull();
   });
 });

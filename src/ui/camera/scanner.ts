@@ -3,8 +3,9 @@ import { Capacitor } from '@capacitor/core';
 import type { Scanner } from '../../platform/scanner';
 
 /**
- * The scanner for where the app runs: ML Kit inside the Android and iOS shells,
- * the camera in our own camera view (a cover of the layer host) in a browser. Each
+ * The scanner for where the app runs: ML Kit's camera inside the Android and iOS
+ * shells, the browser's camera in a browser; both under our own camera view (a
+ * cover of the layer host; in the shells the preview shows through it). Each
  * is loaded on the first scan only, so neither weighs on the start of the app.
  */
 export const SCANNER = new InjectionToken<Scanner>('Scanner', {
@@ -13,8 +14,14 @@ export const SCANNER = new InjectionToken<Scanner>('Scanner', {
     const injector = inject(Injector);
     return {
       scan: async (context) => {
-        if (Capacitor.isNativePlatform())
-          return new (await import('../../platform/scanner-native')).NativeScanner().scan();
+        if (Capacitor.isNativePlatform()) {
+          const [{ NativeScanner }, { CameraViews }] = await Promise.all([
+            import('../../platform/scanner-native'),
+            import('./camera-view'),
+          ]);
+          const views = injector.get(CameraViews);
+          return new NativeScanner(undefined, undefined, (c) => views.open(c)).scan(context);
+        }
         const [{ WebScanner }, { CameraViews }] = await Promise.all([
           import('../../platform/scanner-web'),
           import('./camera-view'),

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { settle } from './support/a11y';
 import { DEMO, expect, openWelcome, signIn, test } from './support/fixtures';
 import { freshStart } from './support/onboarding';
-import { isApi, openCollect, openTransactions } from './support/transactions';
+import { isApi, openCollect, openTransactions, showQr } from './support/transactions';
 
 // The app by keyboard, held sideways, on a tablet, with reduced motion and with large text.
 
@@ -20,18 +20,6 @@ async function tabUntil(page: Page, reached: () => Promise<boolean>, max = 40): 
     if (await reached()) return;
   }
   throw new Error(`not reached with ${max} presses of Tab`);
-}
-
-/** Collects an Alipay QR code for `amount` on the open Collect screen. */
-async function showQr(page: Page, amount: string): Promise<void> {
-  const collect = page.locator('page-collect');
-  await collect.getByLabel('Amount (NZD)').fill(amount);
-  await collect.getByRole('button', { name: 'GENERATE COLLECT QRCODE' }).click();
-  const reply = page.waitForResponse((r) => isApi(r.url(), 'payment'));
-  await page.getByRole('button', { name: 'Alipay QRCode' }).click();
-  await reply;
-  await expect(collect.locator('app-payment-qr img')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 test.describe('keyboard', () => {
@@ -183,7 +171,7 @@ test.describe('a phone held sideways', () => {
     await openTransactions(page);
     await expect(page.locator('page-merchant app-transaction-row').first()).toBeInViewport();
     await openCollect(page);
-    await showQr(page, '7.20');
+    await showQr(page, page.locator('page-collect'), '7.20');
     const qr = page.locator('page-collect app-payment-qr img');
     await qr.scrollIntoViewIfNeeded();
     const header = (await page.locator('page-collect ion-header').boundingBox())!;
@@ -212,7 +200,7 @@ test.describe('a tablet', () => {
         return [box.x, box.y, box.width, box.height].map(Math.round);
       })
       .toEqual([0, 0, 1024, 1366]);
-    await showQr(page, '33');
+    await showQr(page, page.locator('page-collect'), '33');
     const qr = (await page.locator('page-collect app-payment-qr img').boundingBox())!;
     expect(Math.min(qr.width, qr.height)).toBeGreaterThanOrEqual(1024 / 2);
   });

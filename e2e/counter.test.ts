@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, openTab, test } from './support/fixtures';
 import { instrument, paymentBanner, signedIn } from './support/counter';
 import {
@@ -8,6 +8,7 @@ import {
   payAsCustomer,
   rowByHeadline,
   toast,
+  showQr,
 } from './support/transactions';
 
 // The counter mode ("Announce payments" on): a sale that ends cleanly, feedback the
@@ -16,18 +17,6 @@ import {
 /** A screenshot of the page as it is, attached to the test report. */
 async function attachShot(page: Page, name: string): Promise<void> {
   await test.info().attach(name, { body: await page.screenshot(), contentType: 'image/png' });
-}
-
-/** Asks for a QR code of `amount` on an open Collect screen; gives the reply's data. */
-async function showQr(page: Page, collect: Locator, amount: string, wallet = 'Alipay') {
-  await collect.getByLabel('Amount (NZD)').fill(amount);
-  const reply = page.waitForResponse((r) => isApi(r.url(), 'payment'));
-  await collect.getByRole('button', { name: 'GENERATE COLLECT QRCODE' }).click();
-  await page.getByRole('button', { name: `${wallet} QRCode` }).click();
-  const body = await (await reply).json();
-  expect(body.code).toBe(200);
-  await expect(collect.locator('app-payment-qr img.qr')).toBeVisible();
-  return body.data as { pay_url: string; out_trade_no: string };
 }
 
 test.describe('the counter mode', () => {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { axeProblems } from './support/a11y';
 import { DEMO, expect, openTab, openWelcome, signIn, test } from './support/fixtures';
 import { storedTexts } from './support/onboarding';
-import { isApi, openCollect, openTransactions, rowByHeadline } from './support/transactions';
+import { openCollect, openTransactions, rowByHeadline, showQr } from './support/transactions';
 
 // The app's own "Language" and "Appearance" settings: both off by default, stored locally,
 // cleared at log out.
@@ -166,13 +166,7 @@ test.describe('axe in both looks: no serious or critical violation on the main s
       await expect(tab.locator('app-transaction-row').first()).toBeVisible();
       await check('transactions');
       const collect = await openCollect(page);
-      await collect.getByLabel('Amount (NZD)').fill('12.50');
-      await collect.getByRole('button', { name: 'GENERATE COLLECT QRCODE' }).click();
-      const reply = page.waitForResponse((r) => isApi(r.url(), 'payment'));
-      await page.getByRole('button', { name: 'Alipay QRCode' }).click();
-      await reply;
-      await expect(collect.locator('app-payment-qr img')).toBeVisible();
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await showQr(page, collect, '12.50');
       await check('Collect with a QR code');
       await testInfo.attach(`Collect, ${look}`, {
         body: await page.screenshot(),

@@ -1,7 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { axeProblems } from './support/a11y';
 import { DEMO, expect, openTab, signIn, test } from './support/fixtures';
-import { isApi, openCollect, openTransactions, rowByHeadline, toast } from './support/transactions';
+import {
+  boxOf,
+  isApi,
+  openCollect,
+  openTransactions,
+  rowByHeadline,
+  toast,
+} from './support/transactions';
 
 // What the app tells the merchant, and how: the connection bar, what screen readers are
 // given, the refund prompt's keyboard, where toasts sit, empty lists and a field's label.
@@ -9,12 +16,6 @@ import { isApi, openCollect, openTransactions, rowByHeadline, toast } from './su
 /** The "No connection" region: always in the page once the first screen shows. */
 function connectionRegion(page: Page): Locator {
   return page.locator('app-offline-bar [role="status"]');
-}
-
-async function boxOf(locator: Locator) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return box;
 }
 
 /** WCAG contrast of two CSS colours, as the page computes them. */

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, signIn, test } from './support/fixtures';
 import {
+  boxOf,
   isApi,
   openCollect,
   openTransactions,
@@ -10,12 +11,6 @@ import {
 
 // The history on a wide screen: a tapped row's order beside the list, working as on its
 // own screen; on a phone the row still opens the order detail screen.
-
-async function boxOf(locator: Locator) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return box;
-}
 
 /** Collects `amount` by an Alipay QR code and goes back to the tab; gives the pay URL. */
 async function unpaidQrOrder(page: Page, amount: string): Promise<string> {

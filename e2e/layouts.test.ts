@@ -1,30 +1,19 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { DEMO, expect, openTab, openWelcome, signIn, test } from './support/fixtures';
 import { messageRows, settingsRow } from './support/onboarding';
-import { isApi, openCollect, openTransactions, rowByHeadline } from './support/transactions';
+import {
+  boxOf,
+  openCollect,
+  openTransactions,
+  rowByHeadline,
+  showQr,
+} from './support/transactions';
 
 // The screens held sideways and on tablets. Each test attaches screenshots of what it
 // checked to the report (none holds a typed password).
 
-async function boxOf(locator: Locator) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return box;
-}
-
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
-}
-
-/** Collects an Alipay QR code for `amount` on the open Collect screen. */
-async function showQr(page: Page, collect: Locator, amount: string): Promise<void> {
-  await collect.getByLabel('Amount (NZD)').fill(amount);
-  await collect.getByRole('button', { name: 'GENERATE COLLECT QRCODE' }).click();
-  const reply = page.waitForResponse((r) => isApi(r.url(), 'payment'));
-  await page.getByRole('button', { name: 'Alipay QRCode' }).click();
-  await reply;
-  await expect(collect.locator('app-payment-qr img')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 test.describe('a phone held sideways (844x390)', () => {

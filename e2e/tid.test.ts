@@ -7,6 +7,7 @@ import {
   openTransactions,
   payAsCustomer,
   rowByHeadline,
+  showQr,
 } from './support/transactions';
 
 test('a Tid of "Till 2" collects by QR against the sandbox: the order carries it and is paid', async ({
@@ -20,17 +21,11 @@ test('a Tid of "Till 2" collects by QR against the sandbox: the order carries it
 
   const tab = await openTransactions(page);
   const collect = await openCollect(page);
-  await collect.getByLabel('Amount (NZD)').fill('4.2');
-  await collect.getByRole('button', { name: 'GENERATE COLLECT QRCODE' }).click();
-  const replied = page.waitForResponse((r) => isApi(r.url(), 'payment'));
-  await page.getByRole('button', { name: 'Alipay QRCode' }).click();
-  const reply = await (await replied).json();
-  expect(reply.code).toBe(200);
+  const { pay_url } = await showQr(page, collect, '4.2');
   expect(await sandbox.control.requests('payment')).toEqual([
     expect.objectContaining({ tid: 'Till 2', total_fee: '4.2' }),
   ]);
-  await expect(collect.locator('app-payment-qr img')).toBeVisible();
-  await payAsCustomer(page.context(), reply.data.pay_url);
+  await payAsCustomer(page.context(), pay_url);
 
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const reload = page.waitForResponse((r) => isApi(r.url(), 'transaction'));

@@ -7,6 +7,37 @@ import { animationsDone, frames } from './waits';
 // Helpers for the transaction screens: the Transaction tab, its rows, the Collect
 // screen's QR code, and the customer's side of a QR payment on the sandbox.
 
+/**
+ * Asks for a `wallet` QR code of `amount` on an open Collect screen and waits until it shows
+ * and the loading overlay has gone; gives the reply's data.
+ */
+export async function showQr(
+  page: Page,
+  collect: Locator,
+  amount: string,
+  wallet: 'Alipay' | 'Wechat' = 'Alipay',
+): Promise<{ pay_url: string; out_trade_no: string }> {
+  await collect.getByLabel('Amount (NZD)').fill(amount);
+  const reply = page.waitForResponse((r) => isApi(r.url(), 'payment'));
+  await collect.getByRole('button', { name: 'GENERATE COLLECT QRCODE' }).click();
+  await page.getByRole('button', { name: `${wallet} QRCode` }).click();
+  const body = (await (await reply).json()) as {
+    code: number | string;
+    data: { pay_url: string; out_trade_no: string };
+  };
+  expect(body.code).toBe(200);
+  await expect(collect.locator('app-payment-qr img.qr')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return body.data;
+}
+
+/** Where `locator` sits on the page; throws when it is not on screen. */
+export async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return box;
+}
+
 /** Selects the Transaction tab and waits until its recent list has been answered. */
 export async function openTransactions(page: Page): Promise<Locator> {
   const loaded = page.waitForResponse((r) => isApi(r.url(), 'transaction'));

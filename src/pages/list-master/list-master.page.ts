@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -26,9 +19,7 @@ import { DEBUG_LOG } from '../../platform/debug-log';
 import { Overlays } from '../../services/overlays';
 import { type MessageItem, messageKey } from '../../model/message';
 import { MessageViewComponent } from '../item-detail/message-view';
-
-/** From this width the messages tab shows the list and a message side by side. */
-export const SPLIT_MEDIA = '(min-width: 1024px)';
+import { wideScreen } from '../../ui/wide-screen/wide-screen';
 
 /** The alert of an app the server declares out of date: no button, and nothing closes it. */
 export const NEW_VERSION_ALERT = {
@@ -77,18 +68,9 @@ export class ListMasterPage implements OnInit {
   readonly messageKey = messageKey;
   readonly hasNote = hasNote;
   /** A screen wide enough for the list and a message side by side. */
-  readonly wide = signal(false);
+  readonly wide = wideScreen();
   /** The message shown beside the list on a wide screen. */
   readonly selected = signal<MessageItem | undefined>(undefined);
-
-  constructor() {
-    if (typeof matchMedia !== 'function') return;
-    const media = matchMedia(SPLIT_MEDIA);
-    const follow = () => this.wide.set(media.matches);
-    follow();
-    media.addEventListener('change', follow);
-    inject(DestroyRef).onDestroy(() => media.removeEventListener('change', follow));
-  }
 
   ngOnInit(): void {
     void this.getItems();

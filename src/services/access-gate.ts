@@ -30,8 +30,11 @@ export interface AccessPolicy {
   allow(action: GatedAction): Promise<boolean>;
   /** The name of the person signed in at the counter. */
   person(): string | undefined;
-  /** The name of the person who took an order made on this device, when known. */
-  takenBy(outTradeNo: string): Promise<string | undefined>;
+  /**
+   * The name of the person who took an order made on this device, when known. Synchronous: the
+   * staff feature keeps its takers in memory, so rows, searches and slips can ask for each order.
+   */
+  takenBy(outTradeNo: string): string | undefined;
 }
 
 /**
@@ -60,7 +63,7 @@ export class AccessGate {
     return this.policy?.person();
   }
 
-  takenBy(outTradeNo: string): Promise<string | undefined> {
-    return this.policy ? this.policy.takenBy(outTradeNo) : Promise.resolve(undefined);
+  takenBy(outTradeNo: string): string | undefined {
+    return this.policy?.takenBy(outTradeNo);
   }
 }

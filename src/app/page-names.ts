@@ -12,6 +12,7 @@ export type PageName =
   | 'RecordPage'
   | 'SettingsPage'
   | 'SignupPage'
+  | 'StaffPage'
   | 'TabsPage'
   | 'TutorialPage'
   | 'WelcomePage';

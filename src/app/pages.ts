@@ -58,6 +58,10 @@ export const PAGES: Readonly<Record<PageName, PageEntry>> = {
     segment: 'signup',
     load: () => import('../pages/signup/signup.page').then((m) => m.SignupPage),
   },
+  StaffPage: {
+    segment: 'staff',
+    load: () => import('../pages/staff/staff.page').then((m) => m.StaffPage),
+  },
   TabsPage: {
     segment: 'tabs',
     load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),

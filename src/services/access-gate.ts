@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 
 /**
  * The money and settings actions that a shop with staff PINs may keep from a Staff member
@@ -22,7 +22,21 @@ export type GatedAction =
   | 'close-day'
   | 'dismiss-to-check'
   | 'receipt-settings'
-  | 'staff';
+  | 'staff'
+  | 'pins-off';
+
+/** Who is signed in at the counter, for the header ("Anna · Staff"). */
+export interface SignedIn {
+  name: string;
+  role: 'owner' | 'manager' | 'staff';
+}
+
+/** A sale the counter started on this device: its order number once known, else its time and amount. */
+export interface SaleStarted {
+  out_trade_no?: string;
+  total_fee: string | number;
+  at: number;
+}
 
 /** What the staff feature plugs in once the owner has set PINs. */
 export interface AccessPolicy {
@@ -35,6 +49,10 @@ export interface AccessPolicy {
    * staff feature keeps its takers in memory, so rows, searches and slips can ask for each order.
    */
   takenBy(outTradeNo: string): string | undefined;
+  /** Locks the app now (the header's "Lock"). */
+  lock?(): void;
+  /** A sale was started by the person signed in. */
+  saleStarted?(sale: SaleStarted): void;
 }
 
 /**
@@ -46,8 +64,17 @@ export interface AccessPolicy {
 export class AccessGate {
   private policy: AccessPolicy | undefined;
 
+  /** Who is signed in, while staff PINs are in force; the policy keeps it up to date. */
+  readonly signedIn = signal<SignedIn | undefined>(undefined);
+
   use(policy: AccessPolicy | undefined): void {
     this.policy = policy;
+    if (!policy) this.signedIn.set(undefined);
+  }
+
+  /** Whether `policy` is the one in force. */
+  isUsing(policy: AccessPolicy): boolean {
+    return this.policy === policy;
   }
 
   /** Whether staff PINs are in force. */
@@ -65,5 +92,13 @@ export class AccessGate {
 
   takenBy(outTradeNo: string): string | undefined {
     return this.policy?.takenBy(outTradeNo);
+  }
+
+  lock(): void {
+    this.policy?.lock?.();
+  }
+
+  saleStarted(sale: SaleStarted): void {
+    this.policy?.saleStarted?.(sale);
   }
 }

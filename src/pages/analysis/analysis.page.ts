@@ -16,6 +16,7 @@ import { CLOCK } from '../../platform/clock';
 import { QUICK_PERIODS, type QuickPeriod, periodOf, quickPeriod } from '../../reports/period';
 import { type ExportKind, PeriodOrders } from '../../reports/order-reading';
 import { OrderSummaryComponent } from './order-summary';
+import { AccessGate } from '../../services/access-gate';
 
 /** The quick period chips, by text key. */
 export const QUICK_KEYS: Readonly<Record<QuickPeriod, string>> = {
@@ -69,6 +70,7 @@ export class AnalysisPage implements OnInit {
   private readonly user = inject(User);
   private readonly nav = inject(Navigation);
   private readonly clock = inject(CLOCK);
+  private readonly gate = inject(AccessGate);
   private now(): Date {
     return new Date(this.clock.now());
   }
@@ -125,7 +127,8 @@ export class AnalysisPage implements OnInit {
     return this.orders.showSummary(this.dayPeriod());
   }
 
-  exportFile(kind: ExportKind): Promise<void> {
+  async exportFile(kind: ExportKind): Promise<void> {
+    if (this.gate.active && !(await this.gate.allow('export'))) return;
     return this.orders.exportFile(kind, this.dayPeriod());
   }
 

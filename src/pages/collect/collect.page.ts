@@ -31,6 +31,8 @@ import { tradeNumberOf } from '../../announce/announcement';
 import type { QrOrder } from '../../model/qr-order';
 import { provideQrPanelWatch } from '../../announce/qr-panel-watch';
 import { ScanFollowUp } from '../../announce/scan-follow-up';
+import { AccessGate } from '../../services/access-gate';
+import { CLOCK } from '../../platform/clock';
 
 /** What the merchant typed, kept as text exactly as entered. */
 export interface CollectForm {
@@ -84,6 +86,8 @@ export class CollectPage {
   private readonly log = inject(DEBUG_LOG);
   private readonly scanFollowUp = inject(ScanFollowUp);
   private readonly announce = inject(AnnounceSetting);
+  private readonly gate = inject(AccessGate);
+  private readonly clock = inject(CLOCK);
   private readonly view = inject(ChangeDetectorRef, { optional: true });
 
   /** The amount field, focused again for the next customer once a payment is announced. */
@@ -166,6 +170,7 @@ export class CollectPage {
             total_fee: sent!.total_fee,
             currency: sent!.currency,
           });
+          this.saleStarted(reply.data, sent!.total_fee);
         } else if (reply.msg !== undefined && reply.msg !== null && reply.msg !== '') {
           this.overlays.toast(String(reply.msg), OUTCOME_TOAST_MS);
         }
@@ -203,6 +208,7 @@ export class CollectPage {
           // whatever the code: the tab reloads and shows how it went
           const closing = this.nav.close(true);
           if (codeIs(reply.code, 200)) {
+            this.saleStarted(reply.data, request.total_fee);
             this.scanFollowUp.accepted(reply.data, request);
           } else {
             // a declined payment must never pass for a paid one
@@ -235,6 +241,12 @@ export class CollectPage {
 
   back(): Promise<void> {
     return this.nav.close(true);
+  }
+
+  /** With staff PINs on, the order is kept with who took it (nothing of it is sent). */
+  private saleStarted(data: unknown, total_fee: string | number): void {
+    if (!this.gate.active) return;
+    this.gate.saleStarted({ out_trade_no: tradeNumberOf(data), total_fee, at: this.clock.now() });
   }
 
   /** Only emptiness is tested; the server judges the value. */

@@ -34,6 +34,7 @@ import { Overlays } from '../../services/overlays';
 import { Busy } from '../../services/busy';
 import { Requests } from '../../services/requests';
 import { RecordChanges } from '../../services/record-changes';
+import { AccessGate } from '../../services/access-gate';
 
 export interface MerchantCard {
   picture: string;
@@ -95,6 +96,7 @@ export class MerchantPage {
   private readonly requests = inject(Requests);
   private readonly log = inject(DEBUG_LOG);
   private readonly orderCheck = inject(OrderCheck);
+  private readonly gate = inject(AccessGate);
 
   constructor() {
     // the announcement hears of the payments this screen's checks confirm
@@ -162,7 +164,9 @@ export class MerchantPage {
   }
 
   /** Manual settlement: the alert tells what was settled. */
-  settlement(): Promise<void> {
+  async settlement(): Promise<void> {
+    if (this.gate.active && (this.settling.active() || !(await this.gate.allow('settlement'))))
+      return;
     return this.requests.send(
       () => this.user.settlement(),
       (reply) => {

@@ -34,6 +34,7 @@ import { RecordChanges } from '../../services/record-changes';
 import { hasReceipt } from '../../receipts/has-receipt';
 import { Busy } from '../../services/busy';
 import { Requests } from '../../services/requests';
+import { AccessGate } from '../../services/access-gate';
 
 /** What the merchant typed in the refund prompt. */
 export interface RefundValues {
@@ -78,6 +79,7 @@ export class OrderViewComponent {
   private readonly requests = inject(Requests);
   private readonly orderCheck = inject(OrderCheck);
   private readonly errors = inject(ErrorHandler);
+  private readonly gate = inject(AccessGate);
 
   constructor() {
     // the announcement hears of the payments this view's checks confirm
@@ -143,8 +145,9 @@ export class OrderViewComponent {
   }
 
   /** The refund prompt. OK without a password keeps it open; with one it sends the refund and closes. */
-  comfirm_refund(): Promise<void> {
-    if (this.refunding.active()) return Promise.resolve();
+  async comfirm_refund(): Promise<void> {
+    if (this.refunding.active()) return;
+    if (this.gate.active && (this.prompting.active() || !(await this.gate.allow('refund')))) return;
     return this.prompting
       .run(() =>
         this.overlays.alert({

@@ -32,6 +32,7 @@ import {
   type AppearanceChoice,
 } from '../../app/display-settings';
 import type { LanguageChoice } from '../../app/language';
+import { AccessGate } from '../../services/access-gate';
 
 /**
  * The "Language" choices, in the sheet's order: the device's (looked up), then each
@@ -95,6 +96,7 @@ export class SettingsPage {
   private readonly display = inject(DisplaySettings);
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
+  private readonly gate = inject(AccessGate);
 
   readonly pageTitle = 'SETTINGS_TITLE';
   /** Read once; with no merchant signed in the app goes to the welcome screen. */
@@ -118,7 +120,8 @@ export class SettingsPage {
   readonly appearance = signal(this.display.appearance());
   readonly appearanceKey = computed(() => APPEARANCE_KEYS[this.appearance()]);
 
-  changeCurrency(): Promise<void> {
+  async changeCurrency(): Promise<void> {
+    if (this.gate.active && !(await this.gate.allow('currency'))) return;
     return this.overlays.actionSheet(
       CURRENCIES.map((code) => ({
         text: code,
@@ -133,11 +136,43 @@ export class SettingsPage {
 
   /** Stores the typed terminal id as text; an emptied field stores none. */
   tidChanged(value: string | null | undefined): void {
+    // with staff PINs on, the field is editable only once allowed (tidFocused)
+    if (this.gate.active && !this.tidAllowed) return;
     if (value === null || value === undefined || value === '') this.storage.remove('tid');
     else this.storage.set('tid', value);
   }
 
-  announceChanged(on: boolean): void {
+  /** With staff PINs on, the Tid field takes edits once the person may change it. */
+  private tidAllowed = false;
+
+  async tidFocused(event: Event): Promise<void> {
+    if (!this.gate.active || this.tidAllowed) return;
+    const field = event.target as HTMLIonInputElement | null;
+    const input = await field?.getInputElement?.().catch(() => undefined);
+    input?.blur();
+    if (!(await this.gate.allow('tid'))) return;
+    this.tidAllowed = true;
+    await field?.setFocus?.().catch(() => undefined);
+  }
+
+  /** Leaving the field ends what was allowed: the next edit asks again. */
+  tidBlurred(): void {
+    if (this.gate.active && this.tidAllowed) this.tidAllowed = false;
+  }
+
+  announceChanged(on: boolean, toggle?: { checked: boolean }): void {
+    if (this.gate.active) {
+      void this.gate.allow('announce').then((allowed) => {
+        if (allowed) this.setAnnounce(on);
+        // the switch goes back to what it was
+        else if (toggle) toggle.checked = !on;
+      });
+      return;
+    }
+    this.setAnnounce(on);
+  }
+
+  private setAnnounce(on: boolean): void {
     this.announce.set(on);
     this.announceSetting.set(on);
   }
@@ -152,16 +187,19 @@ export class SettingsPage {
     );
   }
 
-  changeGst(): Promise<void> {
+  async changeGst(): Promise<void> {
+    if (this.gate.active && !(await this.gate.allow('gst'))) return;
     return this.receipts.editGst((digits) => this.gst.set(digits));
   }
 
-  changePrinter(): Promise<void> {
+  async changePrinter(): Promise<void> {
+    if (this.gate.active && !(await this.gate.allow('printer'))) return;
     return this.receipts.printerMenu((printer) => this.printer.set(printer));
   }
 
   /** Every screen shows the chosen language at once, and the next start begins in it. */
-  changeLanguage(): Promise<void> {
+  async changeLanguage(): Promise<void> {
+    if (this.gate.active && !(await this.gate.allow('language'))) return;
     return this.overlays.actionSheet(
       LANGUAGE_OPTIONS.map((o) => ({
         text: o.text ?? String(this.translate.instant(o.key!)),
@@ -175,7 +213,8 @@ export class SettingsPage {
     );
   }
 
-  changeAppearance(): Promise<void> {
+  async changeAppearance(): Promise<void> {
+    if (this.gate.active && !(await this.gate.allow('appearance'))) return;
     return this.overlays.actionSheet(
       APPEARANCE_CHOICES.map((choice) => ({
         text: String(this.translate.instant(APPEARANCE_KEYS[choice])),
@@ -188,7 +227,22 @@ export class SettingsPage {
     );
   }
 
+  /** "Staff & PINs": the owner PIN's setup the first time, then the staff screen (owner only). */
+  openStaff(): Promise<void> {
+    return import('../../staff/staff-entry').then((m) =>
+      m.openStaffRow(this.injector, () => this.nav.openModal('StaffPage', { approved: true })),
+    );
+  }
+
   logout(): void {
+    if (this.gate.active) {
+      void this.gate.allow('logout').then((allowed) => allowed && this.leave());
+      return;
+    }
+    this.leave();
+  }
+
+  private leave(): void {
     const ownLook = this.display.language() !== undefined || this.display.appearance() !== 'light';
     this.storage.clear();
     // the welcome screen comes in the device's language and the light look again

@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   OnDestroy,
   Type,
   inject,
@@ -16,11 +17,20 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ScreenDelegate } from '../../app/ionic';
 import { Navigation, TabsHost } from '../../app/navigation';
 import { PageName, Tab1Root, Tab2Root, Tab3Root } from '../../app/page-names';
 import { DEBUG_LOG } from '../../platform/debug-log';
+import { StorageProvider } from '../../providers/storage/storage';
+import { AccessGate } from '../../services/access-gate';
+
+/** The text key of each role in the header. */
+const ROLE_KEYS = {
+  owner: 'STAFF_ROLE_OWNER',
+  manager: 'STAFF_ROLE_MANAGER',
+  staff: 'STAFF_ROLE_STAFF',
+} as const;
 
 type TabId = 'tab1' | 'tab2' | 'tab3';
 
@@ -32,15 +42,42 @@ const TAB_ROOTS: Record<TabId, PageName> = { tab1: Tab1Root, tab2: Tab2Root, tab
  */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tabs.page.html',
+  styles: `
+    .staff-bar {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 8px;
+      padding: calc(4px + env(safe-area-inset-top, 0px)) 8px 4px 16px;
+      background: var(--ion-color-step-100, #f2f2f2);
+      color: var(--ion-text-color, #000);
+      font-size: 0.875rem;
+    }
+    .staff-bar .lock {
+      min-height: 48px;
+      min-width: 64px;
+      padding: 0 16px;
+      border-radius: 24px;
+      cursor: pointer;
+      border: 1px solid var(--ion-color-medium, #767676);
+      background: transparent;
+      color: inherit;
+      font-size: 0.875rem;
+    }
+  `,
 })
 export class TabsPage implements TabsHost, OnDestroy {
   private readonly nav = inject(Navigation);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(DEBUG_LOG);
+  private readonly gate = inject(AccessGate);
+  /** Who is signed in while staff PINs are on: the header names them and offers Lock. */
+  readonly signedIn = this.gate.signedIn;
+  readonly roleKeys = ROLE_KEYS;
   /** Creates the screens of the three tab stacks. */
   readonly delegate = inject(ScreenDelegate);
 
@@ -65,7 +102,39 @@ export class TabsPage implements TabsHost, OnDestroy {
         this.titles.set({ tab1: t['TAB1_TITLE'], tab2: t['TAB2_TITLE'], tab3: t['TAB3_TITLE'] });
       });
     inject(DestroyRef).onDestroy(() => titles.unsubscribe());
+    this.startStaff(inject(StorageProvider), inject(Injector));
     this.open('tab1');
+  }
+
+  /**
+   * With staff records stored, their code loads (only then) and decides: this merchant's
+   * own put the PINs in force and the app locks. Until it has decided, no gated action goes on.
+   */
+  private startStaff(storage: StorageProvider, injector: Injector): void {
+    if (storage.get('staff') === undefined) return;
+    const started = import('../../staff/start').then((m) => m.startStaff(injector));
+    if (!this.gate.active) {
+      const gate = this.gate;
+      const waiting = {
+        allow: (action: Parameters<AccessGate['allow']>[0]) =>
+          started.then(() => (gate.isUsing(waiting) ? true : gate.allow(action))),
+        person: () => undefined,
+        takenBy: () => undefined,
+      };
+      gate.use(waiting);
+      started
+        .catch((e) => this.log.error('Staff PINs failed to start:', e))
+        .finally(() => {
+          // no PINs for this merchant after all
+          if (gate.isUsing(waiting)) gate.use(undefined);
+        });
+    } else {
+      started.catch((e) => this.log.error('Staff PINs failed to start:', e));
+    }
+  }
+
+  lock(): void {
+    this.gate.lock();
   }
 
   ngOnDestroy(): void {

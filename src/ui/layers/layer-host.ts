@@ -32,6 +32,8 @@ export interface LayerOptions {
    * once. (`close()` by the owner closes it without.)
    */
   onDismiss?: () => void;
+  /** A cover that Escape and the back leave in place (the lock): only its owner closes it. */
+  stays?: boolean;
   /** The element of the layer a cover focuses first; else its first focusable one, else itself. */
   initialFocus?: (element: HTMLElement) => HTMLElement | null | undefined;
 }
@@ -61,6 +63,7 @@ const FOCUSABLE =
 interface Entry {
   layer: Layer;
   kind: LayerKind;
+  stays?: boolean;
   element: HTMLElement;
   /** Where the focus was when a cover opened; it goes back there when the cover closes. */
   restore?: HTMLElement | null;
@@ -90,7 +93,7 @@ export class LayerHost implements OnDestroy {
       // the key stays from the screens underneath (Escape would close a modal)
       event.preventDefault();
       event.stopImmediatePropagation();
-      top.layer.dismiss();
+      if (!top.stays) top.layer.dismiss();
     } else if (event.key === 'Tab') {
       this.wrapTab(top, event);
     }
@@ -169,7 +172,7 @@ export class LayerHost implements OnDestroy {
       dismiss: () => close(true),
       close: () => close(false),
     };
-    const entry: Entry = { layer, kind, element };
+    const entry: Entry = { layer, kind, element, stays: options.stays };
     if (kind === 'cover') entry.restore = this.doc.activeElement as HTMLElement | null;
 
     if (this.entries.length === 0) this.listen();
@@ -222,7 +225,10 @@ export class LayerHost implements OnDestroy {
     // the back belongs to the top cover while there is one
     const wantsBack = this.topCover() !== undefined;
     if (wantsBack && !this.endBack)
-      this.endBack = this.backTakers.take(() => this.topCover()?.layer.dismiss());
+      this.endBack = this.backTakers.take(() => {
+        const top = this.topCover();
+        if (top && !top.stays) top.layer.dismiss();
+      });
     if (!wantsBack && this.endBack) {
       this.endBack();
       this.endBack = undefined;

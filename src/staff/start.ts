@@ -1,0 +1,16 @@
+import type { Injector } from '@angular/core';
+import { StaffBook } from './staff-book';
+import { StaffPolicy } from './staff-policy';
+
+/**
+ * The main screen opened with staff records stored: for this merchant's own, PINs are
+ * in force and the app opens locked; with none (another merchant's), they are not.
+ */
+export function startStaff(injector: Injector): void {
+  const policy = injector.get(StaffPolicy);
+  if (!injector.get(StaffBook).isOn()) {
+    policy.stop();
+    return;
+  }
+  policy.start();
+}

@@ -191,6 +191,9 @@ describe('SettingsPage', () => {
           printer: null,
           language: null,
           appearance: null,
+          staff: null,
+          pinTries: null,
+          idleLock: null,
         },
       },
     ]);

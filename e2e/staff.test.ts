@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
+import { axeProblems } from './support/a11y';
 import { DEMO, expect, openTab, signIn, test } from './support/fixtures';
-import { openCollect, openTransactions, rowByHeadline, showQr } from './support/transactions';
+import {
+  isApi,
+  openCollect,
+  openTransactions,
+  payAsCustomer,
+  recentRows,
+  rowByHeadline,
+  showQr,
+} from './support/transactions';
 import {
   OWNER_PIN,
   addPerson,
@@ -107,4 +116,328 @@ test.describe('staff PINs', () => {
     await expect(approvalSheet(page)).toHaveCount(0);
     await expect(lockScreen(page)).toHaveCount(0);
   });
+
+  test('a Manager does what Staff may not, but log out is the owner’s alone', async ({ page }) => {
+    await shopWithStaff(page);
+    await closeStaffScreen(page);
+    await lockNow(page);
+    await unlockAs(page, MIKE.name, MIKE.pin);
+    await expect(whoIsIn(page)).toHaveText('Mike · Manager');
+    await openTab(page, 'Settings');
+    // the currency sheet opens at once
+    await page.locator('page-settings ion-item.currency').click();
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'CNY' }).click();
+    await expect(page.locator('page-settings ion-item.currency .value')).toHaveText('CNY');
+    // log out asks the owner, and Cancel keeps Mike signed in
+    await page.locator('page-settings ion-button.logout').click();
+    const sheet = approvalSheet(page);
+    await expect(sheet.getByRole('heading', { name: 'Owner approval' })).toBeVisible();
+    await expect(sheet.locator('button.name')).toHaveText([/Vorla Demo Café/]);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator('page-settings')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('merchant'))).toContain('token');
+    await expect(whoIsIn(page)).toHaveText('Mike · Manager');
+    // the staff screen is the owner's too
+    await staffRow(page).click();
+    await expect(
+      approvalSheet(page).getByRole('heading', { name: 'Owner approval' }),
+    ).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('page-staff')).toHaveCount(0);
+  });
+
+  test('the idle lock after 1 minute keeps a typed amount; a payment confirmed while locked is announced; a reload stays locked', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __spoken: string[] };
+      w.__spoken = [];
+      const synth = window.speechSynthesis;
+      if (!synth) return;
+      const speak = synth.speak.bind(synth);
+      synth.speak = (u: SpeechSynthesisUtterance) => {
+        w.__spoken.push(u.text);
+        speak(u);
+      };
+    });
+    const screen = await shopWithStaff(page);
+    await screen.locator('.idle button', { hasText: '1 min' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('idleLock'))).toBe('1');
+    await closeStaffScreen(page);
+    await openTab(page, 'Settings');
+    const toggle = page.locator('page-settings ion-toggle');
+    await toggle.click();
+    await expect(toggle).toHaveJSProperty('checked', true);
+    await openTransactions(page);
+    const collect = await openCollect(page);
+    const { pay_url } = await showQr(page, collect, '9.80');
+    await collect.getByLabel('Reference').fill('table 4');
+
+    await page.clock.runFor(61_000);
+    const lock = lockScreen(page);
+    await expect(lock).toBeVisible();
+    // nothing beneath can be reached: the app is inert under the lock, and kept as it was
+    await expect(page.locator('my-app')).toHaveAttribute('inert', '');
+    await expect(lock.getByRole('heading', { name: 'Locked' })).toBeVisible();
+    expect(await collect.getByLabel('Reference').inputValue()).toBe('table 4');
+    expect(await collect.getByLabel('Amount (NZD)').inputValue()).toBe('9.80');
+
+    // the customer pays while the app is locked: the notice shows above the lock, and is said
+    await payAsCustomer(page.context(), pay_url);
+    await page.clock.runFor(4_000);
+    const notice = page.locator('.app-payment-banner');
+    await expect(notice).toBeVisible();
+    await expect(notice).toHaveAttribute('aria-live', 'assertive');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken))
+      .toContainEqual(expect.stringContaining('Alipay payment received'));
+    await expect(lock).toBeVisible();
+
+    await unlockAs(page, ANNA.name, ANNA.pin);
+    // the Collect screen is still there, ready for the next customer
+    await expect(collect).toBeVisible();
+    await expect(page.locator('my-app')).not.toHaveAttribute('inert', '');
+
+    // a reload opens locked again
+    await page.reload();
+    await expect(lockScreen(page)).toBeVisible();
+    await expect(page.locator('page-tabs')).toBeAttached();
+    await expect(whoIsIn(page)).toHaveCount(0);
+  });
+
+  test('five wrong PINs make that person wait, shown on the lock; another person unlocks; Forgot PIN with the sign-in password unlocks as owner', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.clock.install();
+    await shopWithStaff(page);
+    await closeStaffScreen(page);
+    await lockNow(page);
+    const lock = lockScreen(page);
+    await lock.locator('button.name', { hasText: ANNA.name }).click();
+    for (let i = 1; i <= 4; i++) {
+      await typePin(lock, '1111');
+      await expect(lock.locator('.message')).toHaveText('Wrong PIN.');
+    }
+    await typePin(lock, '1111');
+    await expect(lock.locator('.message')).toHaveText('Too many wrong PINs. Try again in 30 s.');
+    // even her own PIN is not looked at while she waits
+    await typePin(lock, ANNA.pin);
+    await expect(lockScreen(page)).toBeVisible();
+    await page.clock.runFor(10_000);
+    await expect(lock.locator('.message')).toHaveText(/Try again in (19|20) s\./);
+    // the counter is kept over a reload
+    await page.reload();
+    await lockScreen(page).locator('button.name', { hasText: ANNA.name }).click();
+    await expect(lockScreen(page).locator('.message')).toHaveText(/Try again in \d+ s\./);
+    // another person still unlocks
+    await lockScreen(page).getByRole('button', { name: 'Someone else' }).click();
+    await unlockAs(page, MIKE.name, MIKE.pin);
+    await expect(whoIsIn(page)).toHaveText('Mike · Manager');
+
+    // Forgot PIN: a wrong password unlocks nothing; the merchant's own signs the owner in
+    await lockNow(page);
+    await lockScreen(page).getByRole('button', { name: 'Forgot PIN?' }).click();
+    const form = lockScreen(page).locator('form');
+    await form.getByLabel('User name').fill(DEMO.username);
+    await form.getByLabel('Sign-in password').fill('not-the-password');
+    await form.getByRole('button', { name: 'Sign in' }).click();
+    await expect(form.locator('.message')).toHaveText('Sign-in refused: nothing was unlocked.');
+    await form.getByLabel('Sign-in password').fill(DEMO.password);
+    const login = page.waitForResponse((r) => isApi(r.url(), 'login'));
+    await form.getByRole('button', { name: 'Sign in' }).click();
+    expect((await (await login).json()).code).toBe(200);
+    await expect(lockScreen(page)).toHaveCount(0);
+    await expect(whoIsIn(page)).toHaveText('Vorla Demo Café · Owner');
+    // the owner may set a new owner PIN at once
+    await typeOwnerPin(page, '730146');
+    await expect(ownerPinPrompt(page)).toHaveCount(0);
+    // every wait ended: Anna gets in with her PIN
+    await lockNow(page);
+    await unlockAs(page, ANNA.name, ANNA.pin);
+    await lockNow(page);
+    await unlockAs(page, 'Vorla Demo Café', '730146');
+    // the sign-in went out as the app's own login request, and nothing else was sent of this
+    const logins = await sandbox.control.requests('login');
+    expect(logins.at(-1)).toEqual({ username: DEMO.username, password: '***' });
+  });
+
+  test('orders taken on this device name who took them: the row, the detail, the receipt and the history search', async ({
+    page,
+    sandbox,
+  }) => {
+    await shopWithStaff(page);
+    await closeStaffScreen(page);
+    await lockNow(page);
+    await unlockAs(page, ANNA.name, ANNA.pin);
+    await openTransactions(page);
+    const collect = await openCollect(page);
+    const { pay_url, out_trade_no } = await showQr(page, collect, '6.40');
+    await payAsCustomer(page.context(), pay_url);
+    await collect.locator('app-modal-header ion-button.back').click();
+    await expect(collect).toHaveCount(0);
+    // nothing of it is sent
+    const payments = await sandbox.control.requests('payment');
+    expect(JSON.stringify(payments)).not.toContain('Anna');
+    const tab = page.locator('page-merchant');
+    // the amount as the server lists it
+    const row = rowByHeadline(tab, '$6.4 Alipay QR');
+    await expect(row.locator('.taken-by')).toHaveText('Taken by Anna');
+    await expect(row.locator('.status')).toHaveText('PAID');
+    await row.locator('.headline').click();
+    const detail = page.locator('page-order-detail');
+    await expect(detail.locator('.taken-by')).toHaveText('Taken by Anna');
+    await detail.getByRole('button', { name: 'Receipt', exact: true }).click();
+    const receipt = page.locator('page-receipt');
+    await expect(receipt.locator('app-slip-view')).toContainText('Taken by');
+    await expect(receipt.locator('app-slip-view')).toContainText('Anna');
+    await receipt.getByRole('button', { name: 'Back Receipt', exact: true }).click();
+    await detail.getByRole('button', { name: 'Order Detail' }).click();
+    // orders of before show nobody
+    await expect(recentRows(page).locator('.taken-by')).toHaveCount(1);
+
+    await tab.locator('ion-card', { hasText: 'Record' }).click();
+    const history = page.locator('page-record');
+    await expect(history.locator('app-transaction-row').first()).toBeVisible();
+    await history.getByRole('searchbox', { name: 'Search orders' }).fill('anna');
+    await expect(history.locator('app-transaction-row')).toHaveCount(1);
+    await expect(history.locator('app-transaction-row .headline')).toHaveText('$6.4 Alipay QR');
+    expect(out_trade_no).toBeTruthy();
+  });
+
+  test('the activity log lists what was done and exports it; no PIN, salt or digest leaves our own keys or reaches the debug log', async ({
+    page,
+  }) => {
+    const console: string[] = [];
+    page.on('console', (m) => console.push(m.text()));
+    await shopWithStaff(page);
+    await closeStaffScreen(page);
+    await lockNow(page);
+    await lockScreen(page).locator('button.name', { hasText: ANNA.name }).click();
+    await typePin(lockScreen(page), '9999');
+    await lockScreen(page).getByRole('button', { name: 'Someone else' }).click();
+    await unlockAs(page, ANNA.name, ANNA.pin);
+    await openTab(page, 'Settings');
+    await page.locator('page-settings ion-item.currency').click();
+    await approvalSheet(page).locator('button.name', { hasText: MIKE.name }).click();
+    await typePin(approvalSheet(page), MIKE.pin);
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'CNY' }).click();
+    await lockNow(page);
+    await unlockAs(page, 'Vorla Demo Café', OWNER_PIN);
+    await staffRow(page).click();
+    const screen = page.locator('page-staff app-staff-screen');
+    const lines = screen.locator('.activity li.line');
+    await expect(lines.first()).toBeVisible();
+    const kinds = await lines.evaluateAll((ls) => ls.map((l) => l.getAttribute('data-kind')));
+    expect(kinds).toEqual(
+      expect.arrayContaining(['pins-on', 'staff-add', 'lock', 'wrong-pin', 'unlock', 'action']),
+    );
+    const approved = screen.locator('.activity li.line', { hasText: 'approved by Mike' });
+    await expect(approved).toContainText('Anna');
+    await expect(approved).toContainText('currency');
+    // filters: by person, by action
+    await screen.locator('select.person-filter').selectOption('Anna');
+    expect(
+      await lines.evaluateAll((ls) => ls.map((l) => l.querySelector('.who')?.textContent)),
+    ).toEqual(expect.arrayContaining(['Anna']));
+    expect(
+      new Set(await lines.evaluateAll((ls) => ls.map((l) => l.querySelector('.who')?.textContent))),
+    ).toEqual(new Set(['Anna']));
+    await screen.locator('select.kind-filter').selectOption('wrong-pin');
+    await expect(lines).toHaveCount(1);
+    await screen.locator('select.person-filter').selectOption('');
+    await screen.locator('select.kind-filter').selectOption('');
+    const download = page.waitForEvent('download');
+    await screen.getByRole('button', { name: 'EXPORT CSV' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^activity-\d{4}-\d{2}-\d{2}\.csv$/);
+    const text = await new Promise<string>((resolve, reject) => {
+      void file.createReadStream().then((stream) => {
+        const chunks: Buffer[] = [];
+        stream.on('data', (c: Buffer) => chunks.push(c));
+        stream.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        stream.on('error', reject);
+      });
+    });
+    expect(text.startsWith('\uFEFFTime,Person,Action,Approved by,Order number,Amount\r\n')).toBe(
+      true,
+    );
+    expect(text).toMatch(/,Anna,Action: currency,Mike,,\r\n/);
+
+    // the stores: PINs nowhere; salts and digests only under our own key
+    const stored = await page.evaluate(() => ({ ...localStorage }));
+    const record = JSON.parse(stored['staff']) as {
+      people: Array<{ salt: string; digest: string }>;
+    };
+    const secrets = record.people.flatMap((p) => [p.salt, p.digest]);
+    for (const [key, value] of Object.entries(stored)) {
+      for (const pin of [OWNER_PIN, ANNA.pin, MIKE.pin]) expect(value).not.toContain(pin);
+      if (key !== 'staff') for (const s of secrets) expect(value).not.toContain(s);
+    }
+    const databases = await page.evaluate(async () => {
+      const out: string[] = [];
+      for (const info of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open(info.name!);
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(new Error(String(req.error)));
+        });
+        for (const name of db.objectStoreNames) {
+          const all = await new Promise<unknown[]>((resolve) => {
+            const req = db.transaction(name).objectStore(name).getAll();
+            req.onsuccess = () => resolve(req.result);
+          });
+          out.push(JSON.stringify(all));
+        }
+        db.close();
+      }
+      return out.join('\n');
+    });
+    for (const pin of [OWNER_PIN, ANNA.pin, MIKE.pin]) expect(databases).not.toContain(pin);
+    for (const s of secrets) expect(databases).not.toContain(s);
+    const log = console.join('\n');
+    for (const s of [OWNER_PIN, ANNA.pin, MIKE.pin, '9999', ...secrets])
+      expect(log).not.toContain(s);
+  });
+
+  for (const theme of ['light', 'dark'] as const)
+    test(`the lock screen, the approval sheet and the staff screen pass axe (${theme})`, async ({
+      page,
+    }) => {
+      await shopWithStaff(page);
+      await closeStaffScreen(page);
+      if (theme === 'dark') await page.evaluate(() => localStorage.setItem('appearance', '"dark"'));
+      await page.reload();
+      await expect(lockScreen(page)).toBeVisible();
+      const problems = await axeProblems(page, `lock (${theme})`);
+      await lockScreen(page).locator('button.name', { hasText: ANNA.name }).click();
+      problems.push(...(await axeProblems(page, `lock pad (${theme})`)));
+      // the pad's keys are big enough for a finger
+      const small = await lockScreen(page)
+        .locator('button.key')
+        .evaluateAll(
+          (keys) =>
+            keys.filter((k) => {
+              const r = k.getBoundingClientRect();
+              return r.width < 48 || r.height < 48;
+            }).length,
+        );
+      expect(small).toBe(0);
+      await lockScreen(page).getByRole('button', { name: 'Someone else' }).click();
+      await unlockAs(page, ANNA.name, ANNA.pin);
+      await openTab(page, 'Settings');
+      await page.locator('page-settings ion-item.currency').click();
+      await expect(approvalSheet(page)).toBeVisible();
+      problems.push(...(await axeProblems(page, `approval (${theme})`)));
+      await approvalSheet(page).getByRole('button', { name: 'Cancel' }).click();
+      await lockNow(page);
+      await unlockAs(page, 'Vorla Demo Café', OWNER_PIN);
+      await staffRow(page).click();
+      await expect(page.locator('page-staff .activity li').first()).toBeVisible();
+      problems.push(...(await axeProblems(page, `staff screen (${theme})`)));
+      expect(problems).toEqual([]);
+    });
 });

@@ -27,6 +27,7 @@ export function receiptSlip(
   record: TransactionRecord,
   merchant: Merchant,
   gstNumber: string | undefined,
+  takenBy?: string,
 ): Slip {
   const status = rowEnd(record);
   const refund = status === 'REFUNDED';
@@ -43,6 +44,8 @@ export function receiptSlip(
   add('Wallet', record.type_name);
   add('Terminal', record.tid);
   add('Reference', record.goods_detail);
+  // who took an order made on this device, in a shop with staff PINs
+  if (takenBy) add('Taken by', takenBy);
 
   const amount: SlipRow[] = [
     { label: refund ? 'Refunded' : 'Total', value: receiptAmount(record), big: true },

@@ -22,6 +22,7 @@ export function matchesFilter(
   record: TransactionRecord,
   search: string,
   segment: Segment,
+  takenBy?: (record: TransactionRecord) => string | undefined,
 ): boolean {
   if (!isRecord(record)) return segment === 'all' && !search.trim();
   if (!IN_SEGMENT[segment](statusOf(record))) return false;
@@ -33,6 +34,8 @@ export function matchesFilter(
     record.goods_detail,
     record.type_name,
     walletOf(record.pay_type),
+    // who took it, in a shop with staff PINs
+    takenBy?.(record),
   ].some((v) => textOf(v).toLowerCase().includes(needle));
 }
 

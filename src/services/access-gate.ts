@@ -102,3 +102,10 @@ export class AccessGate {
     this.policy?.saleStarted?.(sale);
   }
 }
+
+/** Who took `record` on this device, by its order number; undefined while PINs are off. */
+export function takenByOf(gate: AccessGate, record: unknown): string | undefined {
+  if (!gate.active || !record || typeof record !== 'object') return undefined;
+  const no = (record as { out_trade_no?: unknown }).out_trade_no;
+  return typeof no === 'string' || typeof no === 'number' ? gate.takenBy(String(no)) : undefined;
+}

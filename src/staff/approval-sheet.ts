@@ -96,13 +96,11 @@ export interface ApprovalRequest {
       cursor: pointer;
     }
     .name[aria-pressed='true'] {
-      background: var(--ion-color-primary, #3880ff);
-      color: var(--ion-color-primary-contrast, #fff);
-      border-color: transparent;
+      border: 3px solid currentColor;
+      font-weight: 700;
     }
     .role {
       font-size: 0.8125rem;
-      opacity: 0.85;
     }
     .message {
       min-height: 1.4em;

@@ -146,7 +146,6 @@ type Step = 'names' | 'pin' | 'forgot';
     }
     .role {
       font-size: 0.8125rem;
-      opacity: 0.85;
       margin-left: 4px;
     }
     .message {

@@ -47,7 +47,15 @@ describe('staff rules', () => {
     expect(nameProblem(name, others)).toBe(problem);
   });
 
-  const actions: GatedAction[] = ['refund', 'settlement', 'currency', 'export', 'staff', 'pins-off', 'logout'];
+  const actions: GatedAction[] = [
+    'refund',
+    'settlement',
+    'currency',
+    'export',
+    'staff',
+    'pins-off',
+    'logout',
+  ];
   it.each<[Role, GatedAction[]]>([
     ['owner', actions],
     ['manager', ['refund', 'settlement', 'currency', 'export']],
@@ -83,8 +91,21 @@ describe('staff rules', () => {
   it('writes the activity CSV with the orders CSV’s rules', () => {
     const text = activityCsv(
       [
-        { at: new Date(2026, 11, 30, 9, 5, 7).getTime(), person: '=Anna', kind: 'sale', order: '1001', amount: '12.50' },
-        { at: new Date(2026, 11, 30, 9, 6, 0).getTime(), person: 'Mike, jr', kind: 'action', action: 'refund', approver: 'Owner', amount: '+1' },
+        {
+          at: new Date(2026, 11, 30, 9, 5, 7).getTime(),
+          person: '=Anna',
+          kind: 'sale',
+          order: '1001',
+          amount: '12.50',
+        },
+        {
+          at: new Date(2026, 11, 30, 9, 6, 0).getTime(),
+          person: 'Mike, jr',
+          kind: 'action',
+          action: 'refund',
+          approver: 'Owner',
+          amount: '+1',
+        },
       ],
       (key) => key,
     );
@@ -173,18 +194,33 @@ describe('StaffBook', () => {
     const owner = staff.owner()!;
     // the count is on the store while the digest is made
     const checking = staff.check(anna.id, '1111');
-    expect(JSON.parse(localStorage.getItem('pinTries')!).by[anna.id].wrong).toBe(1);
+    const tries = JSON.parse(localStorage.getItem('pinTries')!) as {
+      by: Record<string, { wrong: number }>;
+    };
+    expect(tries.by[anna.id].wrong).toBe(1);
     expect(await checking).toEqual({ ok: false, waitMs: 0, checked: true });
     for (let i = 2; i <= 4; i++) expect((await staff.check(anna.id, '1111')).ok).toBe(false);
-    expect(await staff.check(anna.id, '1111')).toEqual({ ok: false, waitMs: 30_000, checked: true });
+    expect(await staff.check(anna.id, '1111')).toEqual({
+      ok: false,
+      waitMs: 30_000,
+      checked: true,
+    });
     // while she waits, even her right PIN is not looked at
-    expect(await staff.check(anna.id, '2580')).toEqual({ ok: false, waitMs: 30_000, checked: false });
+    expect(await staff.check(anna.id, '2580')).toEqual({
+      ok: false,
+      waitMs: 30_000,
+      checked: false,
+    });
     // others still get in
     expect(await staff.check(owner.id, OWNER_PIN)).toEqual({ ok: true });
     // a restart keeps the wait (the store holds it)
     expect(book().waitMs(anna.id)).toBe(30_000);
     now += 30_000;
-    expect(await staff.check(anna.id, '1111')).toEqual({ ok: false, waitMs: 60_000, checked: true });
+    expect(await staff.check(anna.id, '1111')).toEqual({
+      ok: false,
+      waitMs: 60_000,
+      checked: true,
+    });
     now += 60_000;
     expect(await staff.check(anna.id, '2580')).toEqual({ ok: true });
     expect(staff.waitMs(anna.id)).toBe(0);
@@ -197,7 +233,11 @@ describe('StaffBook', () => {
     localStorage.setItem('idleLock', '1');
     await staff.check(staff.owner()!.id, '999999');
     staff.clearAll();
-    expect([localStorage.getItem('staff'), localStorage.getItem('pinTries'), localStorage.getItem('idleLock')]).toEqual([null, null, null]);
+    expect([
+      localStorage.getItem('staff'),
+      localStorage.getItem('pinTries'),
+      localStorage.getItem('idleLock'),
+    ]).toEqual([null, null, null]);
     expect(staff.isOn()).toBe(false);
   });
 });

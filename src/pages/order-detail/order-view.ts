@@ -34,7 +34,7 @@ import { RecordChanges } from '../../services/record-changes';
 import { hasReceipt } from '../../receipts/has-receipt';
 import { Busy } from '../../services/busy';
 import { Requests } from '../../services/requests';
-import { AccessGate } from '../../services/access-gate';
+import { AccessGate, takenByOf } from '../../services/access-gate';
 
 /** What the merchant typed in the refund prompt. */
 export interface RefundValues {
@@ -128,6 +128,9 @@ export class OrderViewComponent {
     this.changes.version();
     return statusOf(this.item());
   });
+
+  /** Who took the order, when it was made on this device with staff PINs on. */
+  readonly takenBy = computed(() => takenByOf(this.gate, this.item()));
 
   /** A receipt is offered for a paid, refunded or settled order. */
   readonly receipt = computed(() => {

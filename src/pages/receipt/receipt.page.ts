@@ -14,6 +14,7 @@ import { GstSetting } from '../../receipts/receipt-settings';
 import type { Slip } from '../../receipts/slip';
 import { SlipOutput } from '../../receipts/slip-output';
 import { SlipViewComponent } from '../../receipts/slip-view';
+import { AccessGate, takenByOf } from '../../services/access-gate';
 
 export const SHARE_FAILED = 'The receipt could not be shared.';
 export const PRINT_FAILED = 'The receipt could not be printed. Check the printer and try again.';
@@ -36,6 +37,7 @@ export class ReceiptPage implements OnInit {
   private readonly output = inject(SlipOutput);
   private readonly overlays = inject(Overlays);
   private readonly log = inject(DEBUG_LOG);
+  private readonly gate = inject(AccessGate);
 
   /** The order detail's record, set by the opener before the screen is shown. */
   item!: TransactionRecord;
@@ -45,7 +47,14 @@ export class ReceiptPage implements OnInit {
   readonly printing = new Busy();
 
   ngOnInit(): void {
-    this.slip.set(receiptSlip(this.item, this.storage.getMerchant(false), this.gst.get()));
+    this.slip.set(
+      receiptSlip(
+        this.item,
+        this.storage.getMerchant(false),
+        this.gst.get(),
+        takenByOf(this.gate, this.item),
+      ),
+    );
   }
 
   back(): void {

@@ -28,6 +28,7 @@ import { NearReport, NearViewportDirective, NearViewportWatch } from './near-vie
 import { OrderViewComponent } from '../order-detail/order-view';
 import { wideScreen } from '../../ui/wide-screen/wide-screen';
 import { SEGMENTS, type Segment, dayStarts, matchesFilter } from '../../reports/order-filter';
+import { AccessGate, takenByOf } from '../../services/access-gate';
 
 /** The segment's buttons: the statuses each keeps, by text key. */
 export const SEGMENT_KEYS: Readonly<Record<Segment, string>> = {
@@ -110,6 +111,9 @@ export class RecordPage implements OnInit {
   private readonly nav = inject(Navigation);
   private readonly log = inject(DEBUG_LOG);
   private readonly orderCheck = inject(OrderCheck);
+  private readonly gate = inject(AccessGate);
+  /** Who took an order, for the search; nobody while staff PINs are off. */
+  private readonly takenBy = (r: TransactionRecord) => takenByOf(this.gate, r);
   /** The screen's own (see providers); absent when the class is made outside a view. */
   private readonly watch = inject(NearViewportWatch, { optional: true });
   private readonly content = viewChild.required(IonContent);
@@ -141,7 +145,7 @@ export class RecordPage implements OnInit {
       if (!this.filtered()) return list;
       const search = this.search();
       const segment = this.segment();
-      return list.filter((r) => matchesFilter(r, search, segment));
+      return list.filter((r) => matchesFilter(r, search, segment, this.takenBy));
     },
     { equal: () => false },
   );

@@ -8,6 +8,8 @@ import { TransactionRecord, rowEnd } from '../../model/transaction';
 import { RecordChanges } from '../../services/record-changes';
 import { OrderCheck } from '../../services/order-check';
 import { channelLogos } from '../../model/pay-type';
+import { AccessGate, takenByOf } from '../../services/access-gate';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /**
  * One order in a list: logo(s), "$" + amount + type name, the creation time, and at
@@ -18,7 +20,7 @@ import { channelLogos } from '../../model/pay-type';
  */
 @Component({
   selector: 'app-transaction-row',
-  imports: [IonItem, IonLabel, IonNote, IonButton, IonIcon],
+  imports: [IonItem, IonLabel, IonNote, IonButton, IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-item detail="false" (click)="onOpen()">
@@ -30,6 +32,9 @@ import { channelLogos } from '../../model/pay-type';
           <button type="button" class="open">{{ headline() }}</button>
         </h2>
         <p class="time">{{ fields().create_time }}</p>
+        @if (takenBy(); as name) {
+          <p class="taken-by">{{ 'STAFF_TAKEN_BY' | translate: { name } }}</p>
+        }
       </ion-label>
       @switch (end()) {
         @case ('check') {
@@ -125,6 +130,12 @@ export class TransactionRowComponent {
     return r && typeof r === 'object' ? r : {};
   });
   readonly logos = computed(() => channelLogos(this.fields().pay_type));
+  private readonly gate = inject(AccessGate);
+  /** Who took the order, when it was made on this device with staff PINs on. */
+  readonly takenBy = computed(() => {
+    this.gate.signedIn();
+    return takenByOf(this.gate, this.record());
+  });
   readonly headline = computed(
     () => `$${this.fields().total_fee} ${this.fields().type_name ?? ''}`,
   );

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Navigation } from '../../app/navigation';
-import { MainPage } from '../../app/page-names';
-import { AccessGate } from '../../services/access-gate';
-import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
-import { StaffScreenComponent } from '../../staff/staff-screen';
-import { StaffBook } from '../../staff/staff-book';
+import { Navigation } from '../app/navigation';
+import { MainPage } from '../app/page-names';
+import { AccessGate } from '../services/access-gate';
+import { ModalHeaderComponent } from '../ui/modal-header/modal-header';
+import { StaffScreenComponent } from './staff-screen';
+import { StaffBook } from './staff-book';
 
 /**
  * The staff screen, the owner's alone: opened from settings once allowed, and by a link

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { axeProblems } from './support/a11y';
-import { DEMO, expect, openTab, signIn, test } from './support/fixtures';
+import { DEMO, SHOP, expect, openTab, signIn, test } from './support/fixtures';
 import {
   isApi,
   openCollect,
@@ -401,6 +401,78 @@ test.describe('staff PINs', () => {
     const log = console.join('\n');
     for (const s of [OWNER_PIN, ANNA.pin, MIKE.pin, '9999', ...secrets])
       expect(log).not.toContain(s);
+  });
+
+  test('the lock takes no Escape or back; a link to the staff screen asks; log out keeps PINs for the same merchant only; Turn off PINs ends them', async ({
+    page,
+  }) => {
+    await shopWithStaff(page);
+    await closeStaffScreen(page);
+    await lockNow(page);
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await expect(lockScreen(page)).toBeVisible();
+    await unlockAs(page, ANNA.name, ANNA.pin);
+    // a link straight to the staff screen asks the owner, and Cancel leaves it
+    await page.evaluate(() => (location.hash = '#/staff'));
+    await expect(
+      approvalSheet(page).getByRole('heading', { name: 'Owner approval' }),
+    ).toBeVisible();
+    await approvalSheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('page-tabs')).toBeVisible();
+    await expect(page.locator('page-staff app-staff-screen')).toHaveCount(0);
+
+    // the owner logs out; the same merchant's next sign-in opens locked
+    await lockNow(page);
+    await unlockAs(page, 'Vorla Demo Café', OWNER_PIN);
+    await openTab(page, 'Settings');
+    await page.locator('page-settings ion-button.logout').click();
+    await expect(page.locator('page-welcome')).toBeVisible();
+    await page.locator('page-welcome').getByRole('button', { name: 'Sign in' }).click();
+    const login = page.locator('page-login');
+    await login.getByLabel('Username').fill(SHOP.username);
+    await login.getByLabel('Password').fill(SHOP.password);
+    await login.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.locator('page-tabs')).toBeVisible();
+    // another merchant has no PINs: nothing locks, nobody is named, log out goes at once
+    await expect(lockScreen(page)).toHaveCount(0);
+    await expect(whoIsIn(page)).toHaveCount(0);
+    await openTab(page, 'Settings');
+    await page.locator('page-settings ion-button.logout').click();
+    await expect(page.locator('page-welcome')).toBeVisible();
+    await page.locator('page-welcome').getByRole('button', { name: 'Sign in' }).click();
+    await login.getByLabel('Username').fill(DEMO.username);
+    await login.getByLabel('Password').fill(DEMO.password);
+    await login.getByRole('button', { name: 'Sign in' }).click();
+    await expect(lockScreen(page)).toBeVisible();
+    await unlockAs(page, 'Vorla Demo Café', OWNER_PIN);
+
+    // Turn off PINs: the owner PIN confirms, then the app is as it was without them
+    await openTab(page, 'Settings');
+    await staffRow(page).click();
+    const screen = page.locator('page-staff app-staff-screen');
+    await screen.getByRole('button', { name: 'Turn off PINs' }).click();
+    const prompt = page.locator('ion-alert.app-turn-off');
+    await prompt.getByPlaceholder('Owner PIN').fill('999999');
+    await prompt.getByRole('button', { name: 'Turn off' }).click();
+    await expect(page.locator('ion-toast', { hasText: 'Wrong PIN.' }).last()).toBeVisible();
+    await expect(screen).toBeVisible();
+    await screen.getByRole('button', { name: 'Turn off PINs' }).click();
+    await prompt.getByPlaceholder('Owner PIN').fill(OWNER_PIN);
+    await prompt.getByRole('button', { name: 'Turn off' }).click();
+    await expect(page.locator('page-staff')).toHaveCount(0);
+    await expect(whoIsIn(page)).toHaveCount(0);
+    expect(
+      await page.evaluate(() =>
+        ['staff', 'pinTries', 'idleLock'].map((k) => localStorage.getItem(k)),
+      ),
+    ).toEqual([null, null, null]);
+    await page.locator('page-settings ion-item.currency').click();
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    await expect(approvalSheet(page)).toHaveCount(0);
+    await page.reload();
+    await expect(page.locator('page-tabs')).toBeVisible();
+    await expect(lockScreen(page)).toHaveCount(0);
   });
 
   for (const theme of ['light', 'dark'] as const)

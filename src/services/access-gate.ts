@@ -53,6 +53,8 @@ export interface AccessPolicy {
   lock?(): void;
   /** A sale was started by the person signed in. */
   saleStarted?(sale: SaleStarted): void;
+  /** Another policy, or none, took its place (PINs off, a log out). */
+  ended?(): void;
 }
 
 /**
@@ -68,8 +70,10 @@ export class AccessGate {
   readonly signedIn = signal<SignedIn | undefined>(undefined);
 
   use(policy: AccessPolicy | undefined): void {
+    const before = this.policy;
     this.policy = policy;
     if (!policy) this.signedIn.set(undefined);
+    if (before && before !== policy) before.ended?.();
   }
 
   /** Whether `policy` is the one in force. */

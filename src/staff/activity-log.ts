@@ -78,6 +78,8 @@ export class ActivityLog {
   private readonly log = inject(DEBUG_LOG);
   private db?: { mid: string; open: Promise<IDBPDatabase<StaffDb>> };
   private writes = 0;
+  /** What is kept: the newest entries, of the last days. */
+  readonly limits = { entries: KEEP_ENTRIES, days: KEEP_DAYS };
 
   private open(mid: string): Promise<IDBPDatabase<StaffDb>> {
     if (this.db?.mid !== mid) {
@@ -140,7 +142,7 @@ export class ActivityLog {
 
   /** Drops what is older than 90 days, then the oldest beyond 10,000. */
   private async prune(db: IDBPDatabase<StaffDb>): Promise<void> {
-    const before = this.clock.now() - KEEP_DAYS * DAY_MS;
+    const before = this.clock.now() - this.limits.days * DAY_MS;
     const tx = db.transaction(['activity', 'takers'], 'readwrite');
     for (const name of ['activity', 'takers'] as const) {
       let cursor = await tx
@@ -153,7 +155,7 @@ export class ActivityLog {
       }
     }
     const activity = tx.objectStore('activity');
-    let extra = (await activity.count()) - KEEP_ENTRIES;
+    let extra = (await activity.count()) - this.limits.entries;
     if (extra > 0) {
       let cursor = await activity.index('at').openCursor();
       while (cursor && extra-- > 0) {

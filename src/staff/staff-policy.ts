@@ -81,7 +81,7 @@ export class StaffPolicy implements AccessPolicy {
   stop(): void {
     if (!this.started) return;
     this.started = false;
-    this.gate.use(undefined);
+    if (this.gate.isUsing(this)) this.gate.use(undefined);
     this.doc.removeEventListener('pointerdown', this.onUse, true);
     this.doc.removeEventListener('keydown', this.onUse, true);
     this.doc.removeEventListener('visibilitychange', this.onVisibility);
@@ -90,6 +90,16 @@ export class StaffPolicy implements AccessPolicy {
     this.lockLayer = undefined;
     this.current = undefined;
     this.takers.clear();
+  }
+
+  /** The gate no longer asks it (a log out): it stops. */
+  ended(): void {
+    this.stop();
+  }
+
+  /** Whether PINs are in force for the merchant signed in now. */
+  get running(): boolean {
+    return this.started && this.startedFor === this.book.mid();
   }
 
   get locked(): boolean {

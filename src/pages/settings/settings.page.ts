@@ -243,6 +243,8 @@ export class SettingsPage {
   }
 
   private leave(): void {
+    // the staff session ends with the merchant's; the next sign-in opens locked
+    if (this.gate.active) this.gate.use(undefined);
     const ownLook = this.display.language() !== undefined || this.display.appearance() !== 'light';
     this.storage.clear();
     // the welcome screen comes in the device's language and the light look again

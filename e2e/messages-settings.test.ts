@@ -182,6 +182,9 @@ test.describe('settings', () => {
       printer: null,
       language: null,
       appearance: null,
+      staff: null,
+      pinTries: null,
+      idleLock: null,
     });
     await page.reload();
     await expect(page.locator('page-tutorial')).toBeVisible();

@@ -470,8 +470,9 @@ test.describe('staff PINs', () => {
     await page.locator('page-settings ion-item.currency').click();
     await expect(page.locator('ion-action-sheet')).toBeVisible();
     await expect(approvalSheet(page)).toHaveCount(0);
+    // a restart (the slides again, as after any log out) loads nothing of PINs
     await page.reload();
-    await expect(page.locator('page-tabs')).toBeVisible();
+    await expect(page.locator('page-tutorial')).toBeVisible();
     await expect(lockScreen(page)).toHaveCount(0);
   });
 

@@ -70,12 +70,10 @@ export async function typePin(where: Locator, pin: string): Promise<void> {
   await pad.getByRole('button', { name: 'OK' }).click();
 }
 
-/** On the lock screen: picks a person and types their PIN. */
+/** On the lock screen's names: picks a person and types their PIN. */
 export async function unlockAs(page: Page, name: string, pin: string): Promise<void> {
   const lock = lockScreen(page);
   await expect(lock).toBeVisible();
-  const back = lock.getByRole('button', { name: 'Someone else' });
-  if (await back.isVisible()) await back.click();
   await lock.locator('button.name', { hasText: name }).click();
   await typePin(lock, pin);
   await expect(lock).toHaveCount(0);

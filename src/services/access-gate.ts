@@ -49,6 +49,15 @@ export interface AccessPolicy {
    * staff feature keeps its takers in memory, so rows, searches and slips can ask for each order.
    */
   takenBy(outTradeNo: string): string | undefined;
+  /**
+   * Who took an order shown from the server's list: by its number, or for a sale whose
+   * number was not known then, by its time and amount.
+   */
+  takerOf?(record: {
+    out_trade_no?: unknown;
+    total_fee?: unknown;
+    create_time?: unknown;
+  }): string | undefined;
   /** Locks the app now (the header's "Lock"). */
   lock?(): void;
   /** A sale was started by the person signed in. */
@@ -102,6 +111,20 @@ export class AccessGate {
     this.policy?.lock?.();
   }
 
+  takerOf(record: {
+    out_trade_no?: unknown;
+    total_fee?: unknown;
+    create_time?: unknown;
+  }): string | undefined {
+    const policy = this.policy;
+    if (!policy) return undefined;
+    if (policy.takerOf) return policy.takerOf(record);
+    const no = record.out_trade_no;
+    return typeof no === 'string' || typeof no === 'number'
+      ? policy.takenBy(String(no))
+      : undefined;
+  }
+
   saleStarted(sale: SaleStarted): void {
     this.policy?.saleStarted?.(sale);
   }
@@ -110,6 +133,5 @@ export class AccessGate {
 /** Who took `record` on this device, by its order number; undefined while PINs are off. */
 export function takenByOf(gate: AccessGate, record: unknown): string | undefined {
   if (!gate.active || !record || typeof record !== 'object') return undefined;
-  const no = (record as { out_trade_no?: unknown }).out_trade_no;
-  return typeof no === 'string' || typeof no === 'number' ? gate.takenBy(String(no)) : undefined;
+  return gate.takerOf(record);
 }

@@ -72,6 +72,7 @@ describe('StaffPolicy', () => {
           useValue: {
             add: async (_mid: string, e: Omit<ActivityEntry, 'at' | 'id'>) => void logged.push(e),
             keepTaker: async () => undefined,
+            dropTaker: async () => undefined,
             takers: async () => [],
           },
         },
@@ -182,6 +183,20 @@ describe('StaffPolicy', () => {
     expect(gate.takenBy('T1')).toBe('Anna');
     expect(gate.takenBy('T2')).toBeUndefined();
     expect(logged.at(-1)).toEqual({ kind: 'sale', person: 'Anna', order: 'T1', amount: '12.50' });
+  });
+
+  it('a sale kept without its number is found by its amount and time, once', async () => {
+    const { policy, gate, anna } = await shop();
+    policy.start(anna);
+    clock.at = new Date(2026, 11, 30, 10, 0, 0).getTime();
+    gate.saleStarted({ total_fee: '8.5', at: clock.now() });
+    const row = { out_trade_no: 'T9', total_fee: 8.5, create_time: '2026-12-30 10:01:10' };
+    expect(gate.takerOf({ ...row, total_fee: 8.6 })).toBeUndefined();
+    expect(gate.takerOf({ ...row, create_time: '2026-12-30 10:03:01' })).toBeUndefined();
+    expect(gate.takerOf(row)).toBe('Anna');
+    expect(gate.takenBy('T9')).toBe('Anna');
+    // another order of the same amount later on is nobody's
+    expect(gate.takerOf({ ...row, out_trade_no: 'T10' })).toBeUndefined();
   });
 
   it('turned off, every action goes on again and the lock goes', async () => {

@@ -17,6 +17,7 @@ import { ApprovalSheet } from './approval-sheet';
 import { LockScreenComponent, type LockSession } from './lock-screen';
 import { StaffBook, type Person } from './staff-book';
 import { OWNER_ONLY, approverRoles, mayDo } from './rules';
+import { amountCents } from '../model/money';
 import { askOwnerPin } from './owner-pin';
 
 /** Idle minutes before the app locks, as offered; 0 is never. */
@@ -53,6 +54,8 @@ export class StaffPolicy implements AccessPolicy {
   private current?: Person;
   private lockLayer?: ComponentLayer<LockScreenComponent>;
   private readonly takers = new Map<string, string>();
+  /** Sales whose order number was not known when they were made (a scan with no answer). */
+  private pending: Array<{ key: string; name: string; at: number; cents: number }> = [];
   private started = false;
   private startedFor = '';
   private stopIdle?: () => void;
@@ -90,6 +93,7 @@ export class StaffPolicy implements AccessPolicy {
     this.lockLayer = undefined;
     this.current = undefined;
     this.takers.clear();
+    this.pending = [];
   }
 
   /** The gate no longer asks it (a log out): it stops. */
@@ -146,12 +150,51 @@ export class StaffPolicy implements AccessPolicy {
     return this.takers.get(outTradeNo);
   }
 
+  /**
+   * By the order number; else the sale of the same amount kept without one, made within
+   * two minutes of the order's time (read as the device's local time), which from then
+   * on is kept under the number.
+   */
+  takerOf(record: {
+    out_trade_no?: unknown;
+    total_fee?: unknown;
+    create_time?: unknown;
+  }): string | undefined {
+    const raw = record.out_trade_no;
+    const no = typeof raw === 'string' || typeof raw === 'number' ? String(raw) : '';
+    if (!no) return undefined;
+    const known = this.takers.get(no);
+    if (known || this.pending.length === 0) return known;
+    const cents = amountCents(record.total_fee);
+    const at = localTimeMs(record.create_time);
+    if (cents === undefined || at === undefined) return undefined;
+    const i = this.pending.findIndex(
+      (p) => p.cents === cents && Math.abs(p.at - at) <= PENDING_MATCH_MS,
+    );
+    if (i < 0) return undefined;
+    const [sale] = this.pending.splice(i, 1);
+    this.takers.set(no, sale.name);
+    const mid = this.book.mid();
+    void this.activity.dropTaker(mid, sale.key);
+    void this.activity.keepTaker(mid, {
+      key: no,
+      name: sale.name,
+      at: sale.at,
+      total_fee: String(record.total_fee),
+    });
+    return sale.name;
+  }
+
   saleStarted(sale: SaleStarted): void {
     const person = this.signedIn();
     if (!person) return;
     const amount = String(sale.total_fee);
     const key = sale.out_trade_no || `at:${sale.at}:${amount}`;
     if (sale.out_trade_no) this.takers.set(sale.out_trade_no, person.name);
+    else {
+      const cents = amountCents(sale.total_fee);
+      if (cents !== undefined) this.pending.push({ key, name: person.name, at: sale.at, cents });
+    }
     const mid = this.book.mid();
     void this.activity.keepTaker(mid, { key, name: person.name, at: sale.at, total_fee: amount });
     this.write({ kind: 'sale', person: person.name, order: sale.out_trade_no, amount });
@@ -248,7 +291,27 @@ export class StaffPolicy implements AccessPolicy {
   }
 
   private async loadTakers(): Promise<void> {
-    for (const t of await this.activity.takers(this.book.mid()))
-      if (!t.key.startsWith('at:') && !this.takers.has(t.key)) this.takers.set(t.key, t.name);
+    for (const t of await this.activity.takers(this.book.mid())) {
+      if (!t.key.startsWith('at:')) {
+        if (!this.takers.has(t.key)) this.takers.set(t.key, t.name);
+        continue;
+      }
+      const cents = amountCents(t.total_fee);
+      if (cents !== undefined && !this.pending.some((p) => p.key === t.key))
+        this.pending.push({ key: t.key, name: t.name, at: t.at, cents });
+    }
   }
+}
+
+/** How far an order's time may be from a sale kept without its number. */
+const PENDING_MATCH_MS = 120_000;
+
+/** "2026-12-30 21:58:04" (or with a T) as the device's local time; undefined for anything else. */
+export function localTimeMs(text: unknown): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text.trim());
+  if (!m) return undefined;
+  const [, y, mo, d, h, mi, s] = m.map(Number);
+  const ms = new Date(y, mo - 1, d, h, mi, Number.isNaN(s) ? 0 : s).getTime();
+  return Number.isNaN(ms) ? undefined : ms;
 }

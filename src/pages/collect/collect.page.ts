@@ -220,7 +220,11 @@ export class CollectPage {
         {
           failure: 'Scan request failed:',
           // the customer may have been charged: say so, and stay, retrying nothing
-          onFailure: () => this.overlays.toast(NO_ANSWER_TEXT, NO_ANSWER_TOAST_MS),
+          onFailure: () => {
+            // the customer may have been charged: the sale is kept by its time and amount
+            this.saleStarted(undefined, request.total_fee);
+            this.overlays.toast(NO_ANSWER_TEXT, NO_ANSWER_TOAST_MS);
+          },
         },
       );
     });

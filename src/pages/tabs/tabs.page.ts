@@ -47,6 +47,9 @@ const TAB_ROOTS: Record<TabId, PageName> = { tab1: Tab1Root, tab2: Tab2Root, tab
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tabs.page.html',
   styles: `
+    .app-staff-starting {
+      visibility: hidden;
+    }
     .staff-bar {
       display: flex;
       align-items: center;
@@ -78,6 +81,8 @@ export class TabsPage implements TabsHost, OnDestroy {
   /** Who is signed in while staff PINs are on: the header names them and offers Lock. */
   readonly signedIn = this.gate.signedIn;
   readonly roleKeys = ROLE_KEYS;
+  /** Staff PINs are being started: the tabs wait unseen until the lock is up. */
+  readonly starting = signal(false);
   /** Creates the screens of the three tab stacks. */
   readonly delegate = inject(ScreenDelegate);
 
@@ -113,24 +118,35 @@ export class TabsPage implements TabsHost, OnDestroy {
   private startStaff(storage: StorageProvider, injector: Injector): void {
     if (storage.get('staff') === undefined) return;
     const started = import('../../staff/start').then((m) => m.startStaff(injector));
-    if (!this.gate.active) {
-      const gate = this.gate;
-      const waiting = {
-        allow: (action: Parameters<AccessGate['allow']>[0]) =>
-          started.then(() => (gate.isUsing(waiting) ? true : gate.allow(action))),
-        person: () => undefined,
-        takenBy: () => undefined,
-      };
-      gate.use(waiting);
-      started
-        .catch((e) => this.log.error('Staff PINs failed to start:', e))
-        .finally(() => {
-          // no PINs for this merchant after all
-          if (gate.isUsing(waiting)) gate.use(undefined);
-        });
-    } else {
+    if (this.gate.active) {
       started.catch((e) => this.log.error('Staff PINs failed to start:', e));
+      return;
     }
+    // the screen shows once the lock is up (or PINs turn out to be another merchant's)
+    this.starting.set(true);
+    const gate = this.gate;
+    let failed = false;
+    const waiting = {
+      allow: (action: Parameters<AccessGate['allow']>[0]) =>
+        started.then(
+          () => (gate.isUsing(waiting) ? !failed : gate.allow(action)),
+          () => false,
+        ),
+      person: () => undefined,
+      takenBy: () => undefined,
+    };
+    gate.use(waiting);
+    started
+      .then(() => {
+        // no PINs for this merchant after all
+        if (gate.isUsing(waiting)) gate.use(undefined);
+      })
+      .catch((e) => {
+        // their code did not load: what they guard stays refused
+        failed = true;
+        this.log.error('Staff PINs failed to start:', e);
+      })
+      .finally(() => this.starting.set(false));
   }
 
   lock(): void {

@@ -7,6 +7,7 @@ import { STORE_KEYS } from '../model/store-keys';
 import { approverRoles, mayDo, nameProblem, pinProblem, waitAfter, type Role } from './rules';
 import { StaffBook } from './staff-book';
 import { activityCsv } from './activity-csv';
+import { ownerPinRefusal } from './owner-pin';
 import type { GatedAction } from '../services/access-gate';
 
 const OWNER_PIN = '406213';
@@ -80,6 +81,17 @@ describe('staff rules', () => {
     [40, 3_600_000],
   ])('after %i wrong PINs the wait is %i ms', (wrong, ms) => {
     expect(waitAfter(wrong)).toBe(ms);
+  });
+
+  it.each([
+    [{ pin: '406213', again: '406213' }, undefined],
+    [{ pin: '406213', again: '406214' }, 'STAFF_PIN_MISMATCH'],
+    [{ pin: '406213' }, 'STAFF_PIN_MISMATCH'],
+    [{ pin: '111111', again: '111111' }, 'STAFF_PIN_SAME'],
+    [{ pin: '2580', again: '2580' }, 'STAFF_PIN_LENGTH_OWNER'],
+    [undefined, 'STAFF_PIN_LENGTH_OWNER'],
+  ])('the owner PIN prompt with %j: %s', (values, refusal) => {
+    expect(ownerPinRefusal(values)).toBe(refusal);
   });
 
   it('compares digests whole', () => {

@@ -158,6 +158,13 @@ export class ApprovalSheetComponent {
 @Injectable({ providedIn: 'root' })
 export class ApprovalSheet {
   private readonly layers = inject(LayerHost);
+  /** The sheets on show, each with its Cancel. */
+  private readonly open = new Set<() => void>();
+
+  /** Cancels every sheet on show (the app locks: nobody is there to approve for). */
+  cancelAll(): void {
+    for (const cancel of [...this.open]) cancel();
+  }
 
   ask(
     titleKey: string,
@@ -170,9 +177,12 @@ export class ApprovalSheet {
       const answer = (p: Person | undefined) => {
         if (answered) return;
         answered = true;
+        this.open.delete(cancel);
         layer.close();
         resolve(p);
       };
+      const cancel = () => answer(undefined);
+      this.open.add(cancel);
       const request: ApprovalRequest = { titleKey, approvers, done: answer, wrong };
       const layer = this.layers.openComponent(
         ApprovalSheetComponent,

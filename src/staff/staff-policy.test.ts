@@ -61,6 +61,7 @@ describe('StaffPolicy', () => {
         {
           provide: ApprovalSheet,
           useValue: {
+            cancelAll: () => undefined,
             ask: async (title: string, approvers: Person[]) => {
               asked.push({ title, approvers: approvers.map((p) => p.name) });
               return answer(approvers);

@@ -211,6 +211,8 @@ export class StaffPolicy implements AccessPolicy {
     const who = this.current?.name ?? '';
     this.stopIdle?.();
     this.gate.signedIn.set(undefined);
+    // an approval asked for before the lock is for nobody now
+    this.approval.cancelAll();
     const session: LockSession = {
       unlocked: (person, how) => {
         if (how === 'forgot') this.write({ kind: 'forgot-pin', person: person.name });

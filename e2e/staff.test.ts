@@ -117,6 +117,53 @@ test.describe('staff PINs', () => {
     await expect(lockScreen(page)).toHaveCount(0);
   });
 
+  test('as Staff, the settlement, EXPORT CSV and the Tid ask first; approved, each goes on as always', async ({
+    page,
+    sandbox,
+  }) => {
+    await shopWithStaff(page);
+    await closeStaffScreen(page);
+    await lockNow(page);
+    await unlockAs(page, ANNA.name, ANNA.pin);
+    const tab = await openTransactions(page);
+    // the settlement: nothing is sent until approved
+    await tab.getByRole('button', { name: '手动结算' }).click();
+    await expect(approvalSheet(page)).toBeVisible();
+    expect(await sandbox.control.requests('settlement')).toHaveLength(0);
+    await approvalSheet(page).locator('button.name', { hasText: MIKE.name }).click();
+    await typePin(approvalSheet(page), MIKE.pin);
+    await expect(page.locator('ion-alert', { hasText: 'Success!' })).toBeVisible();
+    expect(await sandbox.control.requests('settlement')).toHaveLength(1);
+    await page.locator('ion-alert').getByRole('button', { name: 'Awesome' }).click();
+
+    // EXPORT CSV: Cancel exports nothing
+    await tab.locator('ion-card', { hasText: 'Report' }).click();
+    const report = page.locator('page-analysis');
+    const transactions = (await sandbox.control.requests('transaction')).length;
+    await report.getByRole('button', { name: 'EXPORT CSV' }).click();
+    await approvalSheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(approvalSheet(page)).toHaveCount(0);
+    expect((await sandbox.control.requests('transaction')).length).toBe(transactions);
+    await report.locator('app-modal-header ion-button.back').click();
+    await expect(report).toHaveCount(0);
+
+    // the Tid field takes no typing until approved
+    await openTab(page, 'Settings');
+    const tid = page.locator('page-settings ion-item.tid input');
+    await tid.click();
+    await expect(approvalSheet(page)).toBeVisible();
+    await approvalSheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(approvalSheet(page)).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('tid'))).toBeNull();
+    await tid.click();
+    await approvalSheet(page).locator('button.name', { hasText: MIKE.name }).click();
+    await typePin(approvalSheet(page), MIKE.pin);
+    await expect(approvalSheet(page)).toHaveCount(0);
+    await expect(tid).toBeFocused();
+    await tid.fill('Till 3');
+    expect(await page.evaluate(() => localStorage.getItem('tid'))).toBe('"Till 3"');
+  });
+
   test('a Manager does what Staff may not, but log out is the owner’s alone', async ({ page }) => {
     await shopWithStaff(page);
     await closeStaffScreen(page);

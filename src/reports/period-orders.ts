@@ -2,13 +2,13 @@ import { Injectable, Injector, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { TransactionRecord } from '../model/transaction';
 import { DEBUG_LOG } from '../platform/debug-log';
-import { User } from '../providers/user/user';
 import { StorageProvider } from '../providers/storage/storage';
 import { OUTCOME_TOAST_MS, Overlays } from '../services/overlays';
 import { CSV_MIME, ordersCsv, ordersFileName, xeroCsv, xeroFileName } from './exports';
 import { FILE_OFFER } from './file-offer';
 import type { DayPeriod } from './period';
-import { readPeriod, type PeriodReading, type ReadOutcome } from './read-period';
+import { PeriodReadings } from '../services/period-readings';
+import type { ReadOutcome } from '../services/read-period';
 import {
   paidBuckets,
   summarize,
@@ -40,7 +40,6 @@ export type ExportKind = 'orders' | 'xero';
  */
 @Injectable()
 export class PeriodOrders {
-  private readonly user = inject(User);
   private readonly storage = inject(StorageProvider);
   private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService, { optional: true });
@@ -48,10 +47,11 @@ export class PeriodOrders {
   private readonly offer = inject(FILE_OFFER);
   private readonly injector = inject(Injector);
 
+  private readonly readings = inject(PeriodReadings);
+
   /** How many orders the reading under way has read; null while none is. */
-  readonly reading = signal<number | null>(null);
+  readonly reading = this.readings.progress;
   readonly summary = signal<OrderSummary | null>(null);
-  private current?: PeriodReading;
 
   /** Reads the period and shows its summary. */
   async showSummary(period: DayPeriod): Promise<void> {
@@ -107,21 +107,12 @@ export class PeriodOrders {
   }
 
   cancel(): void {
-    this.current?.cancel();
+    this.readings.cancel();
   }
 
+  /** The period's orders: read once while the Report screen keeps its readings. */
   private async read(period: DayPeriod): Promise<ReadOutcome> {
-    if (this.current) return { kind: 'cancelled' };
-    this.reading.set(0);
-    const reading = readPeriod(
-      (request) => this.user.getTransaction(request),
-      period,
-      (n) => this.reading.set(n),
-    );
-    this.current = reading;
-    const out = await reading.done;
-    this.current = undefined;
-    this.reading.set(null);
+    const out = await this.readings.read(period);
     if (out.kind === 'failed') {
       if (out.failure !== undefined) this.log.error('Reading the orders failed:', out.failure);
       this.toast('ORDERS_NOT_READ');

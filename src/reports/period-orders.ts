@@ -5,7 +5,7 @@ import { DEBUG_LOG } from '../platform/debug-log';
 import { StorageProvider } from '../providers/storage/storage';
 import { OUTCOME_TOAST_MS, Overlays } from '../services/overlays';
 import { CSV_MIME, ordersCsv, ordersFileName, xeroCsv, xeroFileName } from './exports';
-import { FILE_OFFER } from './file-offer';
+import { FILE_OFFER } from '../platform/file-offer';
 import type { DayPeriod } from './period';
 import { PeriodReadings } from '../services/period-readings';
 import type { ReadOutcome } from '../services/read-period';

@@ -107,6 +107,8 @@ describe('PeriodOrders', () => {
   ])('%s: a toast, nothing offered, nothing kept', async (_what, answer, logged) => {
     const reading = setup();
     const exported = reading.exportFile('orders', day);
+    // an export first asks the access gate (open here)
+    await vi.waitFor(() => expect(waiting(0)).toBeDefined());
     await waiting(0).answer({ code: 200, data: page(50) });
     await waiting(1).answer(answer);
     await exported;

@@ -4,16 +4,19 @@ import type { TransactionRecord } from '../model/transaction';
 import { DEBUG_LOG } from '../platform/debug-log';
 import { StorageProvider } from '../providers/storage/storage';
 import { OUTCOME_TOAST_MS, Overlays } from '../services/overlays';
-import { CSV_MIME, ordersCsv, ordersFileName, xeroCsv, xeroFileName } from './exports';
+import { CSV_MIME, ordersCsv, ordersFileName, xeroFiles } from './exports';
 import { FILE_OFFER } from '../platform/file-offer';
 import type { DayPeriod } from './period';
 import { PeriodReadings } from '../services/period-readings';
+import { AccessGate } from '../services/access-gate';
 import type { ReadOutcome } from '../services/read-period';
 import {
-  paidBuckets,
+  chartsByCurrency,
   summarize,
   totalsByCurrency,
+  unreadableAmounts,
   type ChartBucket,
+  type CurrencyChart,
   type SummaryGroup,
 } from './summary';
 import { summaryFileName, summarySlip } from './summary-slip';
@@ -26,12 +29,17 @@ export interface OrderSummary {
   count: number;
   groups: SummaryGroup[];
   totals: Omit<SummaryGroup, 'wallet'>[];
+  /** The chart of the first currency (the default one when the period holds it). */
   chart: { by: 'hour' | 'day'; buckets: ChartBucket[] };
+  /** A chart per currency, the default currency first: amounts of two never add up. */
+  charts: CurrencyChart[];
+  /** Orders whose amount is not a plain decimal: counted as orders, left out of every sum. */
+  unreadable: number;
   /** The page limit stopped the reading: the figures cover the newest 5,000 orders. */
   capped: boolean;
 }
 
-export type ExportKind = 'orders' | 'xero';
+export type ExportKind = 'orders' | 'xero' | 'excel';
 
 /**
  * The Report screen's reading of a period's orders, for the summary and the exports:
@@ -48,6 +56,7 @@ export class PeriodOrders {
   private readonly injector = inject(Injector);
 
   private readonly readings = inject(PeriodReadings);
+  private readonly gate = inject(AccessGate);
 
   /** How many orders the reading under way has read; null while none is. */
   readonly reading = this.readings.progress;
@@ -58,28 +67,45 @@ export class PeriodOrders {
     const out = await this.read(period);
     if (out.kind !== 'read') return;
     const groups = summarize(out.orders);
+    const charts = chartsByCurrency(out.orders, period);
     this.summary.set({
       period,
       shop: this.shopName(),
       count: out.orders.length,
       groups,
       totals: totalsByCurrency(groups),
-      chart: paidBuckets(out.orders, period),
+      chart: { by: charts[0].by, buckets: charts[0].buckets },
+      charts,
+      unreadable: unreadableAmounts(out.orders),
       capped: out.capped,
     });
   }
 
   /** Reads the period and offers its orders as a file. */
   async exportFile(kind: ExportKind, period: DayPeriod): Promise<void> {
+    if (!(await this.gate.allow('export'))) return;
     const out = await this.read(period);
     if (out.kind !== 'read') return;
     if (out.capped) this.toast('READ_CAPPED');
     const orders: TransactionRecord[] = out.orders;
-    const file =
-      kind === 'orders'
-        ? { name: ordersFileName(period), type: CSV_MIME, data: ordersCsv(orders) }
-        : { name: xeroFileName(period), type: CSV_MIME, data: xeroCsv(orders) };
-    await this.hand(file);
+    const unreadable = unreadableAmounts(orders);
+    if (unreadable > 0) this.toast('AMOUNTS_UNREADABLE', { count: unreadable });
+    if (kind === 'orders')
+      return this.hand({ name: ordersFileName(period), type: CSV_MIME, data: ordersCsv(orders) });
+    if (kind === 'xero') {
+      // one file per currency: a statement line has no currency of its own
+      for (const f of xeroFiles(orders, period))
+        await this.hand({ name: f.name, type: CSV_MIME, data: f.data });
+      return;
+    }
+    try {
+      const { ordersWorkbook, ordersWorkbookName, XLSX_MIME } = await import('./excel');
+      const data = await ordersWorkbook(orders);
+      await this.hand({ name: ordersWorkbookName(period), type: XLSX_MIME, data });
+    } catch (e) {
+      this.log.error('Writing the workbook failed:', e);
+      this.toast('EXCEL_FAILED');
+    }
   }
 
   /** The summary shown, as a slip: its picture to the share sheet (a download on the web). */
@@ -139,8 +165,8 @@ export class PeriodOrders {
     return typeof name === 'string' ? name : '';
   }
 
-  private toast(key: string): void {
-    const text: unknown = this.translate?.instant(key);
+  private toast(key: string, params?: Record<string, unknown>): void {
+    const text: unknown = this.translate?.instant(key, params);
     this.overlays.toast(typeof text === 'string' ? text : key, OUTCOME_TOAST_MS);
   }
 }

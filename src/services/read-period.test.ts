@@ -254,6 +254,20 @@ describe('reading a period while orders arrive and change', () => {
     expect(s.asked).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 0]);
   });
 
+  it('asks for no page further ahead than three of the last one taken', async () => {
+    const s = liveServer(400);
+    const reading = readPeriod(s.get, period);
+    await s.answer(1);
+    await s.answer(2);
+    // pages 1 and 2 wait for page 0: nothing more is asked meanwhile
+    expect(s.asked).toEqual([0, 1, 2]);
+    await s.answer(0);
+    // page 0 taken: pages 1 and 2 are asked again, as they were answered before it
+    expect(s.asked).toEqual([0, 1, 2, 1, 3]);
+    const out = await s.rest(reading.done);
+    expect(out.orders).toHaveLength(400);
+  });
+
   it('reads no page again when the newest order is past the period', async () => {
     const s = liveServer(30, '2026-12-24');
     const out = await s.rest(readPeriod(s.get, period).done);

@@ -184,8 +184,15 @@ export function readPeriod(
   let inFlight = 0;
   const early = new Set<number>(); // answered before the page above it was taken
 
+  // at most `parallel` pages on their way, and none further ahead than that of the last taken
   const fill = () => {
-    while (inFlight < parallel && next < READ_PAGE_LIMIT && last === undefined) request(next++);
+    while (
+      inFlight < parallel &&
+      next < taken + parallel &&
+      next < READ_PAGE_LIMIT &&
+      last === undefined
+    )
+      request(next++);
   };
   const request = (page: number) => {
     inFlight++;

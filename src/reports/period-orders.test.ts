@@ -63,9 +63,9 @@ describe('PeriodOrders', () => {
       { page: 3, page_size: 50 },
     ]);
     await waiting(1).answer({ code: 200, data: page(2) });
-    // page 0 once more, for orders made meanwhile: none
-    expect(user.last().body).toEqual({ page: 0, page_size: 50 });
-    await user.last().answer({ code: 200, data: first });
+    // the newest ten once more, for orders made meanwhile: none
+    expect(user.last().body).toEqual({ page: 0, page_size: 10 });
+    await user.last().answer({ code: 200, data: first.slice(0, 10) });
     await done;
     expect(reading.reading()).toBeNull();
     const s = reading.summary()!;

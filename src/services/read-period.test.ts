@@ -209,14 +209,27 @@ describe('reading a period while orders arrive and change', () => {
       { O49: 1 },
     ],
     [
-      'an order is refunded during the read',
+      'an order is refunded during the read, after its page was read',
       80,
       async (s) => {
-        await s.answer(0); // O10 read paid
-        s.status('O10', 2);
+        await s.answer(0); // O48 read paid
+        s.status('O48', 2);
+        s.add();
+        s.add(); // O48 is pushed onto page 1, and read there refunded
+        await s.answer(1);
+      },
+      ['N1', 'N0', ...numbers(80)],
+      { O48: 2 },
+    ],
+    [
+      'an order is refunded during the read, before its page is read',
+      80,
+      async (s) => {
+        await s.answer(0);
+        s.status('O60', 2);
       },
       numbers(80),
-      { O10: 2 },
+      { O60: 2 },
     ],
     [
       'many orders arrive during the read',

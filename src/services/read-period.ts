@@ -10,6 +10,8 @@ export const READ_PAGE_SIZE = 50;
 export const READ_PAGE_LIMIT = 100;
 /** At most this many pages are on their way at once. */
 export const READ_PARALLEL = 3;
+/** The pages read again for orders made meanwhile are this small: new orders are few. */
+export const TOP_UP_PAGE_SIZE = 10;
 /** At most this many passes over the newest pages for orders made during the reading. */
 const TOP_UP_ROUNDS = 3;
 
@@ -124,8 +126,9 @@ export class OrderMerge {
  * way at once, until a page whose oldest order is older than the period, an empty or short
  * page, or the page limit. Pages are taken in page order, each as it was answered after the
  * one before it (a page answered before the page above it is asked for again), so an order
- * pushed down a page by a new one is read twice and merged, never missed. Then page 0 (and
- * on, until an order already read) is read again for the orders made meanwhile. `progress`
+ * pushed down a page by a new one is read twice and merged, never missed. Then the newest
+ * orders (pages of 10 from page 0, until an order already read) are read again for the
+ * orders made meanwhile. `progress`
  * hears how many orders have been read so far.
  */
 export function readPeriod(
@@ -161,13 +164,14 @@ export function readPeriod(
     page: number,
     then: (records: TransactionRecord[], full: boolean) => void,
     wanted: () => boolean = () => true,
+    size = READ_PAGE_SIZE,
   ) => {
-    void source({ page, page_size: READ_PAGE_SIZE }).handle(
+    void source({ page, page_size: size }).handle(
       (reply) => {
         if (stopped || !wanted()) return;
         const data = reply.data;
         if (!codeIs(reply.code, 200) || !Array.isArray(data)) return end({ kind: 'failed' });
-        then(data.filter(isRecord), data.length >= READ_PAGE_SIZE);
+        then(data.filter(isRecord), data.length >= size);
       },
       (failure) => {
         if (wanted()) end({ kind: 'failed', failure });
@@ -245,16 +249,21 @@ export function readPeriod(
   const topUp = (round: number) => {
     let fresh = 0;
     const read = (page: number) =>
-      ask(page, (records, full) => {
-        const known = records.some((r) => merge.has(r));
-        const added = merge.add(records, start(page));
-        tail(records);
-        fresh += added;
-        if (added > 0) progress(merge.size);
-        if (!known && full && page + 1 < READ_PAGE_LIMIT) return read(page + 1);
-        if (fresh > 0 && round < TOP_UP_ROUNDS) return topUp(round + 1);
-        end(result(capped));
-      });
+      ask(
+        page,
+        (records, full) => {
+          const known = records.some((r) => merge.has(r));
+          const added = merge.add(records, start(page));
+          tail(records);
+          fresh += added;
+          if (added > 0) progress(merge.size);
+          if (!known && full && page + 1 < READ_PAGE_LIMIT) return read(page + 1);
+          if (fresh > 0 && round < TOP_UP_ROUNDS) return topUp(round + 1);
+          end(result(capped));
+        },
+        undefined,
+        TOP_UP_PAGE_SIZE,
+      );
     read(0);
   };
 

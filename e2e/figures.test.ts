@@ -171,21 +171,20 @@ test.describe('two currencies', () => {
   const DIGITS = '2026122108001234567890';
   /** An order as a provider may send it: amounts as texts or numbers. */
   type Sent = Omit<TransactionRecord, 'total_fee'> & { total_fee: string | number };
-  const record = (over: Partial<Sent>): Sent =>
-    ({
-      out_trade_no: 'X',
-      pay_type: 'QV0011',
-      type_name: 'Alipay QR',
-      total_fee: 10,
-      currency: 'NZD',
-      create_time: '2026-12-21 08:00:00',
-      payment_time: '2026-12-21 08:01:00',
-      status: 1,
-      tid: '',
-      goods_detail: '',
-      pay_url: '',
-      ...over,
-    }) as Sent;
+  const record = (over: Partial<Sent>): Sent => ({
+    out_trade_no: 'X',
+    pay_type: 'QV0011',
+    type_name: 'Alipay QR',
+    total_fee: 10,
+    currency: 'NZD',
+    create_time: '2026-12-21 08:00:00',
+    payment_time: '2026-12-21 08:01:00',
+    status: 1,
+    tid: '',
+    goods_detail: '',
+    pay_url: '',
+    ...over,
+  });
   const orders = [
     record({ out_trade_no: DIGITS, total_fee: '17771.90', create_time: '2026-12-21 08:30:00' }),
     record({ out_trade_no: 'NZ2', total_fee: 12.5, pay_type: 'QV0021', type_name: 'Wechat QR' }),

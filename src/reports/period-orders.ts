@@ -15,29 +15,10 @@ import {
   summarize,
   totalsByCurrency,
   unreadableAmounts,
-  type ChartBucket,
-  type CurrencyChart,
-  type SummaryGroup,
+  type OrderSummary,
 } from './summary';
 import { summaryFileName, summarySlip } from './summary-slip';
 import type { SlipOutput } from '../ui/slip/slip-output';
-
-/** What the summary shows for a period. */
-export interface OrderSummary {
-  period: DayPeriod;
-  shop: string;
-  count: number;
-  groups: SummaryGroup[];
-  totals: Omit<SummaryGroup, 'wallet'>[];
-  /** The chart of the first currency (the default one when the period holds it). */
-  chart: { by: 'hour' | 'day'; buckets: ChartBucket[] };
-  /** A chart per currency, the default currency first: amounts of two never add up. */
-  charts: CurrencyChart[];
-  /** Orders whose amount is not a plain decimal: counted as orders, left out of every sum. */
-  unreadable: number;
-  /** The page limit stopped the reading: the figures cover the newest 5,000 orders. */
-  capped: boolean;
-}
 
 export type ExportKind = 'orders' | 'xero' | 'excel';
 

@@ -1,7 +1,6 @@
-import { codeIs } from '../model/envelope';
 import { beforePeriod, dayOf, inPeriod, type DayPeriod } from '../model/day-period';
 import { isRecord, recordKey, type TransactionRecord } from '../model/transaction';
-import type { Pending } from '../providers/api/api';
+import { codeIs, type Pending } from '../model/envelope';
 import type { PageRequest } from '../providers/user/user';
 
 /** The largest page the server gives. */

@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, openTab, signIn, test } from './support/fixtures';
 import type { NewOrders, Sandbox, TransactionRecord } from './support/sandbox';
 import { isApi, openTransactions, recentRows } from './support/transactions';
+import { axeProblems, smallTargets } from './support/a11y';
 
 // The day's figures in a shop in New Zealand: the phone and the provider both in
 // Pacific/Auckland, the phone's clock at 09:00 on Monday 21 December 2026 (NZDT, UTC+13),
@@ -242,6 +243,11 @@ test.describe('two currencies', () => {
     await expect(chips.nth(1)).toHaveAttribute('aria-pressed', 'true');
     await expect(chart.locator('table tbody tr')).toHaveText([/07:00\s*¥6\.80/]);
     await expect(chart.locator('svg text.y-label')).toHaveText(['¥6.80', '¥0']);
+    await summary.scrollIntoViewIfNeeded();
+    expect([
+      ...(await axeProblems(page, 'summary in two currencies')),
+      ...(await smallTargets(page, 'summary in two currencies')),
+    ]).toEqual([]);
 
     // one Xero file per currency
     const xero = await downloadsOf(

@@ -1,5 +1,4 @@
-import { compareCurrencies } from '../model/currency';
-import { amountCents, currencyOf } from '../model/money';
+import { amountCents, compareCurrencies, currencyOf } from '../model/money';
 import type { TransactionRecord } from '../model/transaction';
 import type { DayPeriod } from '../model/day-period';
 import { ORDERS_HEADER, statusWord } from './exports';

@@ -1,5 +1,5 @@
-import { compareCurrencies, DEFAULT_CURRENCY } from '../model/currency';
-import { amountCents, currencyOf } from '../model/money';
+import { DEFAULT_CURRENCY } from '../model/currency';
+import { amountCents, compareCurrencies, currencyOf } from '../model/money';
 import { statusOf, type TransactionRecord } from '../model/transaction';
 import { csvText, type CsvCell } from './csv';
 import type { DayPeriod } from './period';

@@ -1,5 +1,12 @@
-import { amountCents, currencyOf, walletName, WALLET_NAMES, WALLETS } from '../model/money';
-import { compareCurrencies, DEFAULT_CURRENCY } from '../model/currency';
+import {
+  amountCents,
+  compareCurrencies,
+  currencyOf,
+  walletName,
+  WALLET_NAMES,
+  WALLETS,
+} from '../model/money';
+import { DEFAULT_CURRENCY } from '../model/currency';
 import { statusOf, type TransactionRecord } from '../model/transaction';
 import { daysOf, type DayPeriod } from './period';
 

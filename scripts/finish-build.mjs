@@ -151,14 +151,7 @@ const files = walk(www).filter(
   (f) => f !== 'sw.js' && !f.endsWith('.map') && !f.endsWith('.txt') && f !== 'index.html',
 );
 // so is the spreadsheet writer (exceljs, loaded only when the merchant exports an Excel file)
-const spreadsheet = new Set(
-  Object.entries(outputs)
-    .filter(([, out]) =>
-      Object.keys(out.inputs ?? {}).some((i) => i.includes('node_modules/exceljs/')),
-    )
-    .map(([file]) => file.replace(/\\/g, '/')),
-);
-const keptOnUse = (f) => f.endsWith('.wasm') || spreadsheet.has(f);
+const keptOnUse = (f) => f.endsWith('.wasm') || f.startsWith('assets/exceljs/');
 const precache = files.filter((f) => !keptOnUse(f));
 const onUse = files.filter(keptOnUse);
 const version = short(

@@ -122,3 +122,21 @@ describe('an amount that is not a plain decimal', () => {
     expect(rows).toContain('24/12/2026,1.005,Alipay QR,Table 4,OK');
   });
 });
+
+describe('the spreadsheet writer', () => {
+  it("is loaded as the app's own script on first use, once", async () => {
+    const { loadExcelJs, EXCELJS_SCRIPT } = await import('./excel');
+    const first = loadExcelJs();
+    const second = loadExcelJs();
+    const scripts = [...document.head.querySelectorAll('script')].filter((s) =>
+      s.src.endsWith(EXCELJS_SCRIPT),
+    );
+    expect(scripts).toHaveLength(1);
+    const fake = { Workbook: class {} };
+    (window as unknown as { ExcelJS: unknown }).ExcelJS = fake;
+    scripts[0].dispatchEvent(new Event('load'));
+    expect(await first).toBe(fake);
+    expect(await second).toBe(fake);
+    delete (window as unknown as { ExcelJS?: unknown }).ExcelJS;
+  });
+});

@@ -1,3 +1,4 @@
+import type * as ExcelJS from 'exceljs';
 import { amountCents, compareCurrencies, currencyOf } from '../model/money';
 import type { TransactionRecord } from '../model/transaction';
 import type { DayPeriod } from '../model/day-period';
@@ -64,9 +65,35 @@ export function ordersSheets(orders: readonly TransactionRecord[]): SheetPlan[] 
   }));
 }
 
+/** exceljs's own browser build (without polyfills), shipped beside the app's files. */
+export const EXCELJS_SCRIPT = 'assets/exceljs/exceljs.bare.min.js';
+
+let loading: Promise<typeof ExcelJS> | undefined;
+
+/**
+ * exceljs, loaded the first time a workbook is written: its browser build as a script of
+ * the app's own (the bundler never sees it, so no start-up file carries any of it).
+ */
+export function loadExcelJs(doc: Document = document): Promise<typeof ExcelJS> {
+  const win = doc.defaultView as (Window & { ExcelJS?: typeof ExcelJS }) | null;
+  if (win?.ExcelJS) return Promise.resolve(win.ExcelJS);
+  loading ??= new Promise<typeof ExcelJS>((resolve, reject) => {
+    const script = doc.createElement('script');
+    script.src = new URL(EXCELJS_SCRIPT, doc.baseURI).href;
+    script.async = true;
+    script.onload = () => (win?.ExcelJS ? resolve(win.ExcelJS) : reject(new Error('No ExcelJS')));
+    script.onerror = () => reject(new Error('exceljs did not load'));
+    doc.head.append(script);
+  }).catch((e: unknown) => {
+    loading = undefined;
+    throw e;
+  });
+  return loading;
+}
+
 /** The workbook as a file, written by exceljs, which is loaded only now. */
 export async function ordersWorkbook(orders: readonly TransactionRecord[]): Promise<Blob> {
-  const { Workbook } = (await import('exceljs/dist/exceljs.bare.min.js')).default;
+  const { Workbook } = await loadExcelJs();
   const book = new Workbook();
   for (const plan of ordersSheets(orders)) {
     const sheet = book.addWorksheet(plan.name);

@@ -199,10 +199,13 @@ test.describe('exports', () => {
 
     // the cancelled reading asked for pages 0 to 2 at once, and for nothing after the Cancel
     // a second reading goes through: pages 0 to 2 (3 and 4 on their way as 0 and 1 came),
-    // then page 0 once more for orders made meanwhile: the only ones after the cancelled ones
+    // the only pages of 50 after the cancelled ones; then the newest ten once more, for
+    // orders made meanwhile
     await screen.getByRole('button', { name: 'ORDER SUMMARY' }).click();
     await expect(screen.locator('app-order-summary .count')).toHaveText('120');
-    expect(await pagesRead(sandbox)).toEqual([0, 1, 2, 0, 1, 2, 3, 4, 0]);
+    expect(await pagesRead(sandbox)).toEqual([0, 1, 2, 0, 1, 2, 3, 4]);
+    const newest = (await sandbox.control.requests('transaction')).at(-1);
+    expect(newest).toMatchObject({ page: 0, page_size: 10 });
   });
 
   for (const [what, answer] of [

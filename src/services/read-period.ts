@@ -127,8 +127,8 @@ export class OrderMerge {
  * one before it (a page answered before the page above it is asked for again), so an order
  * pushed down a page by a new one is read twice and merged, never missed. Then the newest
  * orders (pages of 10 from page 0, until an order already read) are read again for the
- * orders made meanwhile. `progress`
- * hears how many orders have been read so far.
+ * orders made meanwhile, unless the newest order read is already past the period.
+ * `progress` hears how many orders have been read so far.
  */
 export function readPeriod(
   source: PageSource,

@@ -21,7 +21,9 @@ import { chromiumPath, median, requireBuild, www } from './support.mjs';
 requireBuild();
 const given = process.env.STARTUP_BENCH ?? join(www, '..', '..', 'shared', 'bench');
 if (!existsSync(join(given, 'startup.mjs'))) {
-  console.error(`No start-up benchmark at ${given} (set STARTUP_BENCH to the shared bench folder).`);
+  console.error(
+    `No start-up benchmark at ${given} (set STARTUP_BENCH to the shared bench folder).`,
+  );
   process.exit(1);
 }
 const { serve } = await import(pathToFileURL(join(realpathSync(given), 'startup.mjs')).href);
@@ -90,7 +92,10 @@ async function score(url, dir) {
       `--chrome-flags=--headless=new --no-sandbox --user-data-dir=${dir}`,
       '--quiet',
     ],
-    { env: { ...process.env, CHROME_PATH: chromiumPath() }, stdio: ['ignore', 'ignore', 'inherit'] },
+    {
+      env: { ...process.env, CHROME_PATH: chromiumPath() },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
   );
   const status = await new Promise((done) => child.on('close', done));
   if (status !== 0 || !existsSync(out)) throw new Error(`lighthouse failed on ${url}`);

@@ -25,6 +25,13 @@ export type GatedAction =
   | 'staff'
   | 'pins-off';
 
+/**
+ * The window event the staff feature sends, with `{ gate }` (this gate), when staff PINs are
+ * in force: the main screen then names who is signed in without loading the gate at start.
+ * A type, so the two ends are held to one spelling and neither loads a module for it.
+ */
+export type StaffEvent = 'vorla-staff';
+
 /** Who is signed in at the counter, for the header ("Anna · Staff"). */
 export interface SignedIn {
   name: string;

@@ -6,7 +6,10 @@ import {
   type AccessPolicy,
   type GatedAction,
   type SaleStarted,
+  type StaffEvent,
 } from '../services/access-gate';
+
+const STAFF_EVENT: StaffEvent = 'vorla-staff';
 import { StorageProvider } from '../providers/storage/storage';
 import { CLOCK } from '../platform/clock';
 import { DEBUG_LOG } from '../platform/debug-log';
@@ -71,6 +74,7 @@ export class StaffPolicy implements AccessPolicy {
       this.started = true;
       this.startedFor = this.book.mid();
       this.gate.use(this);
+      this.tellMainScreen();
       this.doc.addEventListener('pointerdown', this.onUse, true);
       this.doc.addEventListener('keydown', this.onUse, true);
       this.doc.addEventListener('visibilitychange', this.onVisibility);
@@ -78,6 +82,13 @@ export class StaffPolicy implements AccessPolicy {
     }
     if (owner) this.signIn(owner);
     else this.lock();
+  }
+
+  /** The main screen (a new one, or the one on show) names who is signed in and offers Lock. */
+  tellMainScreen(): void {
+    this.doc.defaultView?.dispatchEvent(
+      new CustomEvent(STAFF_EVENT, { detail: { gate: this.gate } }),
+    );
   }
 
   /** PINs turned off: everything goes back to how it was without them. */

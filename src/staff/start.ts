@@ -14,6 +14,9 @@ export function startStaff(injector: Injector): void {
     return;
   }
   // already in force (a link back to the main screen): it stays as it is
-  if (policy.running) return;
+  if (policy.running) {
+    policy.tellMainScreen();
+    return;
+  }
   policy.start();
 }

@@ -7,6 +7,7 @@ import {
   Injector,
   OnDestroy,
   Type,
+  computed,
   inject,
   signal,
   viewChild,
@@ -22,7 +23,12 @@ import { Navigation, TabsHost } from '../../app/navigation';
 import { PageName, Tab1Root, Tab2Root, Tab3Root } from '../../app/page-names';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { StorageProvider } from '../../providers/storage/storage';
-import { AccessGate } from '../../services/access-gate';
+import type { AccessGate, StaffEvent } from '../../services/access-gate';
+
+const STAFF_EVENT: StaffEvent = 'vorla-staff';
+
+/** What the header needs of the access gate. */
+type StaffHeader = Pick<AccessGate, 'signedIn' | 'lock'>;
 
 /** The text key of each role in the header. */
 const ROLE_KEYS = {
@@ -94,9 +100,10 @@ export class TabsPage implements TabsHost, OnDestroy {
   private readonly nav = inject(Navigation);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(DEBUG_LOG);
-  private readonly gate = inject(AccessGate);
+  /** The access gate, once the staff feature is in force; the main screen loads none of it. */
+  private readonly gate = signal<StaffHeader | undefined>(undefined);
   /** Who is signed in while staff PINs are on: the header names them and offers Lock. */
-  readonly signedIn = this.gate.signedIn;
+  readonly signedIn = computed(() => this.gate()?.signedIn());
   readonly roleKeys = ROLE_KEYS;
   /** Staff PINs are being started: the tabs wait unseen until the lock is up. */
   readonly starting = signal(false);
@@ -124,50 +131,37 @@ export class TabsPage implements TabsHost, OnDestroy {
         this.titles.set({ tab1: t['TAB1_TITLE'], tab2: t['TAB2_TITLE'], tab3: t['TAB3_TITLE'] });
       });
     inject(DestroyRef).onDestroy(() => titles.unsubscribe());
+    window.addEventListener(STAFF_EVENT, this.onStaff);
+    inject(DestroyRef).onDestroy(() => window.removeEventListener(STAFF_EVENT, this.onStaff));
     this.startStaff(inject(StorageProvider), inject(Injector));
     this.open('tab1');
   }
 
   /**
    * With staff records stored, their code loads (only then) and decides: this merchant's
-   * own put the PINs in force and the app locks. Until it has decided, no gated action goes on.
+   * own put the PINs in force and the app locks. Until it has decided the tabs stay unseen,
+   * so nothing can be tapped; if it cannot load, they stay so (a shop with PINs is never
+   * opened without them).
    */
   private startStaff(storage: StorageProvider, injector: Injector): void {
     if (storage.get('staff') === undefined) return;
-    const started = import('../../staff/start').then((m) => m.startStaff(injector));
-    if (this.gate.active) {
-      started.catch((e) => this.log.error('Staff PINs failed to start:', e));
-      return;
-    }
-    // the screen shows once the lock is up (or PINs turn out to be another merchant's)
     this.starting.set(true);
-    const gate = this.gate;
-    let failed = false;
-    const waiting = {
-      allow: (action: Parameters<AccessGate['allow']>[0]) =>
-        started.then(
-          () => (gate.isUsing(waiting) ? !failed : gate.allow(action)),
-          () => false,
-        ),
-      person: () => undefined,
-      takenBy: () => undefined,
-    };
-    gate.use(waiting);
-    started
-      .then(() => {
-        // no PINs for this merchant after all
-        if (gate.isUsing(waiting)) gate.use(undefined);
+    import('../../staff/start')
+      .then((m) => {
+        m.startStaff(injector);
+        this.starting.set(false);
       })
-      .catch((e) => {
-        // their code did not load: what they guard stays refused
-        failed = true;
-        this.log.error('Staff PINs failed to start:', e);
-      })
-      .finally(() => this.starting.set(false));
+      .catch((e) => this.log.error('Staff PINs failed to start:', e));
   }
 
+  /** The staff feature tells the main screen who is signed in (its code is not loaded here). */
+  private readonly onStaff = (event: Event) => {
+    const gate = (event as CustomEvent<{ gate?: StaffHeader }>).detail?.gate;
+    if (gate) this.gate.set(gate);
+  };
+
   lock(): void {
-    this.gate.lock();
+    this.gate()?.lock();
   }
 
   ngOnDestroy(): void {

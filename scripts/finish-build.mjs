@@ -99,8 +99,28 @@ const bootData = {
   screens: { TutorialPage: roots.tutorial, WelcomePage: roots.welcome, TabsPage: roots.tabs },
   tables,
 };
+// the boot script sends the signed-in start's first request, to the API root this build
+// was made with: the release build's environment file when the app was built with it
+const release = Object.keys(meta.inputs).some((f) =>
+  f.replace(/\\/g, '/').endsWith('src/environments/environment.production.ts'),
+);
+/** @type {import('esbuild').Plugin} */
+const environmentOfBuild = {
+  name: 'environment-of-build',
+  setup(b) {
+    b.onResolve({ filter: /[/\\]environments[/\\]environment$/ }, () => ({
+      path: join(
+        root,
+        'src',
+        'environments',
+        release ? 'environment.production.ts' : 'environment.ts',
+      ),
+    }));
+  },
+};
 const bundled = await build({
   entryPoints: [join(root, 'src', 'boot.ts')],
+  plugins: [environmentOfBuild],
   bundle: true,
   write: false,
   format: 'iife',

@@ -13,7 +13,7 @@ import { Busy } from '../services/busy';
 import { OUTCOME_TOAST_MS, Overlays } from '../services/overlays';
 import { ManualSettlement } from '../services/settlement';
 import { closesCsv, closesFileName } from './closes-csv';
-import { DAY_SOURCE, PAYMENTS_TO_CHECK, type DayRead, type DayReading } from './day-source';
+import { PAYMENTS_TO_CHECK, type DayRead, type DayReading, type DaySource } from './day-source';
 import {
   compareWithProvider,
   dayFigures,
@@ -79,7 +79,6 @@ export class DayClose {
   private readonly storage = inject(StorageProvider);
   private readonly gate = inject(AccessGate);
   private readonly clock = inject(CLOCK);
-  private readonly source = inject(DAY_SOURCE);
   private readonly toCheck = inject(PAYMENTS_TO_CHECK, { optional: true });
   private readonly overlays = inject(Overlays);
   private readonly log = inject(DEBUG_LOG);
@@ -100,6 +99,8 @@ export class DayClose {
   readonly busy = new Busy();
   readonly settling = new Busy();
 
+  /** The day's numbers, as the Report screen hands them over. */
+  private source!: DaySource;
   private current?: DayReading;
   private store?: ZStore;
 
@@ -109,6 +110,10 @@ export class DayClose {
       this.store = new ZStore(mid === undefined || mid === null ? '' : String(mid));
     }
     return this.store;
+  }
+
+  use(source: DaySource): void {
+    this.source = source;
   }
 
   today(): string {
@@ -244,11 +249,7 @@ export class DayClose {
     };
   }
 
-  private async write(
-    x: XView,
-    kind: ZReport['kind'],
-    orders: TransactionRecord[],
-  ): Promise<void> {
+  private async write(x: XView, kind: ZReport['kind'], orders: TransactionRecord[]): Promise<void> {
     const draft: ZDraft = {
       till: x.till,
       day: x.day,
@@ -338,7 +339,7 @@ export class DayClose {
         await this.source.offer({
           name: closesFileName(zs),
           type: 'text/csv',
-          data: closesCsv(zs, this.source.csv),
+          data: closesCsv(zs, (header, rows) => this.source.csv(header, rows)),
         });
       } catch (e) {
         this.log.error('Offering the file failed:', e);

@@ -21,8 +21,8 @@ export type CloseCsvCell = string | number | { raw: string | number } | null | u
 /**
  * What the close takes from the day's numbers the Report screen already has: the phone's
  * today, the reading of a day's orders, the report's request for a day, the CSV writer
- * and the way a file is handed out. The screen that shows the close provides it, so the
- * close keeps one rule for each of these.
+ * and the way a file is handed out. The Report screen hands it to the close screen, so
+ * each of these stays one rule, kept where the day's numbers are.
  */
 export interface DaySource {
   /** Today in the shop's calendar, "YYYY-MM-DD". */
@@ -36,8 +36,6 @@ export interface DaySource {
   /** Hands a file to the merchant: a download on the web, the share sheet on a device. */
   offer(file: OutgoingFile): Promise<unknown>;
 }
-
-export const DAY_SOURCE = new InjectionToken<DaySource>('DaySource');
 
 /**
  * The payments still to check, to list among what is open at a close. The To-check list

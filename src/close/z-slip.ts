@@ -1,20 +1,7 @@
 import { money, WALLET_NAMES } from '../model/money';
 import { verdict, type DayFigures, type FigureLine, type ProviderLine } from './figures';
+import type { Slip, SlipRow } from '../ui/slip/slip';
 import { tillName, type ZReport } from './z-report';
-
-/** One row of a slip (the receipt slip's own shape). */
-export type ZSlipRow =
-  | { label: string; value: string; big?: boolean }
-  | { text: string; big?: boolean }
-  | { writeIn: string };
-
-/** A slip as the receipt slip's output draws, prints and shares it. */
-export interface ZSlip {
-  heading: string[];
-  title: string;
-  sections: ZSlipRow[][];
-  code?: string;
-}
 
 /** Our texts by key, in the app's language. */
 export type Texts = (key: string, params?: Record<string, unknown>) => string;
@@ -34,8 +21,8 @@ export function walletName(line: Pick<FigureLine, 'wallet'>, t: Texts): string {
 }
 
 /** The rows of one figures line. */
-export function lineRows(l: FigureLine, t: Texts, big = false): ZSlipRow[] {
-  const rows: ZSlipRow[] = [
+export function lineRows(l: FigureLine, t: Texts, big = false): SlipRow[] {
+  const rows: SlipRow[] = [
     { label: t('CLOSE_ORDERS'), value: String(l.orders) },
     { label: t('CLOSE_PAID'), value: money(l.paid, l.currency) },
     { label: t('CLOSE_REFUNDS'), value: money(-l.refunds, l.currency) },
@@ -69,10 +56,10 @@ export function groupName(line: ProviderLine, t: Texts): string {
 }
 
 /** The figures as slip sections: per currency its totals, then each wallet; then each person. */
-export function figureSections(f: DayFigures, t: Texts): ZSlipRow[][] {
-  const sections: ZSlipRow[][] = [];
+export function figureSections(f: DayFigures, t: Texts): SlipRow[][] {
+  const sections: SlipRow[][] = [];
   for (const l of f.lines) {
-    const head: ZSlipRow = { text: `${walletName(l, t)} · ${l.currency}`, big: l.wallet === 'all' };
+    const head: SlipRow = { text: `${walletName(l, t)} · ${l.currency}`, big: l.wallet === 'all' };
     sections.push([head, ...lineRows(l, t, l.wallet === 'all')]);
   }
   if (f.people?.length)
@@ -91,8 +78,8 @@ export function figureSections(f: DayFigures, t: Texts): ZSlipRow[][] {
  * closed it and when, the figures per currency, the provider's figures beside ours,
  * what was still open, and the settlement made from it.
  */
-export function zSlip(z: ZReport, shop: string, copy: boolean, t: Texts): ZSlip {
-  const head: ZSlipRow[] = [];
+export function zSlip(z: ZReport, shop: string, copy: boolean, t: Texts): Slip {
+  const head: SlipRow[] = [];
   if (copy) head.push({ text: t('CLOSE_COPY'), big: true });
   head.push(
     { label: t('CLOSE_TILL'), value: tillName(z.till, t('CLOSE_NO_TILL')) },
@@ -104,7 +91,7 @@ export function zSlip(z: ZReport, shop: string, copy: boolean, t: Texts): ZSlip 
   head.push({ label: t('CLOSE_VERSION'), value: z.version });
   if (z.capped) head.push({ text: t('READ_CAPPED') });
 
-  const sections: ZSlipRow[][] = [head];
+  const sections: SlipRow[][] = [head];
   if (z.figures.lines.length === 0) sections.push([{ text: t('CLOSE_NO_ORDERS') }]);
   sections.push(...figureSections(z.figures, t));
   if (z.provider?.length)
@@ -112,7 +99,7 @@ export function zSlip(z: ZReport, shop: string, copy: boolean, t: Texts): ZSlip 
       { text: `${t('CLOSE_PROVIDER')} · ${z.provider[0].currency}` },
       ...z.provider.map((p) => ({ label: groupName(p, t), value: verdictText(p, t) })),
     ]);
-  const open: ZSlipRow[] = [{ label: t('CLOSE_OPEN_UNPAID'), value: String(z.open.unpaid) }];
+  const open: SlipRow[] = [{ label: t('CLOSE_OPEN_UNPAID'), value: String(z.open.unpaid) }];
   if (z.open.toCheck !== undefined)
     open.push({ label: t('CLOSE_OPEN_TO_CHECK'), value: String(z.open.toCheck) });
   sections.push(open);

@@ -6,6 +6,7 @@ import type { ReportTotals } from '../model/report';
 import { statusOf, type TransactionRecord } from '../model/transaction';
 import { CLOCK } from '../platform/clock';
 import { DEBUG_LOG } from '../platform/debug-log';
+import { FILE_OFFER } from '../platform/file-offer';
 import { StorageProvider } from '../providers/storage/storage';
 import { User } from '../providers/user/user';
 import { AccessGate } from '../services/access-gate';
@@ -84,6 +85,7 @@ export class DayClose {
   private readonly log = inject(DEBUG_LOG);
   private readonly translate = inject(TranslateService, { optional: true });
   private readonly settlement = inject(ManualSettlement);
+  private readonly offer = inject(FILE_OFFER);
 
   readonly till = tillOf(this.storage.get('tid'));
   readonly canSettle = codeIs(this.storage.getMerchant(false).settle_type, 2);
@@ -336,11 +338,9 @@ export class DayClose {
       if (!zs || zs.length === 0) return;
       if (!(await this.gate.allow('export'))) return;
       try {
-        await this.source.offer({
-          name: closesFileName(zs),
-          type: 'text/csv',
-          data: closesCsv(zs, (header, rows) => this.source.csv(header, rows)),
-        });
+        const name = closesFileName(zs);
+        const data = closesCsv(zs, (header, rows) => this.source.csv(header, rows));
+        await this.offer({ name, type: 'text/csv', data }, name);
       } catch (e) {
         this.log.error('Offering the file failed:', e);
       }

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import type { OutgoingFile } from '../platform/files';
 import type { PeriodRequest } from '../providers/user/user';
 import type { TransactionRecord } from '../model/transaction';
 
@@ -20,8 +19,7 @@ export type CloseCsvCell = string | number | { raw: string | number } | null | u
 
 /**
  * What the close takes from the day's numbers the Report screen already has: the phone's
- * today, the reading of a day's orders, the report's request for a day, the CSV writer
- * and the way a file is handed out. The Report screen hands it to the close screen, so
+ * today, the reading of a day's orders, the report's request for a day and the CSV writer. The Report screen hands it to the close screen, so
  * each of these stays one rule, kept where the day's numbers are.
  */
 export interface DaySource {
@@ -33,8 +31,6 @@ export interface DaySource {
   reportRequest(day: string): PeriodRequest;
   /** A whole CSV file with the orders CSV's rules (BOM, CRLF, quoting, formula guard). */
   csv(header: readonly string[], rows: readonly (readonly CloseCsvCell[])[]): string;
-  /** Hands a file to the merchant: a download on the web, the share sheet on a device. */
-  offer(file: OutgoingFile): Promise<unknown>;
 }
 
 /**

@@ -1,4 +1,6 @@
 import { deleteDB } from 'idb';
+import packageJson from '../../package.json';
+import { APP_VERSION } from '../model/app-version';
 import { order } from '../model/transaction.fake';
 import type { TransactionRecord } from '../model/transaction';
 import { localDbName } from '../platform/local-db';
@@ -237,4 +239,8 @@ describe('Z numbering and the saved Zs', () => {
   ])('the till of a stored tid %j is %j', (tid, till) => {
     expect(tillOf(tid)).toBe(till);
   });
+});
+
+it('a Z names the version package.json gives the app', () => {
+  expect(APP_VERSION).toBe(packageJson.version);
 });

@@ -3,7 +3,7 @@ import { test as base, type Locator, type Page } from '@playwright/test';
 import { expect, signIn } from './support/fixtures';
 import { startSandbox, type NewOrders, type Sandbox } from './support/sandbox';
 import { isApi, openTransactions, toast } from './support/transactions';
-import { axeProblems } from './support/a11y';
+import { axeProblems, smallTargets } from './support/a11y';
 import { PRINTER, fakeSerialPrinter, printedBytes } from './support/printer';
 
 // Closing the day: the X view of a day on this till beside the provider's report, Close
@@ -359,14 +359,20 @@ test.describe('close the day', () => {
         await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
       }
       const screen = await openClose(page);
-      const found = [...(await axeProblems(page, `${look}, X view`))];
+      const check = async (state: string) =>
+        found.push(
+          ...(await axeProblems(page, `${look}, ${state}`)),
+          ...(await smallTargets(page, `${look}, ${state}`)),
+        );
+      const found: string[] = [];
+      await check('X view');
       await screen.getByRole('button', { name: 'Close', exact: true }).click();
       await expect(screen.locator('app-slip-view .title')).toHaveText('Z #1');
-      found.push(...(await axeProblems(page, `${look}, Z`)));
+      await check('Z');
       await screen.getByRole('button', { name: 'Back to the day' }).click();
       await screen.getByRole('button', { name: 'Closed days' }).click();
       await expect(screen.locator('.closed-row')).toHaveCount(1);
-      found.push(...(await axeProblems(page, `${look}, closed days`)));
+      await check('closed days');
       expect(found).toEqual([]);
       await expect(toast(page)).toHaveCount(0);
     });

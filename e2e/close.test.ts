@@ -256,8 +256,10 @@ test.describe('close the day', () => {
     const rows = screen.locator('.closed-row');
     await expect(rows).toHaveCount(2);
     expect(await rows.allInnerTexts()).toEqual([
-      expect.stringMatching(new RegExp(`^Z #2\\s+${YESTERDAY}\\s+No till\\s+\\$99\\.00 NZD$`)),
-      expect.stringMatching(new RegExp(`^Z #1\\s+${TODAY}\\s+No till\\s+\\$44\\.75 NZD$`)),
+      expect.stringMatching(
+        new RegExp(`^Z #2\\s+${YESTERDAY}\\s+No till\\s+Net\\s+\\$99\\.00 NZD$`),
+      ),
+      expect.stringMatching(new RegExp(`^Z #1\\s+${TODAY}\\s+No till\\s+Net\\s+\\$44\\.75 NZD$`)),
     ]);
 
     const file = await downloadOf(page, screen.getByRole('button', { name: 'Export' }));

@@ -85,6 +85,7 @@ import { walletName, type Texts } from './z-slip';
   styles: `
     :host {
       display: block;
+      overflow-x: auto;
     }
     table {
       width: 100%;
@@ -103,6 +104,9 @@ import { walletName, type Texts } from './z-slip';
       border-bottom: 1px solid var(--ion-color-step-150, #d9d9d9);
       text-align: end;
       font-size: 0.875rem;
+    }
+    td {
+      white-space: nowrap;
     }
     th[scope='row'],
     thead th:first-child {

@@ -350,6 +350,39 @@ test.describe('close the day', () => {
     ]);
   });
 
+  test('in Chinese: 日结 on the Report screen, the close in Chinese, its Z printed as a picture', async ({
+    page,
+    sandbox,
+  }) => {
+    await fakeSerialPrinter(page);
+    const account = await merchantWith(sandbox, 'zhclose', DAY.slice(0, 2));
+    await page.clock.setFixedTime(NOW);
+    await signIn(page, account);
+    await page.evaluate((p) => {
+      localStorage.setItem('printer', JSON.stringify(p));
+      localStorage.setItem('language', '"zh-cmn-Hans"');
+    }, PRINTER);
+    await page.reload();
+    const loaded = page.waitForResponse((r) => isApi(r.url(), 'transaction'));
+    await page.locator('ion-tab-button', { hasText: '交易' }).click();
+    await loaded;
+    await page.locator('page-merchant ion-card', { hasText: 'Report' }).click();
+    await page.locator('page-analysis').getByRole('button', { name: '日结', exact: true }).click();
+    const screen = page.locator('page-close-day');
+    await expect(screen.locator('.x-title')).toHaveText(`X 报表 · ${TODAY}`);
+    await expect(screen.locator('table.compare tbody tr').first()).toContainText('一致');
+    await screen.locator('ion-button.close-day').click();
+    expect(await slipLines(screen)).toEqual(
+      expect.arrayContaining(['收银台 无收银台', '净额 $44.75']),
+    );
+    await screen.locator('ion-button.print').click();
+    const text = String.fromCharCode(...(await printedBytes(page)));
+    // GS v 0: the slip as a raster picture, 576 dots (72 bytes) a line
+    const rasterAt = text.indexOf('\x1d\x76\x30\x00');
+    expect(rasterAt).toBeGreaterThan(0);
+    expect(text.charCodeAt(rasterAt + 4)).toBe(72);
+  });
+
   for (const look of ['light', 'dark'] as const) {
     test(`axe: the X view, the Z and the closed days, ${look}`, async ({ page, sandbox }) => {
       const account = await merchantWith(sandbox, 'axe', DAY, 2);

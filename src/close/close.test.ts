@@ -14,6 +14,8 @@ import {
 } from './figures';
 import { countedBy, tillOf, type ZDraft } from './z-report';
 import { KEPT_ZS, ZStore } from './z-store';
+import { zFileName, zSlip } from './z-slip';
+import { slipTexts } from '../ui/slip/slip';
 
 const o = (
   no: string,
@@ -243,4 +245,54 @@ describe('Z numbering and the saved Zs', () => {
 
 it('a Z names the version package.json gives the app', () => {
   expect(APP_VERSION).toBe(packageJson.version);
+});
+
+describe('the Z as a slip', () => {
+  const t = (key: string, params?: Record<string, unknown>) =>
+    params ? `${key}${JSON.stringify(params)}` : key;
+  const orders = [o('n1', 1, '10.00'), o('c1', 1, '6.80', { currency: 'CNY', pay_type: 'QV0021' })];
+  const z = {
+    till: '',
+    number: 3,
+    day: '2026-12-21',
+    kind: 'after-close' as const,
+    closedAt: '2026-12-21T05:00:00.000Z',
+    closedBy: 'Ana',
+    version: '1.0.0',
+    figures: dayFigures(orders),
+    provider: compareWithProvider(orders, {
+      total: { payment: '11.56', actual: 0, settlement: 0 },
+      alipay: { payment: '10.00', actual: 0, settlement: 0 },
+      wechat: { payment: '1.56', actual: 0, settlement: 0 },
+    }),
+    open: { unpaid: 2, toCheck: 1 },
+    counted: ['n1', 'c1'],
+    settlement: { amount: '15.20', at: '2026-12-21T06:00:00.000Z' },
+  };
+  const texts = (copy: boolean) =>
+    slipTexts(zSlip(z, 'Harbour Café', copy, t)).filter((x) => x !== '');
+
+  it.each<[string, boolean]>([
+    ['CLOSE_COPY', true],
+    ['CLOSE_AFTER_CLOSE', true],
+    ['CLOSE_NO_TILL', true],
+    ['Ana', true],
+    ['¥6.80', true],
+    ['$10.00', true],
+    ['$10.00 / $10.00', true],
+    ['CLOSE_MATCHES', true],
+    ['CLOSE_NOT_COMPARED', true],
+    ['$15.20', true],
+    ['¥16.80', false],
+    ['$16.80', false],
+  ])('a reprint shows %j: %s', (text, shown) => {
+    expect(texts(true).includes(text)).toBe(shown);
+  });
+
+  it('names its number, and is marked a copy only when it is one', () => {
+    expect(zSlip(z, '', false, t).title).toBe('CLOSE_Z_TITLE{"number":3}');
+    expect(texts(false)).not.toContain('CLOSE_COPY');
+    expect(zFileName(z)).toBe('z-3.png');
+    expect(zFileName({ ...z, till: 'Front/1' })).toBe('z-Front_1-3.png');
+  });
 });

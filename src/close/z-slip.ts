@@ -97,7 +97,14 @@ export function zSlip(z: ZReport, shop: string, copy: boolean, t: Texts): Slip {
   if (z.provider?.length)
     sections.push([
       { text: `${t('CLOSE_PROVIDER')} · ${z.provider[0].currency}` },
-      ...z.provider.map((p) => ({ label: groupName(p, t), value: verdictText(p, t) })),
+      { label: '', value: `${t('CLOSE_PROVIDER_OURS')} / ${t('CLOSE_PROVIDER_THEIRS')}` },
+      ...z.provider.flatMap((p): SlipRow[] => [
+        {
+          label: groupName(p, t),
+          value: `${money(p.ours, p.currency)} / ${p.theirs === undefined ? '—' : money(p.theirs, p.currency)}`,
+        },
+        { label: '', value: verdictText(p, t) },
+      ]),
     ]);
   const open: SlipRow[] = [{ label: t('CLOSE_OPEN_UNPAID'), value: String(z.open.unpaid) }];
   if (z.open.toCheck !== undefined)

@@ -25,6 +25,7 @@ import { Busy } from '../../services/busy';
 import { Requests } from '../../services/requests';
 import { RecordChanges } from '../../services/record-changes';
 import { ManualSettlement } from '../../services/settlement';
+import { AccessGate } from '../../services/access-gate';
 
 export interface MerchantCard {
   picture: string;
@@ -76,6 +77,7 @@ export class MerchantPage {
   private readonly requests = inject(Requests);
   private readonly orderCheck = inject(OrderCheck);
   private readonly manualSettlement = inject(ManualSettlement);
+  private readonly gate = inject(AccessGate);
 
   constructor() {
     // a payment confirmed on another copy of an order (a scanned payment's follow-up):
@@ -131,6 +133,8 @@ export class MerchantPage {
 
   /** Manual settlement: the alert tells what was settled. */
   async settlement(): Promise<void> {
+    if (this.gate.active && (this.settling.active() || !(await this.gate.allow('settlement'))))
+      return;
     await this.manualSettlement.run(this.settling);
   }
 }

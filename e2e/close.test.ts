@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { test as base, type Locator, type Page } from '@playwright/test';
-import { expect, signIn } from './support/fixtures';
+import { expect, openTab, signIn } from './support/fixtures';
 import { startSandbox, type NewOrders, type Sandbox } from './support/sandbox';
 import { isApi, openTransactions, toast } from './support/transactions';
 import { axeProblems, smallTargets } from './support/a11y';
@@ -310,6 +310,19 @@ test.describe('close the day', () => {
     await rows.nth(1).click();
     await expect(screen.locator('app-slip-view .title')).toHaveText('Z #1');
     await expect(screen.locator('app-slip-view .text').first()).toHaveText('Copy');
+
+    // a log out keeps them for the same merchant
+    await screen.getByRole('button', { name: 'Back to the day' }).click();
+    await screen.locator('app-modal-header ion-button.back').click();
+    await page.locator('page-analysis app-modal-header ion-button.back').click();
+    await expect(page.locator('page-analysis')).toHaveCount(0);
+    await openTab(page, 'Settings');
+    await page.locator('page-settings').getByRole('button', { name: 'Log out' }).click();
+    await expect(page.locator('page-welcome')).toBeVisible();
+    await signIn(page, account);
+    const back = await openClose(page);
+    await back.getByRole('button', { name: 'Closed days' }).click();
+    await expect(back.locator('.closed-row .number')).toHaveText(['Z #2', 'Z #1']);
   });
 
   test('a day with NZD and CNY keeps them apart in the X view and the Z', async ({

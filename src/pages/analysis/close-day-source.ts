@@ -4,7 +4,7 @@ import { CLOCK } from '../../platform/clock';
 import { User } from '../../providers/user/user';
 import { csvText } from '../../reports/csv';
 import { quickPeriod } from '../../reports/period';
-import { readPeriod } from '../../reports/read-period';
+import { readPeriod } from '../../services/read-period';
 import { pickedText } from './date-picker';
 
 /**

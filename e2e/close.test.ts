@@ -1,37 +1,28 @@
 import { readFile } from 'node:fs/promises';
-import { test as base, type Locator, type Page } from '@playwright/test';
-import { expect, openTab, signIn } from './support/fixtures';
-import { startSandbox, type NewOrders, type Sandbox } from './support/sandbox';
+import type { Locator, Page } from '@playwright/test';
+import { expect, openTab, signIn, test } from './support/fixtures';
+import type { NewOrders, Sandbox } from './support/sandbox';
 import { isApi, openTransactions, toast } from './support/transactions';
 import { axeProblems, smallTargets } from './support/a11y';
 import { PRINTER, fakeSerialPrinter, printedBytes } from './support/printer';
 
 // Closing the day: the X view of a day on this till beside the provider's report, Close
 // writing numbered Zs, the Z printed and shared, Settle now, and the closed days with their
-// CSV. The browser and the sandbox keep the same zone; the device's clock is fixed at 09:00.
+// CSV. The browser and the sandbox are in Auckland; the device's clock is fixed at 09:00.
 
-const ZONE = 'UTC';
 const TODAY = '2026-12-21';
 const YESTERDAY = '2026-12-20';
-/** 09:00 on TODAY in ZONE. */
-const NOW = Date.UTC(2026, 11, 21, 9, 0, 0);
+/** 09:00 on TODAY in Auckland (NZDT, UTC+13). */
+const NOW = Date.UTC(2026, 11, 20, 20, 0, 0);
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-/** A sandbox of each test's own, in the same zone as the browser. */
-const test = base.extend<{ sandbox: Sandbox }>({
-  sandbox: async ({}, use) => {
-    const sandbox = await startSandbox({ env: { SANDBOX_TZ: ZONE } });
-    await use(sandbox);
-    await sandbox.stop();
-  },
-  baseURL: async ({ sandbox }, use) => use(sandbox.url),
-  timezoneId: ZONE,
-});
+// the shop (the sandbox) keeps the browser's zone
+test.use({ timezoneId: 'Pacific/Auckland' });
 
 type Batch = NewOrders & { count?: number };
 
-/** A day's orders: three Alipay sales, one WeChat Pay sale, a refund, an unpaid order, and yesterday's sale. */
+/** A day's orders: three Alipay sales from 08:00, one WeChat Pay sale, a refund, an unpaid order, and yesterday's sale. */
 const DAY: Batch[] = [
   { count: 3, at: NOW - HOUR, step_ms: MINUTE, pay_type: 'QV0011', total_fee: '12.50' },
   { at: NOW - 2 * HOUR, pay_type: 'QV0021', total_fee: 7.25 },

@@ -3,6 +3,7 @@ export type PageName =
   | 'AnalysisPage'
   | 'CollectPage'
   | 'ItemDetailPage'
+  | 'ItemsPage'
   | 'LoadingPage'
   | 'ListMasterPage'
   | 'LoginPage'

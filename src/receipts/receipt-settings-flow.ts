@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { DEBUG_LOG } from '../platform/debug-log';
 import {
   type FoundPrinter,
@@ -10,7 +11,12 @@ import {
 import { StorageProvider } from '../providers/storage/storage';
 import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../services/overlays';
 import { formatGstNumber } from './gst';
-import { GstSetting, PrinterSetting } from './receipt-settings';
+import {
+  DESCRIPTION_MAX,
+  DescriptionSetting,
+  GstSetting,
+  PrinterSetting,
+} from './receipt-settings';
 import type { Slip } from './slip';
 
 export const GST_NUMBER_WRONG =
@@ -41,6 +47,8 @@ export class ReceiptSettingsFlow {
   private readonly overlays = inject(Overlays);
   private readonly gst = inject(GstSetting);
   private readonly printer = inject(PrinterSetting);
+  private readonly description = inject(DescriptionSetting);
+  private readonly translate = inject(TranslateService, { optional: true });
   private readonly printers = inject(RECEIPT_PRINTERS);
   private readonly storage = inject(StorageProvider);
   private readonly injector = inject(Injector);
@@ -48,6 +56,45 @@ export class ReceiptSettingsFlow {
 
   gstNumber(): string | undefined {
     return this.gst.get();
+  }
+
+  defaultDescription(): string {
+    return this.description.get();
+  }
+
+  /** The "Default description" prompt; an emptied field removes it. */
+  async editDescription(changed: (text: string) => void): Promise<void> {
+    const text = (key: string): string => {
+      const t: unknown = this.translate?.instant(key);
+      return typeof t === 'string' ? t : key;
+    };
+    const label = text('SETTINGS_DEFAULT_DESCRIPTION');
+    await this.overlays.alert({
+      header: label,
+      inputs: [
+        {
+          name: 'description',
+          type: 'text',
+          placeholder: text('RECEIPT_DESCRIPTION_EXAMPLE'),
+          value: this.description.get(),
+          attributes: {
+            autocomplete: 'off',
+            maxlength: DESCRIPTION_MAX,
+            'aria-label': label,
+          },
+        },
+      ],
+      buttons: [
+        { text: text('ITEMS_CANCEL'), role: 'cancel' },
+        {
+          text: 'OK',
+          handler: (values: { description?: string } | undefined) => {
+            changed(this.description.set(values?.description ?? ''));
+            return true;
+          },
+        },
+      ],
+    });
   }
 
   chosenPrinter(): PrinterChoice | undefined {

@@ -3,10 +3,12 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  Injector,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,6 +33,8 @@ import { tradeNumberOf } from '../../announce/announcement';
 import type { QrOrder } from '../../model/qr-order';
 import { provideQrPanelWatch } from '../../announce/qr-panel-watch';
 import { ScanFollowUp } from '../../announce/scan-follow-up';
+import { hasItems } from '../../items/has-items';
+import type { Counter } from '../../items/counter';
 
 /** What the merchant typed, kept as text exactly as entered. */
 export interface CollectForm {
@@ -62,6 +66,7 @@ export function declinedText(msg: unknown): string {
   imports: [
     ModalHeaderComponent,
     FormsModule,
+    NgComponentOutlet,
     IonButton,
     IonContent,
     IonList,
@@ -85,6 +90,7 @@ export class CollectPage {
   private readonly scanFollowUp = inject(ScanFollowUp);
   private readonly announce = inject(AnnounceSetting);
   private readonly view = inject(ChangeDetectorRef, { optional: true });
+  private readonly injector = inject(Injector);
 
   /** The amount field, focused again for the next customer once a payment is announced. */
   private readonly amountField = viewChild<IonInput>('amount');
@@ -108,6 +114,11 @@ export class CollectPage {
   readonly qrOrder = signal<QrOrder | undefined>(undefined);
   /** "Announce payments" as it was at opening: the counter's additions on this screen. */
   readonly announcing = this.announce.isOn();
+  /**
+   * The quick keys and the cart, loaded only when the shop has items; until then (and without
+   * items) the screen is as it always was.
+   */
+  readonly counter = signal<Counter | undefined>(undefined);
 
   /** The screen has closed: a code read or typed afterwards is charged to nobody. */
   private closed = false;
@@ -121,6 +132,33 @@ export class CollectPage {
       this.closed = true;
       this.gone.abort();
     });
+    if (hasItems(this.storage)) void this.openCounter();
+  }
+
+  private async openCounter(): Promise<void> {
+    try {
+      const { openCounter } = await import('../../items/counter');
+      const counter = await openCounter(this.injector, this.collect, () =>
+        this.view?.markForCheck(),
+      );
+      if (!this.closed) this.counter.set(counter);
+    } catch (e) {
+      this.log.error('The quick keys did not load:', e);
+    }
+  }
+
+  /** Whether the amount field takes typing: always, unless a cart's amount awaits approval. */
+  amountReadonly(): boolean {
+    const counter = this.counter();
+    return counter !== undefined && !counter.cart.amountOpen();
+  }
+
+  amountTyped(value: string | null | undefined): void {
+    this.counter()?.cart.amountTyped(value);
+  }
+
+  referenceTyped(value: string | null | undefined): void {
+    this.counter()?.cart.referenceTyped(value);
   }
 
   /** The QR button: after the amount check, the merchant picks the wallet. */
@@ -141,6 +179,7 @@ export class CollectPage {
   /** Asks the server for a pay URL for the given Pay type code. */
   payment(code: string): Promise<void> {
     let sent: PaymentRequest | undefined;
+    const lines = this.counter()?.cart.saleLines();
     return this.requests.send(
       () => {
         const request = {} as PaymentRequest;
@@ -166,6 +205,7 @@ export class CollectPage {
             total_fee: sent!.total_fee,
             currency: sent!.currency,
           });
+          this.counter()?.keep(tradeNumberOf(reply.data), lines);
         } else if (reply.msg !== undefined && reply.msg !== null && reply.msg !== '') {
           this.overlays.toast(String(reply.msg), OUTCOME_TOAST_MS);
         }
@@ -197,12 +237,14 @@ export class CollectPage {
         goods_detail: this.collect.goods_detail ?? '',
         currency: this.currency,
       };
+      const lines = this.counter()?.cart.saleLines();
       await this.requests.send(
         () => this.user.scan(request),
         (reply) => {
           // whatever the code: the tab reloads and shows how it went
           const closing = this.nav.close(true);
           if (codeIs(reply.code, 200)) {
+            this.counter()?.keep(tradeNumberOf(reply.data), lines);
             this.scanFollowUp.accepted(reply.data, request);
           } else {
             // a declined payment must never pass for a paid one
@@ -227,6 +269,7 @@ export class CollectPage {
   paymentAnnounced(): void {
     this.collect.total_fee = '';
     this.collect.goods_detail = '';
+    this.counter()?.cart.emptied();
     this.view?.markForCheck();
     void this.amountField()
       ?.setFocus()

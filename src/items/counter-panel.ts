@@ -1,0 +1,223 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { money } from '../model/money';
+import type { CounterCart } from './counter-cart';
+
+/**
+ * The quick keys and the cart above Collect's amount field: category chips (when the
+ * catalogue has categories), a grid of the category's items, and the cart's lines with − and +,
+ * its total, the "Custom amount" mark and Clear.
+ */
+@Component({
+  selector: 'app-counter-panel',
+  imports: [TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @let c = cart();
+    <section class="counter" [attr.aria-label]="'ITEMS_QUICK_KEYS' | translate">
+      @if (c.categories().length) {
+        <div class="chips" role="group" [attr.aria-label]="'ITEMS_CATEGORIES' | translate">
+          @for (name of c.categories(); track name) {
+            <button
+              type="button"
+              class="chip"
+              [class.on]="name === c.category()"
+              [attr.aria-pressed]="name === c.category()"
+              (click)="c.category.set(name)"
+            >
+              {{ name }}
+            </button>
+          }
+        </div>
+      }
+      <div class="keys">
+        @for (item of c.keys(); track item.id) {
+          <button type="button" class="key" (click)="c.add(item)">
+            <span class="name">{{ item.name }}</span>
+            <span class="price">{{ show(item.priceCents) }}</span>
+          </button>
+        }
+      </div>
+      @if (c.lines().length) {
+        <div class="cart" [attr.aria-label]="'ITEMS_CART' | translate" role="group">
+          <ul>
+            @for (line of c.lines(); track line.item.id) {
+              <li class="line">
+                <span class="name">{{ line.item.name }}</span>
+                <span class="quantity">
+                  <button
+                    type="button"
+                    class="less"
+                    [attr.aria-label]="('ITEMS_LESS' | translate) + ' ' + line.item.name"
+                    (click)="c.decrease(line.item.id)"
+                  >
+                    −
+                  </button>
+                  <span class="count" aria-live="polite">{{ line.quantity }}</span>
+                  <button
+                    type="button"
+                    class="more"
+                    [attr.aria-label]="('ITEMS_MORE' | translate) + ' ' + line.item.name"
+                    (click)="c.increase(line.item.id)"
+                  >
+                    +
+                  </button>
+                </span>
+                <span class="total">{{ show(c.lineTotal(line)) }}</span>
+              </li>
+            }
+          </ul>
+          <p class="sum">
+            <span>{{ 'ITEMS_CART_TOTAL' | translate }}</span>
+            <span class="cart-total">{{ show(c.totalCents()) }}</span>
+          </p>
+          <div class="cart-actions">
+            @if (c.custom()) {
+              <span class="custom" role="status">{{ 'ITEMS_CUSTOM_AMOUNT' | translate }}</span>
+              <button type="button" class="use-total" (click)="c.useTotal()">
+                {{ 'ITEMS_USE_TOTAL' | translate }}
+              </button>
+            }
+            @if (!c.amountOpen()) {
+              <button type="button" class="type-amount" (click)="c.approve()">
+                {{ 'ITEMS_TYPE_AMOUNT' | translate }}
+              </button>
+            }
+            <button type="button" class="clear" (click)="c.clear()">
+              {{ 'ITEMS_CLEAR_SALE' | translate }}
+            </button>
+          </div>
+        </div>
+      }
+    </section>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .counter {
+      padding: 8px 12px 0;
+    }
+    button {
+      font: inherit;
+      color: inherit;
+      cursor: pointer;
+      min-height: 48px;
+      border-radius: 8px;
+      border: 1px solid var(--ion-color-step-250, #bfbfbf);
+      background: var(--ion-background-color, #fff);
+    }
+    button:focus-visible {
+      outline: 3px solid var(--ion-color-primary, #3880ff);
+      outline-offset: 2px;
+    }
+    .chips {
+      display: flex;
+      gap: 8px;
+      overflow-x: auto;
+      padding-bottom: 8px;
+    }
+    .chip {
+      flex: none;
+      padding: 0 16px;
+      border-radius: 24px;
+    }
+    .chip.on {
+      background: var(--ion-color-primary, #3880ff);
+      border-color: var(--ion-color-primary, #3880ff);
+      color: var(--ion-color-primary-contrast, #fff);
+      font-weight: 600;
+    }
+    .keys {
+      display: grid;
+      grid-template-columns: repeat(auto-fill, minmax(104px, 1fr));
+      gap: 8px;
+      max-height: var(--keys-max-height, 40vh);
+      overflow-y: auto;
+    }
+    .key {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 2px;
+      min-height: 56px;
+      padding: 6px;
+      text-align: center;
+      overflow-wrap: anywhere;
+    }
+    .key .price {
+      font-size: 0.8125rem;
+      color: var(--ion-color-step-650, #595959);
+      font-variant-numeric: tabular-nums;
+    }
+    .cart {
+      margin-top: 8px;
+      border-top: 1px solid var(--ion-color-step-150, #d9d9d9);
+    }
+    ul {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+    }
+    .line {
+      display: grid;
+      grid-template-columns: minmax(0, 1fr) auto 5.5em;
+      align-items: center;
+      gap: 8px;
+      padding: 2px 0;
+    }
+    .line .name {
+      overflow-wrap: anywhere;
+    }
+    .quantity {
+      display: flex;
+      align-items: center;
+      gap: 4px;
+    }
+    .quantity button {
+      width: 48px;
+      font-size: 1.25rem;
+    }
+    .count {
+      min-width: 2ch;
+      text-align: center;
+      font-variant-numeric: tabular-nums;
+    }
+    .total,
+    .cart-total {
+      text-align: end;
+      font-variant-numeric: tabular-nums;
+    }
+    .sum {
+      display: flex;
+      justify-content: space-between;
+      margin: 4px 0;
+      font-weight: 700;
+    }
+    .cart-actions {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      justify-content: flex-end;
+      gap: 8px;
+    }
+    .cart-actions button {
+      padding: 0 12px;
+    }
+    .custom {
+      margin-inline-end: auto;
+      font-weight: 600;
+      color: var(--ion-color-danger-shade, #b51f1f);
+    }
+  `,
+})
+export class CounterPanelComponent {
+  readonly cart = input.required<CounterCart>();
+  /** The counter's currency, for the prices shown. */
+  readonly currency = input('NZD');
+
+  show(cents: number): string {
+    return money(cents, this.currency());
+  }
+}

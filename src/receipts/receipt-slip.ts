@@ -1,7 +1,7 @@
 import type { Merchant } from '../model/merchant';
 import { type TransactionRecord, rowEnd } from '../model/transaction';
 import { formatGstNumber, gstLines } from './gst';
-import type { Slip, SlipRow } from './slip';
+import type { Slip, SlipRow } from '../ui/slip/slip';
 
 /** A value as sent: texts and numbers as they are; anything else (a list, an object) as nothing. */
 function text(value: unknown): string {

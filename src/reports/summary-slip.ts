@@ -1,5 +1,5 @@
-import type { Slip, SlipRow } from '../receipts/slip';
-import type { OrderSummary } from './order-reading';
+import type { Slip, SlipRow } from '../ui/slip/slip';
+import type { OrderSummary } from './period-orders';
 import { dollars } from './summary';
 
 /** The period as the summary names it: one day, or "start – end". */

@@ -7,8 +7,8 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import type { ChartBucket } from '../../reports/summary';
-import { dollars } from '../../reports/summary';
+import type { ChartBucket } from './summary';
+import { dollars } from './summary';
 
 /** The drawing's size in its own units; drawn at about this many pixels on a phone. */
 const W = 358;

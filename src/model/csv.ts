@@ -94,10 +94,8 @@ export function parseCsv(text: string): { rows: CsvRow[]; unclosedAt?: number } 
     } else cell += c;
     i++;
   }
-  if (quoted) {
-    endRow();
-    return { rows, unclosedAt: quoteLine };
-  }
+  // the record with the open quote is not read at all
+  if (quoted) return { rows, unclosedAt: quoteLine };
   if (cell !== '' || cells.length > 0) endRow();
   return { rows };
 }

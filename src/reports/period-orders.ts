@@ -2,6 +2,8 @@ import { Injectable, Injector, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { TransactionRecord } from '../model/transaction';
 import { DEBUG_LOG } from '../platform/debug-log';
+import type { ItemsSold } from '../model/sale-lines';
+import { SaleLines } from '../services/sale-lines';
 import { User } from '../providers/user/user';
 import { StorageProvider } from '../providers/storage/storage';
 import { OUTCOME_TOAST_MS, Overlays } from '../services/overlays';
@@ -29,6 +31,8 @@ export interface OrderSummary {
   chart: { by: 'hour' | 'day'; buckets: ChartBucket[] };
   /** The page limit stopped the reading: the figures cover the newest 5,000 orders. */
   capped: boolean;
+  /** What sold, from the orders this device's cart made; absent when none did. */
+  itemsSold?: ItemsSold;
 }
 
 export type ExportKind = 'orders' | 'xero';
@@ -47,6 +51,7 @@ export class PeriodOrders {
   private readonly log = inject(DEBUG_LOG);
   private readonly offer = inject(FILE_OFFER);
   private readonly injector = inject(Injector);
+  private readonly saleLines = inject(SaleLines);
 
   /** How many orders the reading under way has read; null while none is. */
   readonly reading = signal<number | null>(null);
@@ -58,6 +63,7 @@ export class PeriodOrders {
     const out = await this.read(period);
     if (out.kind !== 'read') return;
     const groups = summarize(out.orders);
+    const sold = await this.saleLines.itemsSoldIn(out.orders);
     this.summary.set({
       period,
       shop: this.shopName(),
@@ -66,6 +72,7 @@ export class PeriodOrders {
       totals: totalsByCurrency(groups),
       chart: paidBuckets(out.orders, period),
       capped: out.capped,
+      ...(sold ? { itemsSold: sold } : {}),
     });
   }
 

@@ -1,5 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { isSaleLines, type SaleLine, type SaleRecord } from '../model/sale-lines';
+import {
+  isSaleLines,
+  itemsSold,
+  type ItemsSold,
+  type SaleLine,
+  type SaleRecord,
+} from '../model/sale-lines';
+import type { TransactionRecord } from '../model/transaction';
 import { DEBUG_LOG } from '../platform/debug-log';
 import { openLocalDb, type DBSchema, type IDBPDatabase } from '../platform/local-db';
 import { StorageProvider } from '../providers/storage/storage';
@@ -79,5 +86,14 @@ export class SaleLines {
       this.log.error('Reading the sale lines failed:', e);
     }
     return out;
+  }
+
+  /**
+   * "Items sold" for a period's orders: the lines this device kept for them, summed per item
+   * and category (see `itemsSold`); undefined when none of them came with lines.
+   */
+  async itemsSoldIn(orders: readonly TransactionRecord[]): Promise<ItemsSold | undefined> {
+    const lines = await this.many(orders.map((o) => o.out_trade_no));
+    return lines.size ? itemsSold(orders, (no) => lines.get(no)) : undefined;
   }
 }

@@ -191,6 +191,9 @@ describe('SettingsPage', () => {
           printer: null,
           language: null,
           appearance: null,
+          receiptDescription: null,
+          itemCount: null,
+          staffTypeAmounts: null,
         },
       },
     ]);

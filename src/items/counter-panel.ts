@@ -207,8 +207,11 @@ import type { CounterCart } from './counter-cart';
     }
     .custom {
       margin-inline-end: auto;
+      padding: 2px 10px;
+      border-radius: 12px;
       font-weight: 600;
-      color: var(--ion-color-danger-shade, #b51f1f);
+      background: var(--ion-color-warning, #ffc409);
+      color: #000;
     }
   `,
 })

@@ -22,9 +22,17 @@ export function storedItemCount(storage: StorageProvider): number {
 export class Catalogue {
   private readonly storage = inject(StorageProvider);
   private readonly dbs = new Map<string, Promise<IDBPDatabase<ItemsDb>>>();
+  /** The list as last read or written, per merchant: Collect opens without a database read. */
+  private readonly lists = new Map<string, Promise<Item[]>>();
+  /** The same lists once read, for a screen that wants them at once. */
+  private readonly known = new Map<string, readonly Item[]>();
+
+  private mid(): string {
+    return String(this.storage.getMerchant(false).mid ?? '');
+  }
 
   private db(): Promise<IDBPDatabase<ItemsDb>> {
-    const mid = String(this.storage.getMerchant(false).mid ?? '');
+    const mid = this.mid();
     let db = this.dbs.get(mid);
     if (!db) {
       db = openLocalDb<ItemsDb>('items', mid, 1, (d) => {
@@ -35,8 +43,28 @@ export class Catalogue {
     return db;
   }
 
-  /** The items in the merchant's order. */
+  /** The items in the merchant's order (a copy of the list: changing it changes nothing kept). */
   async list(): Promise<Item[]> {
+    const mid = this.mid();
+    let list = this.lists.get(mid);
+    if (!list) {
+      list = this.read();
+      this.lists.set(mid, list);
+      list.then(
+        (items) => this.known.set(mid, items),
+        () => this.lists.delete(mid),
+      );
+    }
+    return [...(await list)];
+  }
+
+  /** The list when it has been read or written already, else undefined. */
+  listNow(): Item[] | undefined {
+    const known = this.known.get(this.mid());
+    return known ? [...known] : undefined;
+  }
+
+  private async read(): Promise<Item[]> {
     const all = await (await this.db()).getAll('items');
     return all
       .sort((a, b) => a.place - b.place)
@@ -52,6 +80,8 @@ export class Catalogue {
     await tx.store.clear();
     await Promise.all(items.map((item, place) => tx.store.put({ ...item, place })));
     await tx.done;
+    this.lists.set(this.mid(), Promise.resolve([...items]));
+    this.known.set(this.mid(), [...items]);
     if (items.length) this.storage.set('itemCount', items.length);
     else this.storage.remove('itemCount');
     return undefined;

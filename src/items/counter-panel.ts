@@ -1,7 +1,21 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { money } from '../model/money';
 import type { CounterCart } from './counter-cart';
+
+/** Keys drawn with the screen's first frame: more than a tablet's first view shows. */
+export const FIRST_KEYS = 24;
+/** When the rest follow: once the screen's opening animation is over. */
+const REST_AFTER_MS = 400;
 
 /**
  * The quick keys and the cart above Collect's amount field: category chips (when the
@@ -31,7 +45,7 @@ import type { CounterCart } from './counter-cart';
         </div>
       }
       <div class="keys">
-        @for (item of c.keys(); track item.id) {
+        @for (item of shownKeys(); track item.id) {
           <button type="button" class="key" (click)="c.add(item)">
             <span class="name">{{ item.name }}</span>
             <span class="price">{{ show(item.priceCents) }}</span>
@@ -145,6 +159,9 @@ import type { CounterCart } from './counter-cart';
       padding: 6px;
       text-align: center;
       overflow-wrap: anywhere;
+      /* keys scrolled out of sight cost no layout or painting */
+      content-visibility: auto;
+      contain-intrinsic-size: auto 56px;
     }
     .key .price {
       font-size: 0.8125rem;
@@ -219,6 +236,24 @@ export class CounterPanelComponent {
   readonly cart = input.required<CounterCart>();
   /** The counter's currency, for the prices shown. */
   readonly currency = input('NZD');
+
+  /**
+   * The screen opens with the keys a first view holds; the rest of a long catalogue follows
+   * once the screen is up, so 200 items open Collect about as fast as none.
+   */
+  private readonly limit = signal(FIRST_KEYS);
+  readonly shownKeys = computed(() => {
+    const keys = this.cart().keys();
+    return keys.length > this.limit() ? keys.slice(0, this.limit()) : keys;
+  });
+
+  constructor() {
+    const destroyed = inject(DestroyRef);
+    afterNextRender(() => {
+      const timer = setTimeout(() => this.limit.set(Infinity), REST_AFTER_MS);
+      destroyed.onDestroy(() => clearTimeout(timer));
+    });
+  }
 
   show(cents: number): string {
     return money(cents, this.currency());

@@ -5,6 +5,8 @@ import type { SaleLine } from '../model/sale-lines';
 import { StorageProvider } from '../providers/storage/storage';
 import { DEBUG_LOG } from '../platform/debug-log';
 import { Catalogue } from './catalogue';
+import type { Item } from '../model/items';
+import { counterWarmed } from './has-items';
 import { CounterCart, type CounterFields } from './counter-cart';
 import { CounterPanelComponent } from './counter-panel';
 
@@ -25,8 +27,6 @@ export async function openCounter(
   fields: CounterFields,
   changed: () => void,
 ): Promise<Counter | undefined> {
-  const gate = injector.get(AccessGate);
-  const storage = injector.get(StorageProvider);
   let items;
   try {
     items = await injector.get(Catalogue).list();
@@ -34,7 +34,28 @@ export async function openCounter(
     injector.get(DEBUG_LOG).error('Reading the items failed:', e);
     return undefined;
   }
+  return counterOf(injector, items, fields, changed);
+}
+
+/** The counter at once, when the catalogue has been read ahead; undefined when it has not. */
+export function openCounterNow(
+  injector: Injector,
+  fields: CounterFields,
+  changed: () => void,
+): Counter | undefined {
+  const items = injector.get(Catalogue).listNow();
+  return items ? counterOf(injector, items, fields, changed) : undefined;
+}
+
+function counterOf(
+  injector: Injector,
+  items: readonly Item[],
+  fields: CounterFields,
+  changed: () => void,
+): Counter | undefined {
   if (items.length === 0) return undefined;
+  const gate = injector.get(AccessGate);
+  const storage = injector.get(StorageProvider);
   const cart = new CounterCart(fields, {
     changed,
     amountLocked: () => gate.active && storage.get('staffTypeAmounts') === false,
@@ -49,4 +70,18 @@ export async function openCounter(
       if (outTradeNo && lines?.length) void sales.put(outTradeNo, lines);
     },
   };
+}
+
+/**
+ * Reads the catalogue ahead (the Transaction tab asks, when the shop has items), so the next
+ * Collect screen shows its keys with its first frame.
+ */
+export function warmCounter(injector: Injector): Promise<unknown> {
+  return injector
+    .get(Catalogue)
+    .list()
+    .then(
+      () => counterWarmed(openCounterNow),
+      () => undefined,
+    );
 }

@@ -33,7 +33,7 @@ import { tradeNumberOf } from '../../announce/announcement';
 import type { QrOrder } from '../../model/qr-order';
 import { provideQrPanelWatch } from '../../announce/qr-panel-watch';
 import { ScanFollowUp } from '../../announce/scan-follow-up';
-import { hasItems } from '../../items/has-items';
+import { hasItems, warmCounter } from '../../items/has-items';
 import type { Counter } from '../../items/counter';
 
 /** What the merchant typed, kept as text exactly as entered. */
@@ -132,7 +132,12 @@ export class CollectPage {
       this.closed = true;
       this.gone.abort();
     });
-    if (hasItems(this.storage)) void this.openCounter();
+    if (hasItems(this.storage)) {
+      // read ahead by the Transaction tab: the keys come with the screen's first frame
+      const now = warmCounter()?.(this.injector, this.collect, () => this.view?.markForCheck());
+      if (now) this.counter.set(now);
+      else void this.openCounter();
+    }
   }
 
   private async openCounter(): Promise<void> {

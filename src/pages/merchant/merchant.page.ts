@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -27,6 +34,7 @@ import { codeIs } from '../../model/envelope';
 import { StorageProvider } from '../../providers/storage/storage';
 import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
+import { hasItems } from '../../items/has-items';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
 import { OrderCheck } from '../../services/order-check';
 import { Announcer } from '../../announce/announcer';
@@ -113,6 +121,13 @@ export class MerchantPage {
           changes.setStatus(row, PAID);
     });
     inject(DestroyRef).onDestroy(stop);
+    // a shop with items: the quick keys' code and the catalogue come in ahead of Collect
+    if (hasItems(this.storage)) {
+      const injector = inject(Injector);
+      setTimeout(() => {
+        void import('../../items/counter').then((m) => m.warmCounter(injector));
+      }, 0);
+    }
   }
 
   /** Read once: the name and the settlement button stay as read for the life of the tab. */

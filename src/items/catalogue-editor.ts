@@ -12,7 +12,7 @@ import {
   type LineProblem,
 } from '../model/items';
 import { DEBUG_LOG } from '../platform/debug-log';
-import { FILE_OFFER } from '../services/file-offer';
+import { FILE_OFFER } from '../platform/file-offer';
 import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../services/overlays';
 import { Catalogue, newItemId } from './catalogue';
 

@@ -12,11 +12,9 @@ function text(value: unknown): string {
     : '';
 }
 
-/** "$" + the amount as sent + its currency: the record's own, else NZD. */
+/** "$" + the amount as sent + its currency: the record's own, else the default. */
 export function receiptAmount(record: TransactionRecord): string {
-  const currency = record['currency'];
-  const own = typeof currency === 'string' && currency.trim() !== '' ? currency.trim() : 'NZD';
-  return '$' + text(record.total_fee) + ' ' + own;
+  return '$' + text(record.total_fee) + ' ' + currencyOf(record);
 }
 
 /** What the receipt says was bought, besides the reference the order carries. */

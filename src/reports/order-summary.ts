@@ -10,7 +10,6 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { OrderSummary } from './period-orders';
-import { dollars } from './summary';
 import { money } from '../model/money';
 import { shareText } from '../model/sale-lines';
 import { periodText } from './summary-slip';
@@ -216,7 +215,7 @@ export class OrderSummaryComponent {
   readonly summary = input.required<OrderSummary>();
   readonly share = output<void>();
   readonly print = output<void>();
-  readonly money = dollars;
+  readonly money = money;
   readonly soldMoney = money;
   readonly shareText = shareText;
   readonly period = periodText;

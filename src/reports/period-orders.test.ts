@@ -9,7 +9,7 @@ import type { Slip } from '../ui/slip/slip';
 import { SlipOutput } from '../ui/slip/slip-output';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { BOM } from './csv';
-import { FILE_OFFER } from './file-offer';
+import { FILE_OFFER } from '../platform/file-offer';
 import { PeriodOrders } from './period-orders';
 import { summarySlip } from './summary-slip';
 

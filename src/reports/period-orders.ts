@@ -8,7 +8,7 @@ import { User } from '../providers/user/user';
 import { StorageProvider } from '../providers/storage/storage';
 import { OUTCOME_TOAST_MS, Overlays } from '../services/overlays';
 import { CSV_MIME, ordersCsv, ordersFileName, xeroCsv, xeroFileName } from './exports';
-import { FILE_OFFER } from './file-offer';
+import { FILE_OFFER } from '../platform/file-offer';
 import type { DayPeriod } from './period';
 import { readPeriod, type PeriodReading, type ReadOutcome } from './read-period';
 import {

@@ -1,5 +1,4 @@
 import { OrderCheck } from '../../services/order-check';
-import { Announcer } from '../../announce/announcer';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -87,8 +86,6 @@ export class OrderViewComponent {
   private readonly saleLines = inject(SaleLines);
 
   constructor() {
-    // the announcement hears of the payments this view's checks confirm
-    inject(Announcer);
     // the lines of a sale made from this device's cart, shown under the reference
     effect(() => {
       const item = this.item();

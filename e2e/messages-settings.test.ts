@@ -182,6 +182,9 @@ test.describe('settings', () => {
       printer: null,
       language: null,
       appearance: null,
+      receiptDescription: null,
+      itemCount: null,
+      staffTypeAmounts: null,
     });
     await page.reload();
     await expect(page.locator('page-tutorial')).toBeVisible();

@@ -2,7 +2,6 @@ import { Injectable, Injector, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { TransactionRecord } from '../model/transaction';
 import { DEBUG_LOG } from '../platform/debug-log';
-import type { ItemsSold } from '../model/sale-lines';
 import { SaleLines } from '../services/sale-lines';
 import { User } from '../providers/user/user';
 import { StorageProvider } from '../providers/storage/storage';
@@ -11,29 +10,9 @@ import { CSV_MIME, ordersCsv, ordersFileName, xeroCsv, xeroFileName } from './ex
 import { FILE_OFFER } from '../platform/file-offer';
 import type { DayPeriod } from './period';
 import { readPeriod, type PeriodReading, type ReadOutcome } from './read-period';
-import {
-  paidBuckets,
-  summarize,
-  totalsByCurrency,
-  type ChartBucket,
-  type SummaryGroup,
-} from './summary';
+import { paidBuckets, summarize, totalsByCurrency, type OrderSummary } from './summary';
 import { summaryFileName, summarySlip } from './summary-slip';
 import type { SlipOutput } from '../ui/slip/slip-output';
-
-/** What the summary shows for a period. */
-export interface OrderSummary {
-  period: DayPeriod;
-  shop: string;
-  count: number;
-  groups: SummaryGroup[];
-  totals: Omit<SummaryGroup, 'wallet'>[];
-  chart: { by: 'hour' | 'day'; buckets: ChartBucket[] };
-  /** The page limit stopped the reading: the figures cover the newest 5,000 orders. */
-  capped: boolean;
-  /** What sold, from the orders this device's cart made; absent when none did. */
-  itemsSold?: ItemsSold;
-}
 
 export type ExportKind = 'orders' | 'xero';
 

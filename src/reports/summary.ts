@@ -1,3 +1,4 @@
+import type { ItemsSold } from '../model/sale-lines';
 import { amountCents, currencyOf, walletName, WALLET_NAMES, WALLETS } from '../model/money';
 import { statusOf, type TransactionRecord } from '../model/transaction';
 import { daysOf, type DayPeriod } from './period';
@@ -64,6 +65,20 @@ export function totalsByCurrency(groups: readonly SummaryGroup[]): Omit<SummaryG
     out.set(g.currency, t);
   }
   return [...out.values()];
+}
+
+/** What the summary shows for a period. */
+export interface OrderSummary {
+  period: DayPeriod;
+  shop: string;
+  count: number;
+  groups: SummaryGroup[];
+  totals: Omit<SummaryGroup, 'wallet'>[];
+  chart: { by: 'hour' | 'day'; buckets: ChartBucket[] };
+  /** The page limit stopped the reading: the figures cover the newest 5,000 orders. */
+  capped: boolean;
+  /** What sold, from the orders this device's cart made; absent when none did. */
+  itemsSold?: ItemsSold;
 }
 
 /** One bar of the chart: its slot's label and the paid amount in it, in cents. */

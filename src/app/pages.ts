@@ -24,7 +24,7 @@ export const PAGES: Readonly<Record<PageName, PageEntry>> = {
   },
   ItemsPage: {
     segment: 'items',
-    load: () => import('../pages/items/items.page').then((m) => m.ItemsPage),
+    load: () => import('../items/items.page').then((m) => m.ItemsPage),
   },
   LoadingPage: {
     segment: 'loading',

@@ -7,13 +7,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Navigation } from '../../app/navigation';
-import { categoriesOf, type Item } from '../../model/items';
-import { money } from '../../model/money';
-import { StorageProvider } from '../../providers/storage/storage';
-import { AccessGate } from '../../services/access-gate';
-import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
-import { CatalogueEditor } from '../../items/catalogue-editor';
+import { Navigation } from '../app/navigation';
+import { categoriesOf, type Item } from '../model/items';
+import { money } from '../model/money';
+import { StorageProvider } from '../providers/storage/storage';
+import { AccessGate } from '../services/access-gate';
+import { ModalHeaderComponent } from '../ui/modal-header/modal-header';
+import { CatalogueEditor } from './catalogue-editor';
 
 /**
  * The shop's items: add, edit, move and remove them, and carry them in and out as items.csv.

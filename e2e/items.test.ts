@@ -27,6 +27,8 @@ const CATALOGUE =
 
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
+  if (process.env.ITEMS_SHOTS)
+    await page.screenshot({ path: `${process.env.ITEMS_SHOTS}/${name}.png` });
 }
 
 /** Settings → Items. */
@@ -369,6 +371,19 @@ test.describe('placed on every screen size', () => {
         expect(keys.y + keys.height).toBeLessThanOrEqual(amount.y + 1);
       }
       await shoot(page, testInfo, `Collect with items, ${name}`);
+
+      // the QR code of the sale whole on screen (held sideways the keys give way to it)
+      await collect.getByRole('button', { name: 'GENERATE COLLECT QRCODE' }).click();
+      await page.getByRole('button', { name: 'Alipay QRCode' }).click();
+      const qr = collect.locator('app-payment-qr img');
+      await expect(qr).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      if (viewport.height < 600) {
+        await expect(collect.locator('app-counter-panel')).toBeHidden();
+        await expect(qr).toBeInViewport({ ratio: 1 });
+        await expect(collect.locator('ion-input.amount')).toBeInViewport({ ratio: 1 });
+      } else await expect(collect.locator('app-counter-panel')).toBeVisible();
+      await shoot(page, testInfo, `Collect with items and its QR code, ${name}`);
     });
   }
 });

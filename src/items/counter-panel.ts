@@ -111,6 +111,7 @@ const REST_AFTER_MS = 400;
     }
     .counter {
       padding: 8px 12px 0;
+      container-type: inline-size;
     }
     button {
       font: inherit;
@@ -146,7 +147,7 @@ const REST_AFTER_MS = 400;
       display: grid;
       grid-template-columns: repeat(auto-fill, minmax(104px, 1fr));
       gap: 8px;
-      max-height: var(--keys-max-height, 40vh);
+      max-height: var(--keys-max-height, 34vh);
       overflow-y: auto;
     }
     .key {
@@ -176,6 +177,8 @@ const REST_AFTER_MS = 400;
       list-style: none;
       margin: 0;
       padding: 0;
+      max-height: var(--cart-max-height, 28vh);
+      overflow-y: auto;
     }
     .line {
       display: grid;
@@ -186,6 +189,16 @@ const REST_AFTER_MS = 400;
     }
     .line .name {
       overflow-wrap: anywhere;
+    }
+    /* a narrow column: the name on a line of its own, the quantity and the total under it */
+    @container (max-width: 360px) {
+      .line {
+        grid-template-columns: minmax(0, 1fr) auto;
+        row-gap: 0;
+      }
+      .line .name {
+        grid-column: 1 / -1;
+      }
     }
     .quantity {
       display: flex;

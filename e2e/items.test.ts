@@ -27,8 +27,6 @@ const CATALOGUE =
 
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
-  if (process.env.ITEMS_SHOTS)
-    await page.screenshot({ path: `${process.env.ITEMS_SHOTS}/${name}.png` });
 }
 
 /** Settings → Items. */

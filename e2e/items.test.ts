@@ -338,6 +338,40 @@ test.describe('at the counter', () => {
   });
 });
 
+test.describe('the receipt without lines', () => {
+  test('an order with neither lines nor a reference gives the Default description', async ({
+    page,
+    sandbox,
+  }) => {
+    const username = 'describe';
+    await sandbox.control.createMerchant({ username, name: 'Harbour Café' });
+    await sandbox.control.addOrders(username, 1, {
+      pay_type: 'QV0011',
+      status: 1,
+      goods_detail: '',
+    });
+    await signIn(page, { username, password: username + '-password' });
+    await openTab(page, 'Settings');
+    const row = page.locator('page-settings ion-item.description');
+    await expect(row.locator('.value')).toHaveText('');
+    await row.click();
+    const prompt = page.locator('ion-alert');
+    await prompt.locator('input').fill('Coffee and food');
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    await expect(row.locator('.value')).toHaveText('Coffee and food');
+
+    await openTransactions(page);
+    await recentRows(page).first().locator('ion-item').click();
+    const detail = page.locator('page-order-detail');
+    await expect(detail.locator('.sale-lines')).toHaveCount(0);
+    await detail.getByRole('button', { name: 'Receipt', exact: true }).click();
+    const receipt = page.locator('page-receipt');
+    await expect(receipt.locator('app-slip-view .row', { hasText: 'Description' })).toHaveText(
+      /Description\s*Coffee and food/,
+    );
+  });
+});
+
 test.describe('placed on every screen size', () => {
   for (const { name, viewport } of [
     { name: 'phone upright', viewport: { width: 390, height: 844 } },

@@ -84,6 +84,29 @@ describe('CollectPage with items', () => {
     );
   });
 
+  it('a scan sends the fields as they stand and keeps the lines by the order number of its reply', async () => {
+    const { page, network } = setUp();
+    network.fallback = async () =>
+      json({ code: 200, msg: 'ok', data: { out_trade_no: 'VT2', pay_type: 'QV0012' } });
+    await TestBed.inject(Catalogue).save(ITEMS);
+    const p = page();
+    await vi.waitFor(() => expect(p.counter()).toBeDefined());
+    const cart = p.counter()!.cart;
+    cart.add(cart.items()[1]);
+    p.collect.goods_detail = 'Table 2 · 1× Muffin';
+    cart.referenceTyped(p.collect.goods_detail);
+    await p.scan();
+    expect(network.body(0)).toMatchObject({
+      total_fee: '4.50',
+      goods_detail: 'Table 2 · 1× Muffin',
+    });
+    await vi.waitFor(async () =>
+      expect(await TestBed.inject(SaleLines).get('VT2')).toEqual([
+        { name: 'Muffin', category: 'Food', priceCents: 450, quantity: 1 },
+      ]),
+    );
+  });
+
   it.each([
     ['staff PINs off: the amount is open', false, undefined, false],
     ['PINs on, staff may type amounts: open', true, undefined, false],

@@ -185,6 +185,7 @@ test.describe('settings', () => {
       receiptDescription: null,
       itemCount: null,
       staffTypeAmounts: null,
+      saleLines: null,
     });
     await page.reload();
     await expect(page.locator('page-tutorial')).toBeVisible();

@@ -72,6 +72,10 @@ describe('the records on the device', () => {
 
   it('sale lines are kept by order number and read one by one, many at once, or summed', async () => {
     const { sales } = setUp();
+    // a device that never sold from a cart reads nothing and opens no database
+    expect((await sales.many(['T1'])).size).toBe(0);
+    expect(await sales.get('T1')).toBeUndefined();
+    expect(await indexedDB.databases()).toEqual([]);
     const lines = [{ name: 'Tea', category: 'Drinks', priceCents: 400, quantity: 2 }];
     await sales.put('T1', lines);
     await sales.put('', lines);

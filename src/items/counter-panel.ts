@@ -52,6 +52,13 @@ const REST_AFTER_MS = 400;
           </button>
         }
       </div>
+      @if (!c.amountOpen()) {
+        <div class="approve">
+          <button type="button" class="type-amount" (click)="c.approve()">
+            {{ 'ITEMS_TYPE_AMOUNT' | translate }}
+          </button>
+        </div>
+      }
       @if (c.lines().length) {
         <div class="cart" [attr.aria-label]="'ITEMS_CART' | translate" role="group">
           <ul>
@@ -90,11 +97,6 @@ const REST_AFTER_MS = 400;
               <span class="custom" role="status">{{ 'ITEMS_CUSTOM_AMOUNT' | translate }}</span>
               <button type="button" class="use-total" (click)="c.useTotal()">
                 {{ 'ITEMS_USE_TOTAL' | translate }}
-              </button>
-            }
-            @if (!c.amountOpen()) {
-              <button type="button" class="type-amount" (click)="c.approve()">
-                {{ 'ITEMS_TYPE_AMOUNT' | translate }}
               </button>
             }
             <button type="button" class="clear" (click)="c.clear()">
@@ -233,6 +235,14 @@ const REST_AFTER_MS = 400;
       gap: 8px;
     }
     .cart-actions button {
+      padding: 0 12px;
+    }
+    .approve {
+      display: flex;
+      justify-content: flex-end;
+      padding-top: 8px;
+    }
+    .approve button {
       padding: 0 12px;
     }
     .custom {

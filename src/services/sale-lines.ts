@@ -27,7 +27,12 @@ export class SaleLines {
   private readonly log = inject(DEBUG_LOG);
   private readonly dbs = new Map<string, Promise<IDBPDatabase<SaleLinesDb>>>();
 
-  private db(): Promise<IDBPDatabase<SaleLinesDb>> | undefined {
+  /**
+   * The merchant's database; undefined when there is no merchant, or (`reading`) when this
+   * device never kept lines for it, so a shop that never sold from a cart opens none.
+   */
+  private db(reading = true): Promise<IDBPDatabase<SaleLinesDb>> | undefined {
+    if (reading && this.storage.get('saleLines') !== true) return undefined;
     const mid = this.storage.getMerchant(false).mid;
     if (mid === undefined || mid === null || mid === '') return undefined;
     const key = String(mid);
@@ -45,8 +50,9 @@ export class SaleLines {
   async put(outTradeNo: string, lines: readonly SaleLine[], at = Date.now()): Promise<void> {
     if (outTradeNo === '' || lines.length === 0) return;
     try {
-      const db = await this.db();
+      const db = await this.db(false);
       await db?.put('sales', { out_trade_no: outTradeNo, lines: lines.map((l) => ({ ...l })), at });
+      if (db) this.storage.set('saleLines', true);
     } catch (e) {
       this.log.error('Keeping the sale lines failed:', e);
     }

@@ -194,6 +194,7 @@ describe('SettingsPage', () => {
           receiptDescription: null,
           itemCount: null,
           staffTypeAmounts: null,
+          saleLines: null,
         },
       },
     ]);

@@ -5,7 +5,6 @@ import {
   afterNextRender,
   computed,
   inject,
-  input,
   signal,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -27,85 +26,86 @@ const REST_AFTER_MS = 400;
   imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @let c = cart();
-    <section class="counter" [attr.aria-label]="'ITEMS_QUICK_KEYS' | translate">
-      @if (c.categories().length) {
-        <div class="chips" role="group" [attr.aria-label]="'ITEMS_CATEGORIES' | translate">
-          @for (name of c.categories(); track name) {
-            <button
-              type="button"
-              class="chip"
-              [class.on]="name === c.category()"
-              [attr.aria-pressed]="name === c.category()"
-              (click)="c.category.set(name)"
-            >
-              {{ name }}
+    @if (cart(); as c) {
+      <section class="counter" [attr.aria-label]="'ITEMS_QUICK_KEYS' | translate">
+        @if (c.categories().length) {
+          <div class="chips" role="group" [attr.aria-label]="'ITEMS_CATEGORIES' | translate">
+            @for (name of c.categories(); track name) {
+              <button
+                type="button"
+                class="chip"
+                [class.on]="name === c.category()"
+                [attr.aria-pressed]="name === c.category()"
+                (click)="c.category.set(name)"
+              >
+                {{ name }}
+              </button>
+            }
+          </div>
+        }
+        <div class="keys">
+          @for (item of shownKeys(); track item.id) {
+            <button type="button" class="key" (click)="c.add(item)">
+              <span class="name">{{ item.name }}</span>
+              <span class="price">{{ price(item.priceCents) }}</span>
             </button>
           }
         </div>
-      }
-      <div class="keys">
-        @for (item of shownKeys(); track item.id) {
-          <button type="button" class="key" (click)="c.add(item)">
-            <span class="name">{{ item.name }}</span>
-            <span class="price">{{ show(item.priceCents) }}</span>
-          </button>
-        }
-      </div>
-      @if (!c.amountOpen()) {
-        <div class="approve">
-          <button type="button" class="type-amount" (click)="c.approve()">
-            {{ 'ITEMS_TYPE_AMOUNT' | translate }}
-          </button>
-        </div>
-      }
-      @if (c.lines().length) {
-        <div class="cart" [attr.aria-label]="'ITEMS_CART' | translate" role="group">
-          <ul>
-            @for (line of c.lines(); track line.item.id) {
-              <li class="line">
-                <span class="name">{{ line.item.name }}</span>
-                <span class="quantity">
-                  <button
-                    type="button"
-                    class="less"
-                    [attr.aria-label]="('ITEMS_LESS' | translate) + ' ' + line.item.name"
-                    (click)="c.decrease(line.item.id)"
-                  >
-                    −
-                  </button>
-                  <span class="count" aria-live="polite">{{ line.quantity }}</span>
-                  <button
-                    type="button"
-                    class="more"
-                    [attr.aria-label]="('ITEMS_MORE' | translate) + ' ' + line.item.name"
-                    (click)="c.increase(line.item.id)"
-                  >
-                    +
-                  </button>
-                </span>
-                <span class="total">{{ show(c.lineTotal(line)) }}</span>
-              </li>
-            }
-          </ul>
-          <p class="sum">
-            <span>{{ 'ITEMS_CART_TOTAL' | translate }}</span>
-            <span class="cart-total">{{ show(c.totalCents()) }}</span>
-          </p>
-          <div class="cart-actions">
-            @if (c.custom()) {
-              <span class="custom" role="status">{{ 'ITEMS_CUSTOM_AMOUNT' | translate }}</span>
-              <button type="button" class="use-total" (click)="c.useTotal()">
-                {{ 'ITEMS_USE_TOTAL' | translate }}
-              </button>
-            }
-            <button type="button" class="clear" (click)="c.clear()">
-              {{ 'ITEMS_CLEAR_SALE' | translate }}
+        @if (!c.amountOpen()) {
+          <div class="approve">
+            <button type="button" class="type-amount" (click)="c.approve()">
+              {{ 'ITEMS_TYPE_AMOUNT' | translate }}
             </button>
           </div>
-        </div>
-      }
-    </section>
+        }
+        @if (c.lines().length) {
+          <div class="cart" [attr.aria-label]="'ITEMS_CART' | translate" role="group">
+            <ul>
+              @for (line of c.lines(); track line.item.id) {
+                <li class="line">
+                  <span class="name">{{ line.item.name }}</span>
+                  <span class="quantity">
+                    <button
+                      type="button"
+                      class="less"
+                      [attr.aria-label]="('ITEMS_LESS' | translate) + ' ' + line.item.name"
+                      (click)="c.decrease(line.item.id)"
+                    >
+                      −
+                    </button>
+                    <span class="count" aria-live="polite">{{ line.quantity }}</span>
+                    <button
+                      type="button"
+                      class="more"
+                      [attr.aria-label]="('ITEMS_MORE' | translate) + ' ' + line.item.name"
+                      (click)="c.increase(line.item.id)"
+                    >
+                      +
+                    </button>
+                  </span>
+                  <span class="total">{{ price(c.lineTotal(line)) }}</span>
+                </li>
+              }
+            </ul>
+            <p class="sum">
+              <span>{{ 'ITEMS_CART_TOTAL' | translate }}</span>
+              <span class="cart-total">{{ price(c.totalCents()) }}</span>
+            </p>
+            <div class="cart-actions">
+              @if (c.custom()) {
+                <span class="custom" role="status">{{ 'ITEMS_CUSTOM_AMOUNT' | translate }}</span>
+                <button type="button" class="use-total" (click)="c.useTotal()">
+                  {{ 'ITEMS_USE_TOTAL' | translate }}
+                </button>
+              }
+              <button type="button" class="clear" (click)="c.clear()">
+                {{ 'ITEMS_CLEAR_SALE' | translate }}
+              </button>
+            </div>
+          </div>
+        }
+      </section>
+    }
   `,
   styles: `
     :host {
@@ -256,9 +256,15 @@ const REST_AFTER_MS = 400;
   `,
 })
 export class CounterPanelComponent {
-  readonly cart = input.required<CounterCart>();
+  /** The cart shown, handed over by the screen that draws the panel. */
+  readonly cart = signal<CounterCart | undefined>(undefined);
   /** The counter's currency, for the prices shown. */
-  readonly currency = input('NZD');
+  readonly currency = signal('NZD');
+
+  show(cart: CounterCart, currency: string): void {
+    this.cart.set(cart);
+    this.currency.set(currency);
+  }
 
   /**
    * The screen opens with the keys a first view holds; the rest of a long catalogue follows
@@ -266,7 +272,7 @@ export class CounterPanelComponent {
    */
   private readonly limit = signal(FIRST_KEYS);
   readonly shownKeys = computed(() => {
-    const keys = this.cart().keys();
+    const keys = this.cart()?.keys() ?? [];
     return keys.length > this.limit() ? keys.slice(0, this.limit()) : keys;
   });
 
@@ -278,7 +284,7 @@ export class CounterPanelComponent {
     });
   }
 
-  show(cents: number): string {
+  price(cents: number): string {
     return money(cents, this.currency());
   }
 }

@@ -4,11 +4,12 @@ import {
   Component,
   DestroyRef,
   Injector,
+  ViewContainerRef,
+  effect,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { NgComponentOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -66,7 +67,6 @@ export function declinedText(msg: unknown): string {
   imports: [
     ModalHeaderComponent,
     FormsModule,
-    NgComponentOutlet,
     IonButton,
     IonContent,
     IonList,
@@ -91,6 +91,9 @@ export class CollectPage {
   private readonly announce = inject(AnnounceSetting);
   private readonly view = inject(ChangeDetectorRef, { optional: true });
   private readonly injector = inject(Injector);
+
+  /** Where the quick keys and the cart are drawn, once loaded. */
+  private readonly counterSlot = viewChild('counterSlot', { read: ViewContainerRef });
 
   /** The amount field, focused again for the next customer once a payment is announced. */
   private readonly amountField = viewChild<IonInput>('amount');
@@ -131,6 +134,13 @@ export class CollectPage {
     inject(DestroyRef).onDestroy(() => {
       this.closed = true;
       this.gone.abort();
+    });
+    // the counter's view, from its own code, in its slot above the amount field
+    effect(() => {
+      const slot = this.counterSlot();
+      const counter = this.counter();
+      if (!slot || !counter || slot.length) return;
+      slot.createComponent(counter.view).instance.show(counter.cart, this.currency);
     });
     if (hasItems(this.storage)) {
       // read ahead by the Transaction tab: the keys come with the screen's first frame

@@ -185,6 +185,10 @@ test.describe('settings', () => {
       staff: null,
       pinTries: null,
       idleLock: null,
+      receiptDescription: null,
+      itemCount: null,
+      staffTypeAmounts: null,
+      saleLines: null,
     });
     await page.reload();
     await expect(page.locator('page-tutorial')).toBeVisible();

@@ -4,9 +4,14 @@
  * `language` the merchant's own language ("en", "zh-cmn-Hans"; absent: the device's) and
  * `appearance` the look ("dark", "device"; absent: light), see app/display-settings.ts.
  * `gst` the shop's GST number (its digits as text) and `printer` the receipt printer chosen,
- * both for receipts. `staff` the shop's people with their keyed PIN digests (never a PIN),
- * `pinTries` the wrong PINs in a row per person and their wait, `idleLock` the minutes
- * of no use before the app locks (absent: 5; 0: never); all three only once PINs are on.
+ * both for receipts; `receiptDescription` the receipt's "Default description" (absent: none).
+ * `itemCount` how many items the catalogue holds (absent: none, so Collect loads no quick keys);
+ * `staffTypeAmounts` false when the owner has switched "Staff may type amounts" off (absent: on);
+ * `saleLines` true once this device has kept the lines of a sale from the cart (absent: none,
+ * so nothing reads the sale lines' database). `staff` the shop's people with their keyed PIN
+ * digests (never a PIN), `pinTries` the wrong PINs in a row per person and their wait,
+ * `idleLock` the minutes of no use before the app locks (absent: 5; 0: never); all three
+ * only once PINs are on.
  *
  * Log out removes the first four (`CLEARED_KEYS`). Every other key is the merchant's own set-up
  * (`KEPT_KEYS`): log out sets it aside for that merchant (`mid`) under `KEPT_BY_MERCHANT`,
@@ -26,6 +31,10 @@ export const STORE_KEYS = [
   'staff',
   'pinTries',
   'idleLock',
+  'receiptDescription',
+  'itemCount',
+  'staffTypeAmounts',
+  'saleLines',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

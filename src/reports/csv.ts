@@ -1,2 +1,2 @@
-// the CSV rules live with the records, so every export of the app writes files alike
+/** The CSV writing rules live with the records, for every file the app writes or reads. */
 export { BOM, csvCell, csvText, type CsvCell } from '../model/csv';

@@ -194,6 +194,10 @@ describe('SettingsPage', () => {
           staff: null,
           pinTries: null,
           idleLock: null,
+          receiptDescription: null,
+          itemCount: null,
+          staffTypeAmounts: null,
+          saleLines: null,
         },
       },
     ]);

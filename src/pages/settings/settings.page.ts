@@ -22,6 +22,7 @@ import { Navigation } from '../../app/navigation';
 import { WelcomePage } from '../../app/page-names';
 import { StorageProvider } from '../../providers/storage/storage';
 import { Overlays } from '../../services/overlays';
+import { AccessGate } from '../../services/access-gate';
 import type { Merchant } from '../../model/merchant';
 import { AnnounceSetting } from '../../announce/announce-setting';
 import { CURRENCIES } from '../../model/currency';
@@ -32,7 +33,6 @@ import {
   type AppearanceChoice,
 } from '../../app/display-settings';
 import type { LanguageChoice } from '../../app/language';
-import { AccessGate } from '../../services/access-gate';
 
 /**
  * The "Language" choices, in the sheet's order: the device's (looked up), then each
@@ -109,6 +109,8 @@ export class SettingsPage {
   /** The shop's GST number for receipts, as digits. */
   readonly gst = signal(this.receipts.gstNumber());
   readonly gstShown = computed(() => gstShown(this.gst()));
+  /** The receipt's "Default description", for orders with neither lines nor a reference. */
+  readonly description = signal(this.receipts.defaultDescription());
   /** The receipt printer chosen, if any. */
   readonly printer = signal(this.receipts.chosenPrinter());
   /** "Language": the merchant's own, or undefined for the device's. */
@@ -190,6 +192,17 @@ export class SettingsPage {
   async changeGst(): Promise<void> {
     if (this.gate.active && !(await this.gate.allow('gst'))) return;
     return this.receipts.editGst((digits) => this.gst.set(digits));
+  }
+
+  async changeDescription(): Promise<void> {
+    if (!(await this.gate.allow('receipt-settings'))) return;
+    return this.receipts.editDescription((text) => this.description.set(text));
+  }
+
+  /** "Items": the shop's catalogue, for the quick keys at the counter. */
+  async openItems(): Promise<void> {
+    if (!(await this.gate.allow('items'))) return;
+    await this.nav.openModal('ItemsPage');
   }
 
   async changePrinter(): Promise<void> {

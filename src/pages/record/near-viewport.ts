@@ -19,6 +19,11 @@ export class NearViewportWatch implements OnDestroy {
   private io?: IntersectionObserver;
   private readonly watched = new Map<Element, (report: NearReport) => void>();
 
+  /** Whether elements report at all (an observer is rooted in the list); else all count as near. */
+  get active(): boolean {
+    return this.io !== undefined;
+  }
+
   setRoot(root: Element): void {
     if (typeof IntersectionObserver === 'undefined' || this.io) return;
     this.io = new IntersectionObserver(

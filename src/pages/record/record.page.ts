@@ -1,6 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
   OnInit,
   afterNextRender,
   computed,
@@ -27,7 +29,24 @@ import { TransactionRecord, isRecord, recordKey } from '../../model/transaction'
 import { NearReport, NearViewportDirective, NearViewportWatch } from './near-viewport';
 import { OrderViewComponent } from '../order-detail/order-view';
 import { wideScreen } from '../../ui/wide-screen/wide-screen';
-import { SEGMENTS, type Segment, dayStarts, matchesFilter } from '../../reports/order-filter';
+import {
+  SEGMENTS,
+  type Segment,
+  dayStarts,
+  dayText,
+  matchesFilter,
+  paidByDay,
+} from '../../reports/order-filter';
+import { firstOlderPage, readOlder, type OlderReading } from '../../reports/older-orders';
+import {
+  QUICK_PERIODS,
+  beforePeriod,
+  inPeriod,
+  quickPeriod,
+  type QuickPeriod,
+} from '../../reports/period';
+import { AccessGate } from '../../services/access-gate';
+import { CLOCK } from '../../platform/clock';
 
 /** The segment's buttons: the statuses each keeps, by text key. */
 export const SEGMENT_KEYS: Readonly<Record<Segment, string>> = {
@@ -37,14 +56,44 @@ export const SEGMENT_KEYS: Readonly<Record<Segment, string>> = {
   refunded: 'SEGMENT_REFUNDED',
 };
 
+/** The period chips of the search, by text key (the report's quick periods). */
+export const PERIOD_KEYS: Readonly<Record<QuickPeriod, string>> = {
+  today: 'QUICK_TODAY',
+  yesterday: 'QUICK_YESTERDAY',
+  week: 'QUICK_WEEK',
+  month: 'QUICK_MONTH',
+};
+
 /** Rows in the page go by blocks of this many records. */
 export const BLOCK_SIZE = 12;
+/** Typing waits this long after the last keystroke before the list is searched. */
+export const SEARCH_DEBOUNCE_MS = 150;
+/** What a row and a day's header are taken to measure before they are drawn. */
+export const ROW_PX = 66;
+export const DAY_HEAD_PX = 52;
 
-/** A run of consecutive records, known by its first one. */
+/** The rows of one day within a block; `continued` when the day began in a block before. */
+export interface DayPart {
+  readonly first: TransactionRecord;
+  readonly day: string;
+  readonly continued: boolean;
+  readonly rows: readonly TransactionRecord[];
+}
+
+/** A run of consecutive records, known by its first one, split by day. */
 export interface RowBlock {
   readonly first: TransactionRecord;
   readonly rows: readonly TransactionRecord[];
+  readonly parts: readonly DayPart[];
 }
+
+/** The search's reading of older orders: under way (pages read), or how it ended. */
+export type OlderState =
+  | { kind: 'idle' }
+  | { kind: 'reading'; pages: number }
+  | { kind: 'capped' }
+  | { kind: 'failed' }
+  | { kind: 'cancelled' };
 
 /** A pull-to-refresh or load-more indicator, as its event hands it over. */
 export interface LoadIndicator {
@@ -81,9 +130,12 @@ class Remembered {
  * The merchant's orders page by page: page 0 on opening and on every pull, the
  * next page appended each time load-more fires. One load at a time; a trigger
  * that comes while one is under way is dropped and its indicator ended.
- * A search field and a status segment keep only the loaded rows that match
- * (what later pages bring is filtered too); rows sit under day headers. On a wide
- * screen a tapped row's order shows beside the list instead of on a screen of its own.
+ * A search field and a status segment keep only the rows that match (what later pages
+ * bring is filtered too); when the loaded rows do not reach back to the start of the
+ * search's period, older pages are read on demand, up to the report's page limit, with
+ * their progress and Cancel. Rows sit under day headers that stay at the top while their
+ * day scrolls, each with the paid total of its rows. On a wide screen a tapped row's order
+ * shows beside the list instead of on a screen of its own.
  */
 @Component({
   selector: 'page-record',
@@ -110,9 +162,13 @@ export class RecordPage implements OnInit {
   private readonly nav = inject(Navigation);
   private readonly log = inject(DEBUG_LOG);
   private readonly orderCheck = inject(OrderCheck);
+  private readonly gate = inject(AccessGate);
+  private readonly clock = inject(CLOCK);
   /** The screen's own (see providers); absent when the class is made outside a view. */
   private readonly watch = inject(NearViewportWatch, { optional: true });
   private readonly content = viewChild.required(IonContent);
+  private readonly filterBar = viewChild<ElementRef<HTMLElement>>('filterBar');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
 
   /**
    * The records shown, in the order received. A page is appended to the same
@@ -127,12 +183,33 @@ export class RecordPage implements OnInit {
   readonly page_size = 12;
   isLoading = false;
 
-  /** The search text and the status segment; they filter what is loaded and never load. */
+  /** The search text and the status segment; they filter what is loaded and what the search reads. */
   readonly search = signal('');
   readonly segment = signal<Segment>('all');
   readonly segments = SEGMENTS;
   readonly segmentKeys = SEGMENT_KEYS;
   readonly filtered = computed(() => this.search().trim() !== '' || this.segment() !== 'all');
+  /** The period the search reads older orders for (the device's calendar). */
+  readonly period = signal<QuickPeriod>('week');
+  readonly periods = QUICK_PERIODS;
+  readonly periodKeys = PERIOD_KEYS;
+
+  /**
+   * Orders the search read beyond the loaded pages, each once, in the order read; never
+   * one the list itself holds. Dropped with every pull.
+   */
+  readonly older = signal<TransactionRecord[]>([], { equal: () => false });
+  readonly olderState = signal<OlderState>({ kind: 'idle' });
+  private olderKeys = new Set<unknown>();
+  private olderNext: number | undefined;
+  private reading?: OlderReading;
+  /** A page shorter than asked came: the server has no older orders. */
+  private listEnded = false;
+  private searchTimer?: () => void;
+
+  private periodDays() {
+    return quickPeriod(this.period(), new Date(this.clock.now()));
+  }
 
   /** The records on show: all of `record`, or those the filter keeps, in the same order. */
   readonly shown = computed<TransactionRecord[]>(
@@ -141,12 +218,30 @@ export class RecordPage implements OnInit {
       if (!this.filtered()) return list;
       const search = this.search();
       const segment = this.segment();
-      return list.filter((r) => matchesFilter(r, search, segment));
+      const takenBy = (no: string) => this.gate.takenBy(no);
+      const keep = (r: TransactionRecord) => matchesFilter(r, search, segment, takenBy);
+      const kept = list.filter(keep);
+      const older = this.older();
+      if (!older.length) return kept;
+      const period = this.periodDays();
+      const loaded = new Set(list.map((r) => (isRecord(r) ? recordKey(r) : r)));
+      for (const r of older)
+        if (inPeriod(r, period) && !loaded.has(recordKey(r)) && keep(r)) kept.push(r);
+      return kept;
     },
     { equal: () => false },
   );
   /** The rows that begin a day, with the day ("YYYY-MM-DD" as sent) their header shows. */
   readonly dayStart = computed(() => dayStarts(this.shown()), { equal: () => false });
+  /** Each day's paid total of the rows on show, per currency. */
+  readonly dayPaid = computed(() => paidByDay(this.shown()), { equal: () => false });
+  /** Whether the search has looked at every order of its period (nothing older to read). */
+  readonly searchedAll = computed(() => {
+    this.older();
+    this.olderState();
+    this.record();
+    return this.filtered() && !this.olderWanted();
+  });
 
   /** A screen wide enough for the list and an order side by side. */
   readonly wide = wideScreen();
@@ -168,15 +263,21 @@ export class RecordPage implements OnInit {
    */
   readonly blocks = computed<readonly RowBlock[]>(() => {
     const list = this.shown();
+    const starts = this.dayStart();
     const out: RowBlock[] = [];
     for (let i = 0; i < list.length; i += BLOCK_SIZE) {
       const known = this.blockCache.get(list[i]);
       const size = Math.min(BLOCK_SIZE, list.length - i);
-      // a block is kept while it holds the same rows (a filter change regroups them)
+      // a block is kept while it holds the same rows under the same headers (a filter
+      // change regroups them)
       const block =
-        known && known.rows.length === size && known.rows.every((r, k) => r === list[i + k])
+        known &&
+        known.rows.length === size &&
+        known.rows.every((r, k) => r === list[i + k]) &&
+        known.parts.every((p, k) => k === 0 || starts.has(p.first)) &&
+        known.parts[0].continued !== starts.has(list[i])
           ? known
-          : { first: list[i], rows: list.slice(i, i + size) };
+          : blockOf(list.slice(i, i + size), starts);
       this.blockCache.set(list[i], block);
       out.push(block);
     }
@@ -185,6 +286,28 @@ export class RecordPage implements OnInit {
   /** Blocks out of the page, by their first record, with the height each had. */
   readonly far = signal<ReadonlyMap<TransactionRecord, number>>(new Map());
   private blockCache = new Map<TransactionRecord, RowBlock>();
+  /**
+   * Where blocks report whether they are near (a browser), the blocks drawn: one more a
+   * frame, nearest first, so that no search, filter or long page draws every row at once.
+   */
+  readonly admitted = signal<ReadonlySet<TransactionRecord>>(new Set());
+  private readonly waiting = new Set<TransactionRecord>();
+  private admitting = false;
+
+  /** Whether a block's rows are in the page. */
+  drawn(block: RowBlock): boolean {
+    if (this.far().has(block.first)) return false;
+    return !this.watch?.active || this.admitted().has(block.first);
+  }
+
+  /** The height a block keeps while its rows are not in the page. */
+  heightOf(block: RowBlock): number | null {
+    if (this.drawn(block)) return null;
+    return (
+      this.far().get(block.first) ??
+      block.rows.length * ROW_PX + block.parts.filter((p) => !p.continued).length * DAY_HEAD_PX
+    );
+  }
 
   constructor() {
     // the announcement hears of the payments this screen's checks confirm
@@ -194,37 +317,201 @@ export class RecordPage implements OnInit {
         .getScrollElement()
         .then((el) => this.watch?.setRoot(el))
         .catch((e) => this.log.error('History list:', e));
+      // the day headers stay just under the filter, whatever its height
+      const bar = this.filterBar()?.nativeElement;
+      if (!bar || typeof ResizeObserver === 'undefined') return;
+      const sized = new ResizeObserver(() =>
+        this.host?.nativeElement.style.setProperty('--filter-height', `${bar.offsetHeight}px`),
+      );
+      sized.observe(bar);
+      this.destroyRef.onDestroy(() => sized.disconnect());
     });
   }
+  private readonly destroyRef = inject(DestroyRef);
 
   /** A block came near the visible part of the list or left it. */
   blockSeen(block: RowBlock, { near, height }: NearReport): void {
     const far = this.far();
-    if (near === !far.has(block.first)) return;
-    const next = new Map(far);
-    if (near) next.delete(block.first);
-    else next.set(block.first, height);
-    this.far.set(next);
+    if (!this.watch?.active) {
+      if (near === !far.has(block.first)) return;
+      const next = new Map(far);
+      if (near) next.delete(block.first);
+      else next.set(block.first, height);
+      this.far.set(next);
+      return;
+    }
+    if (!near) {
+      this.waiting.delete(block.first);
+      const admitted = this.admitted();
+      if (admitted.has(block.first)) {
+        const next = new Set(admitted);
+        next.delete(block.first);
+        this.admitted.set(next);
+      }
+      if (far.get(block.first) !== height) this.far.set(new Map(far).set(block.first, height));
+      return;
+    }
+    if (far.has(block.first)) {
+      const next = new Map(far);
+      next.delete(block.first);
+      this.far.set(next);
+    }
+    if (this.admitted().has(block.first)) return;
+    this.waiting.add(block.first);
+    this.admitNext();
+  }
+
+  /** Draws the nearest waiting block at the next frame, and so on while any waits. */
+  private admitNext(): void {
+    if (this.admitting) return;
+    this.admitting = true;
+    requestAnimationFrame(() => {
+      this.admitting = false;
+      const blocks = this.blocks();
+      const next = blocks.find((b) => this.waiting.has(b.first));
+      // a block that left the list since it asked is forgotten
+      const present = new Set(blocks.map((b) => b.first));
+      for (const first of [...this.waiting]) if (!present.has(first)) this.waiting.delete(first);
+      if (!next) return;
+      this.waiting.delete(next.first);
+      this.admitted.set(new Set(this.admitted()).add(next.first));
+      if (this.waiting.size) this.admitNext();
+    });
   }
 
   ngOnInit(): void {
     void this.getRecord(true);
   }
 
-  /** The search field changed: the list shows the rows that match at once. */
+  /** A keystroke in the search field: the list is searched once typing pauses. */
+  typed(text: string): void {
+    this.searchTimer?.();
+    this.searchTimer = this.clock.after(SEARCH_DEBOUNCE_MS, () => {
+      this.searchTimer = undefined;
+      this.searchFor(text);
+    });
+  }
+
+  /** The search changed: the list shows the rows that match, and reads older ones if it must. */
   searchFor(text: string): void {
+    if (text === this.search()) return;
     this.regroup();
     this.search.set(text);
+    this.resumeOlder();
   }
 
   segmentOf(segment: Segment): void {
+    if (segment === this.segment()) return;
     this.regroup();
     this.segment.set(segment);
+    this.resumeOlder();
+  }
+
+  periodOf(period: QuickPeriod): void {
+    if (period === this.period()) return;
+    this.regroup();
+    this.period.set(period);
+    this.resumeOlder();
+  }
+
+  /** The progress line's text key and its count of pages read. */
+  olderProgress(): { key: string; pages: number } {
+    const s = this.olderState();
+    const pages = s.kind === 'reading' ? s.pages : 0;
+    return { key: pages === 1 ? 'SEARCHING_OLDER_ONE' : 'SEARCHING_OLDER', pages };
+  }
+
+  /** Cancel on the search's progress: what was read stays, nothing more is read. */
+  cancelOlder(): void {
+    const reading = this.reading;
+    if (!reading) return;
+    this.reading = undefined;
+    reading.cancel();
+    this.olderState.set({ kind: 'cancelled' });
   }
 
   /** The blocks' heights no longer apply once the rows on show change. */
   private regroup(): void {
     if (this.far().size) this.far.set(new Map());
+    if (!this.watch?.active) return;
+    this.waiting.clear();
+    this.admitted.set(new Set());
+    void this.content()
+      .scrollToTop(0)
+      .catch((e: unknown) => this.log.error('History list:', e));
+  }
+
+  /** A new search or filter: a reading that was cancelled or failed may go on. */
+  private resumeOlder(): void {
+    const state = this.olderState().kind;
+    if (state === 'cancelled' || state === 'failed') this.olderState.set({ kind: 'idle' });
+    this.readOlderIfWanted();
+  }
+
+  /**
+   * Whether the filter needs orders older than those known: it filters, the loaded rows are
+   * in, the server's list has not ended, and the oldest order known is not yet before the
+   * period's start.
+   */
+  private olderWanted(): boolean {
+    if (!this.filtered() || this.listEnded) return false;
+    const list = this.record();
+    const older = this.older();
+    const oldest = older.length ? older[older.length - 1] : list[list.length - 1];
+    if (oldest === undefined) return false;
+    return !(isRecord(oldest) && beforePeriod(oldest, this.periodDays()));
+  }
+
+  private readOlderIfWanted(): void {
+    if (this.reading || this.isLoading || this.olderState().kind !== 'idle') return;
+    if (!this.olderWanted()) return;
+    let next = this.olderNext ?? firstOlderPage(this.record().length);
+    this.olderState.set({ kind: 'reading', pages: 0 });
+    const reading = readOlder(
+      (request) => this.user.getTransaction(request),
+      this.periodDays(),
+      next,
+      (records, pages) => {
+        next++;
+        this.olderNext = next;
+        if (records.length < 50) this.listEnded = true;
+        this.addOlder(records);
+        this.olderState.set({ kind: 'reading', pages });
+      },
+      (failure) => this.log.error('Older orders failed:', failure),
+    );
+    this.reading = reading;
+    void reading.done.then((end) => {
+      if (this.reading !== reading) return;
+      this.reading = undefined;
+      if (end === 'complete') this.olderState.set({ kind: 'idle' });
+      else this.olderState.set({ kind: end });
+    });
+  }
+
+  private addOlder(records: TransactionRecord[]): void {
+    const loaded = new Set(this.record().map((r) => (isRecord(r) ? recordKey(r) : r)));
+    const list = this.older();
+    let added = false;
+    for (const r of records) {
+      const key = recordKey(r);
+      if (loaded.has(key) || this.olderKeys.has(key)) continue;
+      this.olderKeys.add(key);
+      list.push(r);
+      added = true;
+    }
+    if (added) this.older.set(list);
+  }
+
+  /** A pull replaces the list: what the search read goes with it. */
+  private dropOlder(): void {
+    this.reading?.cancel();
+    this.reading = undefined;
+    this.olderKeys = new Set();
+    this.olderNext = undefined;
+    this.listEnded = false;
+    this.olderState.set({ kind: 'idle' });
+    if (this.older().length) this.older.set([]);
   }
 
   getRecord(refresh = false): Promise<void> {
@@ -286,12 +573,15 @@ export class RecordPage implements OnInit {
 
   private apply(data: TransactionRecord[], refresh: boolean): void {
     if (refresh) {
+      this.dropOlder();
+      this.listEnded = data.length < this.page_size;
       this.blockCache = new Map();
       this.far.set(new Map());
       this.record.set(data);
       this.reselect(data);
       return;
     }
+    if (data.length < this.page_size) this.listEnded = true;
     if (data.length === 0) return;
     const list = this.record();
     for (const r of data) list.push(r);
@@ -309,5 +599,23 @@ export class RecordPage implements OnInit {
   private settle(): void {
     this.releaseUI();
     this.isLoading = false;
+    this.readOlderIfWanted();
   }
+}
+
+/** A block of rows, split where a day begins (`starts`: the rows that begin one). */
+function blockOf(
+  rows: readonly TransactionRecord[],
+  starts: ReadonlyMap<TransactionRecord, string>,
+): RowBlock {
+  const parts: DayPart[] = [];
+  let current: TransactionRecord[] = [];
+  rows.forEach((r, i) => {
+    if (i === 0 || starts.has(r)) {
+      current = [];
+      parts.push({ first: r, day: dayText(r), continued: !starts.has(r), rows: current });
+    }
+    current.push(r);
+  });
+  return { first: rows[0], rows, parts };
 }

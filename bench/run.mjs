@@ -8,6 +8,7 @@
 // scroll to the new rows in the DOM, the main-thread script and layout time of
 // that append (from the DevTools metrics), and the JS heap after a collection.
 // Numbers only, no pass or fail.  Run: npm run bench   (after npm run build)
+// Then a keystroke in the history's search at 600 rows (history-search.mjs).
 
 import { launchBrowser, median, requireBuild, serveApp } from './support.mjs';
 
@@ -169,3 +170,5 @@ try {
   await browser.close();
   server.close();
 }
+
+await import('./history-search.mjs');

@@ -41,7 +41,6 @@ import { firstOlderPage, readOlder, type OlderReading } from '../../reports/olde
 import {
   QUICK_PERIODS,
   beforePeriod,
-  inPeriod,
   quickPeriod,
   type QuickPeriod,
 } from '../../reports/period';
@@ -226,7 +225,7 @@ export class RecordPage implements OnInit {
       const period = this.periodDays();
       const loaded = new Set(list.map((r) => (isRecord(r) ? recordKey(r) : r)));
       for (const r of older)
-        if (inPeriod(r, period) && !loaded.has(recordKey(r)) && keep(r)) kept.push(r);
+        if (!beforePeriod(r, period) && !loaded.has(recordKey(r)) && keep(r)) kept.push(r);
       return kept;
     },
     { equal: () => false },
@@ -287,8 +286,10 @@ export class RecordPage implements OnInit {
   readonly far = signal<ReadonlyMap<TransactionRecord, number>>(new Map());
   private blockCache = new Map<TransactionRecord, RowBlock>();
   /**
-   * Where blocks report whether they are near (a browser), the blocks drawn: one more a
-   * frame, nearest first, so that no search, filter or long page draws every row at once.
+   * Where blocks report whether they are near (a browser), the blocks drawn, by their first
+   * record (as their elements are kept): a block coming within the drawing margin is drawn
+   * at the next frame, one a frame, nearest first, so that no search, filter or long page
+   * draws every row at once; one leaving the keeping margin is dropped.
    */
   readonly admitted = signal<ReadonlySet<TransactionRecord>>(new Set());
   private readonly waiting = new Set<TransactionRecord>();
@@ -330,7 +331,7 @@ export class RecordPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   /** A block came near the visible part of the list or left it. */
-  blockSeen(block: RowBlock, { near, height }: NearReport): void {
+  blockSeen(block: RowBlock, { near, height, close }: NearReport): void {
     const far = this.far();
     if (!this.watch?.active) {
       if (near === !far.has(block.first)) return;
@@ -356,7 +357,8 @@ export class RecordPage implements OnInit {
       next.delete(block.first);
       this.far.set(next);
     }
-    if (this.admitted().has(block.first)) return;
+    // kept while near; drawn only once it comes within the drawing margin
+    if (!close || this.admitted().has(block.first)) return;
     this.waiting.add(block.first);
     this.admitNext();
   }
@@ -369,12 +371,15 @@ export class RecordPage implements OnInit {
       this.admitting = false;
       const blocks = this.blocks();
       const next = blocks.find((b) => this.waiting.has(b.first));
-      // a block that left the list since it asked is forgotten
+      // blocks no longer in the list (regrouped since) are forgotten
       const present = new Set(blocks.map((b) => b.first));
-      for (const first of [...this.waiting]) if (!present.has(first)) this.waiting.delete(first);
-      if (!next) return;
-      this.waiting.delete(next.first);
-      this.admitted.set(new Set(this.admitted()).add(next.first));
+      for (const b of [...this.waiting]) if (!present.has(b)) this.waiting.delete(b);
+      const admitted = [...this.admitted()].filter((b) => present.has(b));
+      if (next) {
+        this.waiting.delete(next.first);
+        admitted.push(next.first);
+      }
+      this.admitted.set(new Set(admitted));
       if (this.waiting.size) this.admitNext();
     });
   }
@@ -435,7 +440,6 @@ export class RecordPage implements OnInit {
     if (this.far().size) this.far.set(new Map());
     if (!this.watch?.active) return;
     this.waiting.clear();
-    this.admitted.set(new Set());
     void this.content()
       .scrollToTop(0)
       .catch((e: unknown) => this.log.error('History list:', e));

@@ -46,6 +46,7 @@ import {
 } from '../../reports/period';
 import { AccessGate } from '../../services/access-gate';
 import { CLOCK } from '../../platform/clock';
+import { KeptOrders, keptTime } from '../../services/kept-orders';
 
 /** The segment's buttons: the statuses each keeps, by text key. */
 export const SEGMENT_KEYS: Readonly<Record<Segment, string>> = {
@@ -162,6 +163,7 @@ export class RecordPage implements OnInit {
   private readonly log = inject(DEBUG_LOG);
   private readonly orderCheck = inject(OrderCheck);
   private readonly gate = inject(AccessGate);
+  private readonly kept = inject(KeptOrders);
   private readonly clock = inject(CLOCK);
   /** The screen's own (see providers); absent when the class is made outside a view. */
   private readonly watch = inject(NearViewportWatch, { optional: true });
@@ -181,6 +183,10 @@ export class RecordPage implements OnInit {
   page = 0;
   readonly page_size = 12;
   isLoading = false;
+  /** When the rows shown offline were last shown online; null while the list is live. */
+  readonly offlineAt = signal<number | null>(null);
+  /** A page of this screen has been shown: its rows are never swapped for kept ones. */
+  private loaded = false;
 
   /** The search text and the status segment; they filter what is loaded and what the search reads. */
   readonly search = signal('');
@@ -419,6 +425,22 @@ export class RecordPage implements OnInit {
     this.resumeOlder();
   }
 
+  /** "Offline · as of" with the time the kept rows were shown. */
+  offlineTime(at: number): string {
+    return keptTime(at, this.clock.now());
+  }
+
+  /** No network: the rows this screen showed last time, while it has shown none of its own. */
+  private async showKept(): Promise<void> {
+    if (this.loaded) return;
+    const kept = await this.kept.read('history');
+    if (!kept || this.loaded) return;
+    this.blockCache = new Map();
+    this.far.set(new Map());
+    this.record.set(kept.orders);
+    this.offlineAt.set(kept.at);
+  }
+
   /** The progress line's text key and its count of pages read. */
   olderProgress(): { key: string; pages: number } {
     const s = this.olderState();
@@ -524,11 +546,18 @@ export class RecordPage implements OnInit {
       return Promise.resolve();
     }
     this.isLoading = true;
+    // the rows kept from before are replaced whole by the next page that comes
+    if (this.offlineAt() !== null) refresh = true;
     this.page = refresh ? 0 : this.page + 1;
     return this.user.getTransaction({ page: this.page, page_size: this.page_size }).handle(
       (reply) => {
         try {
-          if (codeIs(reply.code, 200) && Array.isArray(reply.data)) this.apply(reply.data, refresh);
+          if (codeIs(reply.code, 200) && Array.isArray(reply.data)) {
+            this.loaded = true;
+            this.offlineAt.set(null);
+            this.apply(reply.data, refresh);
+            void this.kept.keep('history', this.record());
+          }
         } finally {
           this.settle();
         }
@@ -536,6 +565,7 @@ export class RecordPage implements OnInit {
       (failure) => {
         this.log.error('History page failed:', failure);
         this.settle();
+        void this.showKept();
       },
     );
   }

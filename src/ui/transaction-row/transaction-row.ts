@@ -9,6 +9,7 @@ import { RecordChanges } from '../../services/record-changes';
 import { OrderCheck } from '../../services/order-check';
 import { channelLogos } from '../../model/pay-type';
 
+import { KeptOrders } from '../../services/kept-orders';
 /**
  * One order in a list: logo(s), "$" + amount + type name, the creation time, and at
  * the end the CHECK button (unpaid) or the status word. A tap on the row emits
@@ -39,7 +40,7 @@ import { channelLogos } from '../../model/pay-type';
             fill="outline"
             shape="round"
             class="check"
-            [disabled]="checking()"
+            [disabled]="checking() || copy()"
             (click)="onCheck($event)"
           >
             <ion-icon slot="start" name="time-outline" aria-hidden="true"></ion-icon>CHECK
@@ -114,6 +115,7 @@ export class TransactionRowComponent {
   private readonly changes = inject(RecordChanges);
   /** A check under way: CHECK is disabled, and a tap that falls through it opens nothing. */
   readonly checking = inject(OrderCheck).busy.active;
+  private readonly kept = inject(KeptOrders);
 
   readonly record = input.required<TransactionRecord>();
   readonly open = output<void>();
@@ -128,6 +130,8 @@ export class TransactionRowComponent {
   readonly headline = computed(
     () => `$${this.fields().total_fee} ${this.fields().type_name ?? ''}`,
   );
+  /** A row kept from the last time the list loaded, shown offline: it offers no check. */
+  readonly copy = computed(() => this.kept.isCopy(this.record()));
   /** Re-read whenever any record's status is changed through RecordChanges. */
   readonly end = computed(() => {
     this.changes.version();

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { channelOf } from '../model/money';
 import { DEBUG_LOG } from '../platform/debug-log';
 import { CLOCK } from '../platform/clock';
 import { CHIME } from '../platform/chime';
@@ -11,7 +12,6 @@ import { OUTCOME_TOAST_MS, Overlays } from '../services/overlays';
 import {
   PaidPayment,
   notCompletedText,
-  paidChannel,
   shownAmount,
   speechLanguage,
   spokenText,
@@ -74,7 +74,7 @@ export class Announcer {
       this.paid({
         out_trade_no: record.out_trade_no,
         total_fee: record.total_fee,
-        channel: paidChannel(record.pay_type),
+        channel: channelOf(record.pay_type),
       }),
     );
   }

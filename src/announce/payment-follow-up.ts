@@ -8,7 +8,7 @@ import { RecordChanges } from '../services/record-changes';
 import type { QrOrder } from '../model/qr-order';
 import { AnnounceSetting } from './announce-setting';
 import { Announcer } from './announcer';
-import { paidChannel } from './announcement';
+import { channelOf } from '../model/money';
 import { FollowLoop, followOrder } from './follow-loop';
 
 /** What the follow-up tells the panel that started it. */
@@ -106,7 +106,7 @@ export class PaymentFollowUp {
           {
             out_trade_no: outTradeNo,
             total_fee: order.total_fee,
-            channel: paidChannel(order.pay_type),
+            channel: channelOf(order.pay_type),
             currency: order.currency,
           },
           shown instanceof Promise ? shown : undefined,

@@ -134,3 +134,21 @@ describe('keychainSecrets', () => {
     expect(writes).toBe(1);
   });
 });
+
+describe('NativeKeyValueStore and the kept set-up', () => {
+  it('loads the kept set-up after a restart and leaves it in place on clear', async () => {
+    const f = fakes();
+    const fail = (e: unknown) => {
+      throw e;
+    };
+    const store = new NativeKeyValueStore(f.p, f.s, fail);
+    store.setItem('gst', '"9"');
+    store.setItem('keptByMerchant', '{"7":{"gst":"\\"1\\""}}');
+    store.clear();
+    await flush();
+    expect(f.prefs.get('gst')).toBeUndefined();
+    const restarted = new NativeKeyValueStore(f.p, f.s, fail);
+    await restarted.load();
+    expect(restarted.getItem('keptByMerchant')).toBe('{"7":{"gst":"\\"1\\""}}');
+  });
+});

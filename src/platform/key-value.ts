@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { STORE_KEYS } from '../model/store-keys';
+import { KEPT_BY_MERCHANT, STORE_KEYS } from '../model/store-keys';
 
 /**
  * Synchronous text store behind StorageProvider. On the web it is localStorage;
@@ -13,6 +13,7 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, text: string): void;
   removeItem(key: string): void;
+  /** Removes the keys of `STORE_KEYS`; the kept set-up (`KEPT_BY_MERCHANT`) stays. */
   clear(): void;
 }
 
@@ -63,7 +64,7 @@ export class NativeKeyValueStore implements KeyValueStore {
 
   async load(): Promise<void> {
     this.cache.clear();
-    for (const key of STORE_KEYS) {
+    for (const key of [...STORE_KEYS, KEPT_BY_MERCHANT]) {
       const { value } = await this.prefs.get({ key });
       if (value === null) continue;
       if (key === 'merchant') {

@@ -6,7 +6,7 @@ import { Pending } from '../providers/api/api';
 import type { PageRequest } from '../providers/user/user';
 import { matchesFilter, paidByDay, searchedCents } from './order-filter';
 import { firstOlderPage, readOlder, type OlderEnd } from './older-orders';
-import { READ_PAGE_LIMIT } from './period-reader';
+import { READ_PAGE_LIMIT } from './read-period';
 
 type Answer = Envelope<TransactionRecord[]> | 'fail';
 

@@ -1,4 +1,4 @@
-import { amountCents, currencyOf, money, WALLET_NAMES, walletOf } from '../model/money';
+import { amountCents, currencyOf, money, walletName } from '../model/money';
 import { isRecord, statusOf, type TransactionRecord } from '../model/transaction';
 
 export type Segment = 'all' | 'paid' | 'unpaid' | 'refunded';
@@ -48,7 +48,7 @@ export function matchesFilter(
     record.total_fee,
     record.goods_detail,
     record.type_name,
-    WALLET_NAMES[walletOf(record.pay_type)],
+    walletName(record.pay_type),
     no && takenBy ? takenBy(no) : undefined,
   ].some((v) => textOf(v).toLowerCase().includes(needle));
   if (found) return true;

@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  Injector,
+  inject,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { MainPage } from '../../app/page-names';
+import { DisplaySettings } from '../../app/display-settings';
 import { codeIs } from '../../model/envelope';
 import { StorageProvider } from '../../providers/storage/storage';
 import { LoginRequest, User } from '../../providers/user/user';
@@ -48,6 +55,7 @@ export class LoginPage {
   private readonly overlays = inject(Overlays);
   private readonly requests = inject(Requests);
   private readonly log = inject(DEBUG_LOG);
+  private readonly injector = inject(Injector);
   /** Absent when the class is built without its view (screen-logic tests). */
   private readonly view = inject(ChangeDetectorRef, { optional: true });
 
@@ -77,6 +85,7 @@ export class LoginPage {
         }
         try {
           this.storage.set('merchant', reply.data);
+          this.showOwnLook();
         } catch (e) {
           // a record that cannot be stored (nested too deep, over the store's quota) signs nobody in
           this.log.error('Sign-in record could not be stored:', e);
@@ -94,6 +103,15 @@ export class LoginPage {
         onFailure: () => this.showError(),
       },
     );
+  }
+
+  /** A merchant signing in again gets the language and look it left at log out. */
+  private showOwnLook(): void {
+    if (this.storage.get('language') === undefined && this.storage.get('appearance') === undefined)
+      return;
+    const display = this.injector.get(DisplaySettings);
+    display.applyAppearance();
+    void display.applyLanguage(true);
   }
 
   /**

@@ -3,7 +3,13 @@ import { KEY_VALUE_STORE } from '../../platform/key-value';
 import { EMPTY_MERCHANT, isSignedIn, type Merchant } from '../../model/merchant';
 import { storedValue } from '../../model/stored-value';
 import { DEFAULT_CURRENCY } from '../../model/currency';
-import type { StoreKey } from '../../model/store-keys';
+import {
+  KEPT_BY_MERCHANT,
+  KEPT_KEYS,
+  keptId,
+  readKept,
+  type StoreKey,
+} from '../../model/store-keys';
 
 /**
  * Sends the app to the welcome screen: the redirect of `getMerchant(true)`. The app
@@ -25,12 +31,17 @@ export class StorageProvider {
     return this.store.load();
   }
 
+  /**
+   * Storing a signed-in merchant's record also gives back the set-up that merchant left at
+   * log out (see `clear`), once.
+   */
   set(key: StoreKey, value: unknown): void {
     if (value === undefined || value === null) {
       this.store.removeItem(key);
       return;
     }
     this.store.setItem(key, JSON.stringify(value));
+    if (key === 'merchant' && isSignedIn(value)) this.restoreKept(keptId(value));
   }
 
   /** The stored value, or undefined for a missing key, JSON null or a text that is not JSON. */
@@ -42,8 +53,40 @@ export class StorageProvider {
     this.store.removeItem(key);
   }
 
+  /**
+   * Log out: the merchant's own set-up (`KEPT_KEYS`) is set aside under its `mid`, out of
+   * every reader's sight, then every key of `STORE_KEYS` is removed. A merchant without a
+   * usable `mid` keeps nothing.
+   */
   clear(): void {
+    const id = keptId(this.get('merchant'));
+    if (id !== undefined) {
+      const own: Record<string, string> = {};
+      for (const key of KEPT_KEYS) {
+        const text = this.store.getItem(key);
+        if (text !== null) own[key] = text;
+      }
+      const kept = readKept(this.store.getItem(KEPT_BY_MERCHANT));
+      if (Object.keys(own).length > 0) kept[id] = own;
+      else delete kept[id];
+      this.writeKept(kept);
+    }
     this.store.clear();
+  }
+
+  private restoreKept(id: string | undefined): void {
+    if (id === undefined) return;
+    const kept = readKept(this.store.getItem(KEPT_BY_MERCHANT));
+    const own = kept[id];
+    if (!own) return;
+    for (const key of KEPT_KEYS) if (key in own) this.store.setItem(key, own[key]);
+    delete kept[id];
+    this.writeKept(kept);
+  }
+
+  private writeKept(kept: Record<string, Record<string, string>>): void {
+    if (Object.keys(kept).length === 0) this.store.removeItem(KEPT_BY_MERCHANT);
+    else this.store.setItem(KEPT_BY_MERCHANT, JSON.stringify(kept));
   }
 
   getCurrency(): string {

@@ -7,6 +7,8 @@ import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake
 import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 import { TransactionRecord } from '../../model/transaction';
 import { orders } from '../../model/transaction.fake';
+import { StorageProvider } from '../../providers/storage/storage';
+import { KeptOrders } from '../../services/kept-orders';
 
 /** A full page of paid orders, named after the page. */
 function records(page: number, count = 12): TransactionRecord[] {
@@ -474,6 +476,52 @@ describe('RecordPage', () => {
       await last().answer({ code: 200, data: mixed() });
       expect(ids()).toEqual([]);
       expect(pages()).toEqual([0, 1, 0]);
+    });
+  });
+
+  describe('offline', () => {
+    let mid = 500;
+    beforeEach(() => {
+      mid++;
+      TestBed.inject(StorageProvider).set('merchant', { token: 't', mid });
+    });
+    afterEach(() => localStorage.clear());
+
+    /** Resolves once the screen shows the kept rows (IndexedDB answers in its own time). */
+    const offline = async (page: RecordPage) => {
+      for (let i = 0; i < 50 && page.offlineAt() === null; i++)
+        await new Promise((r) => setTimeout(r, 5));
+    };
+
+    it('a first load that fails shows the rows shown last, as copies; the next success replaces them', async () => {
+      const first = TestBed.runInInjectionContext(() => new RecordPage());
+      first.ngOnInit();
+      await last().answer({ code: 200, data: records(0) });
+      await new Promise((r) => setTimeout(r, 20));
+
+      const page = TestBed.runInInjectionContext(() => new RecordPage());
+      page.ngOnInit();
+      await last().answer('fail');
+      await offline(page);
+      expect(names(page.record())).toEqual(names(records(0)));
+      const kept = TestBed.inject(KeptOrders);
+      expect(page.record().every((r) => kept.isCopy(r))).toBe(true);
+
+      // load-more asks for page 0 again: its reply replaces the kept rows
+      void page.doInfinite(indicator().ev);
+      expect(last().body).toEqual({ page: 0, page_size: 12 });
+      await last().answer({ code: 200, data: records(5, 3) });
+      expect(page.offlineAt()).toBeNull();
+      expect(names(page.record())).toEqual(names(records(5, 3)));
+    });
+
+    it('a failure after rows have loaded keeps them, live', async () => {
+      const page = await opened();
+      void page.doRefresh(indicator().ev);
+      await last().answer('fail');
+      await new Promise((r) => setTimeout(r, 20));
+      expect(page.offlineAt()).toBeNull();
+      expect(TestBed.inject(KeptOrders).isCopy(page.record()[0])).toBe(false);
     });
   });
 

@@ -167,7 +167,7 @@ export class RecordPage implements OnInit {
   private readonly clock = inject(CLOCK);
   /** The screen's own (see providers); absent when the class is made outside a view. */
   private readonly watch = inject(NearViewportWatch, { optional: true });
-  private readonly content = viewChild.required(IonContent);
+  private readonly content = viewChild(IonContent);
   private readonly filterBar = viewChild<ElementRef<HTMLElement>>('filterBar');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
 
@@ -321,7 +321,7 @@ export class RecordPage implements OnInit {
     inject(Announcer);
     afterNextRender(() => {
       this.content()
-        .getScrollElement()
+        ?.getScrollElement()
         .then((el) => this.watch?.setRoot(el))
         .catch((e) => this.log.error('History list:', e));
       // the day headers stay just under the filter, whatever its height
@@ -463,7 +463,7 @@ export class RecordPage implements OnInit {
     if (!this.watch?.active) return;
     this.waiting.clear();
     void this.content()
-      .scrollToTop(0)
+      ?.scrollToTop(0)
       .catch((e: unknown) => this.log.error('History list:', e));
   }
 

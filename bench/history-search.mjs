@@ -58,7 +58,8 @@ try {
     const endpoint = new URL(route.request().url()).pathname.split('/').pop();
     const body = route.request().postDataJSON() ?? {};
     let data = null;
-    if (endpoint === 'transaction') data = body.page_size === 12 && body.page === 0 ? orders(ROWS) : [];
+    if (endpoint === 'transaction')
+      data = body.page_size === 12 && body.page === 0 ? orders(ROWS) : [];
     else if (endpoint === 'message') data = [];
     await route.fulfill({ json: { code: 200, msg: 'success', data } });
   });
@@ -74,7 +75,10 @@ try {
   await page.reload();
   await page.locator('ion-tab-button', { hasText: 'Transaction' }).click();
   await page.locator('page-merchant ion-card', { hasText: 'Record' }).click();
-  await page.locator('page-record .rows[data-count]').nth(ROWS / 12 - 1).waitFor({ state: 'attached' });
+  await page
+    .locator('page-record .rows[data-count]')
+    .nth(ROWS / 12 - 1)
+    .waitFor({ state: 'attached' });
   await page.waitForTimeout(500);
 
   const cdp = await page.context().newCDPSession(page);
@@ -97,7 +101,9 @@ try {
   console.log(
     `History search keystroke at ${ROWS} rows, CPU ${CPU_SLOWDOWN}x slower, Chromium ${browser.version()}`,
   );
-  console.log('typed        | keystroke answer | rows painted (after key) | of it, search | longest task');
+  console.log(
+    'typed        | keystroke answer | rows painted (after key) | of it, search | longest task',
+  );
   const answers = [];
   const painted = [];
   const work = [];

@@ -104,7 +104,12 @@ describe('the history search', () => {
         [1, 2, 3],
         'complete',
       ],
-      ['a short page', (p) => (p < 2 ? full('2026-12-22') : full('2026-12-22', 7)), [1, 2], 'complete'],
+      [
+        'a short page',
+        (p) => (p < 2 ? full('2026-12-22') : full('2026-12-22', 7)),
+        [1, 2],
+        'complete',
+      ],
       ['a refused page', (p) => (p < 2 ? full('2026-12-22') : { code: 500 }), [1, 2], 'failed'],
       ['a failed page', (p) => (p < 2 ? full('2026-12-22') : 'fail'), [1, 2], 'failed'],
     ])('ends at %s', async (_what, pageOf, pages, end) => {

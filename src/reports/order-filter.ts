@@ -21,7 +21,10 @@ export type TakenBy = (outTradeNo: string) => string | undefined;
  * "¥6.80" (a currency symbol before it and thousands commas are allowed).
  */
 export function searchedCents(needle: string): number | undefined {
-  const text = needle.trim().replace(/^[$¥]/, '').replace(/,(?=\d{3}(?:\D|$))/g, '');
+  const text = needle
+    .trim()
+    .replace(/^[$¥]/, '')
+    .replace(/,(?=\d{3}(?:\D|$))/g, '');
   return /\d/.test(text) ? amountCents(text) : undefined;
 }
 

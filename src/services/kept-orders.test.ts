@@ -46,7 +46,10 @@ describe('kept orders', () => {
   });
 
   it('keeps nothing while no merchant is signed in', async () => {
-    await kept.keep('recent', orders(2, () => ({})));
+    await kept.keep(
+      'recent',
+      orders(2, () => ({})),
+    );
     expect(await kept.read('recent')).toBeUndefined();
   });
 

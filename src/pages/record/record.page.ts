@@ -38,12 +38,7 @@ import {
   paidByDay,
 } from '../../reports/order-filter';
 import { firstOlderPage, readOlder, type OlderReading } from '../../reports/older-orders';
-import {
-  QUICK_PERIODS,
-  beforePeriod,
-  quickPeriod,
-  type QuickPeriod,
-} from '../../reports/period';
+import { QUICK_PERIODS, beforePeriod, quickPeriod, type QuickPeriod } from '../../reports/period';
 import { AccessGate } from '../../services/access-gate';
 import { CLOCK } from '../../platform/clock';
 import { KeptOrders, keptTime } from '../../services/kept-orders';

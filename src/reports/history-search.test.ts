@@ -7,6 +7,7 @@ import type { PageRequest } from '../providers/user/user';
 import { matchesFilter, paidByDay, searchedCents } from './order-filter';
 import { firstOlderPage, readOlder, type OlderEnd } from './older-orders';
 import { READ_PAGE_LIMIT } from './read-period';
+import { lookUpReceipt, type OrderCheckCall } from './receipt-lookup';
 
 type Answer = Envelope<TransactionRecord[]> | 'fail';
 
@@ -150,5 +151,55 @@ describe('the history search', () => {
       await held;
       expect(pages).toEqual([]);
     });
+  });
+});
+
+describe("a receipt's QR code", () => {
+  const row = order({ out_trade_no: 'R1', pay_type: 'QV0022', status: 1 });
+  /** A reply, or 'fail' for no network. */
+  type Reply = { code: number; data?: unknown } | 'fail';
+  /** A check answered by pay type; records what was asked. */
+  const checker = (answers: Record<string, Reply>) => {
+    const asked: string[] = [];
+    const call: OrderCheckCall = async (r) => {
+      asked.push(`${r.out_trade_no}/${r.pay_type}`);
+      const answer = answers[r.pay_type] ?? { code: 404 };
+      return answer === 'fail' ? undefined : answer;
+    };
+    return { asked, call };
+  };
+
+  it.each<[string, string, Record<string, Reply>, string[], string]>([
+    ['a row the list holds', 'R1', { QV0022: { code: 200 } }, ['R1/QV0022'], 'found R1 paid'],
+    ['a row the list holds, unpaid', ' R1 ', { QV0022: { code: 409 } }, ['R1/QV0022'], 'found R1'],
+    [
+      'an order found by its wallet',
+      'N9',
+      { QV0021: { code: 200, data: order({ out_trade_no: 'N9' }) } },
+      ['N9/QV0011', 'N9/QV0012', 'N9/QV0021'],
+      'found N9 paid',
+    ],
+    [
+      'an order the provider knows unpaid',
+      'N8',
+      { QV0012: { code: 409 } },
+      ['N8/QV0011', 'N8/QV0012'],
+      'known N8',
+    ],
+    ['no order', 'X', {}, ['X/QV0011', 'X/QV0012', 'X/QV0021', 'X/QV0022'], 'none'],
+    ['no network', 'X', { QV0011: 'fail', QV0012: { code: 200 } }, ['X/QV0011'], 'failed'],
+    ['a code that is no order number', 'two words', {}, [], 'none'],
+    ['an empty code', '', {}, [], 'none'],
+  ])('%s', async (_what, text, answers, asked, outcome) => {
+    const c = checker(answers);
+    const out = await lookUpReceipt(text, [row], c.call);
+    const said =
+      out.kind === 'found'
+        ? `found ${out.record.out_trade_no}${out.paid ? ' paid' : ''}`
+        : out.kind === 'known'
+          ? `known ${out.number}`
+          : out.kind;
+    expect(said).toBe(outcome);
+    expect(c.asked).toEqual(asked);
   });
 });

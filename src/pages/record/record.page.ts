@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  OnDestroy,
   OnInit,
   afterNextRender,
   computed,
@@ -42,6 +43,14 @@ import { QUICK_PERIODS, beforePeriod, quickPeriod, type QuickPeriod } from '../.
 import { AccessGate } from '../../services/access-gate';
 import { CLOCK } from '../../platform/clock';
 import { KeptOrders, keptTime } from '../../services/kept-orders';
+import { SCANNER } from '../../ui/camera/scanner';
+import { OUTCOME_TOAST_MS, Overlays } from '../../services/overlays';
+import { Requests } from '../../services/requests';
+import { RecordChanges } from '../../services/record-changes';
+import { TranslateService } from '@ngx-translate/core';
+import type { Envelope } from '../../model/envelope';
+import { lookUpReceipt } from '../../reports/receipt-lookup';
+import { UNPAID, statusOf } from '../../model/transaction';
 
 /** The segment's buttons: the statuses each keeps, by text key. */
 export const SEGMENT_KEYS: Readonly<Record<Segment, string>> = {
@@ -152,13 +161,20 @@ class Remembered {
   templateUrl: './record.page.html',
   styleUrl: './record.page.scss',
 })
-export class RecordPage implements OnInit {
+export class RecordPage implements OnInit, OnDestroy {
   private readonly user = inject(User);
   private readonly nav = inject(Navigation);
   private readonly log = inject(DEBUG_LOG);
   private readonly orderCheck = inject(OrderCheck);
   private readonly gate = inject(AccessGate);
   private readonly kept = inject(KeptOrders);
+  private readonly scanner = inject(SCANNER);
+  private readonly overlays = inject(Overlays);
+  private readonly requests = inject(Requests);
+  private readonly changes = inject(RecordChanges);
+  private readonly translate = inject(TranslateService, { optional: true });
+  /** Ends a receipt scan still open when the screen closes. */
+  private readonly gone = new AbortController();
   private readonly clock = inject(CLOCK);
   /** The screen's own (see providers); absent when the class is made outside a view. */
   private readonly watch = inject(NearViewportWatch, { optional: true });
@@ -389,8 +405,16 @@ export class RecordPage implements OnInit {
     void this.getRecord(true);
   }
 
+  ngOnDestroy(): void {
+    this.gone.abort();
+  }
+
+  /** What the search field holds (the search itself follows once typing pauses). */
+  readonly searchText = signal('');
+
   /** A keystroke in the search field: the list is searched once typing pauses. */
   typed(text: string): void {
+    this.searchText.set(text);
     this.searchTimer?.();
     this.searchTimer = this.clock.after(SEARCH_DEBOUNCE_MS, () => {
       this.searchTimer = undefined;
@@ -400,6 +424,7 @@ export class RecordPage implements OnInit {
 
   /** The search changed: the list shows the rows that match, and reads older ones if it must. */
   searchFor(text: string): void {
+    this.searchText.set(text);
     if (text === this.search()) return;
     this.regroup();
     this.search.set(text);
@@ -418,6 +443,54 @@ export class RecordPage implements OnInit {
     this.regroup();
     this.period.set(period);
     this.resumeOlder();
+  }
+
+  /**
+   * The search's scan control: the camera reads a receipt's QR code (its order number) and
+   * the order's detail opens, found through `check`; a code of no order says so.
+   */
+  async scanReceipt(): Promise<void> {
+    let text: string;
+    try {
+      text = await this.scanner.scan({ purpose: 'receipt', until: this.gone.signal });
+    } catch (e) {
+      this.log.error('Receipt scan failed:', e);
+      return;
+    }
+    if (!text || this.gone.signal.aborted) return;
+    await this.openReceipt(text);
+  }
+
+  /** Opens the order a receipt's code names (see scanReceipt). */
+  async openReceipt(text: string): Promise<void> {
+    const out = await lookUpReceipt(text, [...this.record(), ...this.older()], (request) => {
+      let answer: Envelope<unknown> | undefined;
+      return this.requests
+        .send(
+          () => this.user.checkTransaction(request),
+          (reply) => void (answer = reply),
+          { failure: 'Receipt order check failed:' },
+        )
+        .then(() => answer);
+    });
+    switch (out.kind) {
+      case 'found':
+        // a payment this check has just confirmed takes the one road of a paid order
+        if (out.paid && statusOf(out.record) === UNPAID) this.changes.confirmPaid(out.record);
+        this.openItem(out.record);
+        return;
+      case 'known':
+        // the provider knows it but sent no record: the search finds its row
+        this.searchFor(out.number);
+        return;
+      case 'none': {
+        const said: unknown = this.translate?.instant('NO_ORDER_WITH_NUMBER');
+        this.overlays.toast(typeof said === 'string' ? said : 'No order with this number', OUTCOME_TOAST_MS);
+        return;
+      }
+      case 'failed':
+        return;
+    }
   }
 
   /** "Offline · as of" with the time the kept rows were shown. */

@@ -92,10 +92,10 @@ try {
     new PerformanceObserver((list) => w.benchLong.push(...list.getEntries())).observe({
       type: 'longtask',
     });
-    new PerformanceObserver((list) => w.benchEvents.push(...list.getEntries())).observe({
-      type: 'event',
-      durationThreshold: 16,
-    });
+    // Event Timing's threshold (not in the DOM library's types yet)
+    new PerformanceObserver((list) => w.benchEvents.push(...list.getEntries())).observe(
+      /** @type {PerformanceObserverInit} */ ({ type: 'event', durationThreshold: 16 }),
+    );
   });
 
   console.log(
@@ -111,7 +111,7 @@ try {
   for (let i = 0; i < KEYS.length; i++) {
     const text = KEYS[i];
     const before = i === 0 ? '' : KEYS[i - 1];
-    const key = text.length > before.length ? text.at(-1) : 'Backspace';
+    const key = text.length > before.length ? text.slice(-1) : 'Backspace';
     const watch = page.evaluate(() => {
       const list = /** @type {HTMLElement} */ (document.querySelector('page-record ion-list'));
       const w = /** @type {any} */ (window);

@@ -18,7 +18,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { codeIs } from '../../model/envelope';
 import { User } from '../../providers/user/user';
@@ -26,7 +26,7 @@ import { DEBUG_LOG } from '../../platform/debug-log';
 import { OrderCheck } from '../../services/order-check';
 import { Announcer } from '../../announce/announcer';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
-import { TransactionRecord, isRecord, recordKey } from '../../model/transaction';
+import { TransactionRecord, UNPAID, isRecord, recordKey, statusOf } from '../../model/transaction';
 import { NearReport, NearViewportDirective, NearViewportWatch } from './near-viewport';
 import { OrderViewComponent } from '../order-detail/order-view';
 import { wideScreen } from '../../ui/wide-screen/wide-screen';
@@ -47,10 +47,8 @@ import { SCANNER } from '../../ui/camera/scanner';
 import { OUTCOME_TOAST_MS, Overlays } from '../../services/overlays';
 import { Requests } from '../../services/requests';
 import { RecordChanges } from '../../services/record-changes';
-import { TranslateService } from '@ngx-translate/core';
 import type { Envelope } from '../../model/envelope';
 import { lookUpReceipt } from '../../reports/receipt-lookup';
-import { UNPAID, statusOf } from '../../model/transaction';
 
 /** The segment's buttons: the statuses each keeps, by text key. */
 export const SEGMENT_KEYS: Readonly<Record<Segment, string>> = {
@@ -485,7 +483,10 @@ export class RecordPage implements OnInit, OnDestroy {
         return;
       case 'none': {
         const said: unknown = this.translate?.instant('NO_ORDER_WITH_NUMBER');
-        this.overlays.toast(typeof said === 'string' ? said : 'No order with this number', OUTCOME_TOAST_MS);
+        this.overlays.toast(
+          typeof said === 'string' ? said : 'No order with this number',
+          OUTCOME_TOAST_MS,
+        );
         return;
       }
       case 'failed':

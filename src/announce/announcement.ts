@@ -1,4 +1,5 @@
 import { channelOf } from '../model/money';
+import { tradeNumberOf } from '../model/transaction';
 import type { ChannelName } from '../model/pay-type';
 import type { Amount } from '../model/report';
 
@@ -59,13 +60,6 @@ export function notCompletedText(appLanguage: string | undefined | null): string
 /** A text or a number as sent; anything else (absent, an object) says no amount. */
 function amountText(amount: unknown): string {
   return typeof amount === 'string' || typeof amount === 'number' ? String(amount) : '';
-}
-
-/** The trade number a reply's `data` names, if any (a text, or a number taken as its text). */
-export function tradeNumberOf(data: unknown): string | undefined {
-  const value = (data as { out_trade_no?: unknown } | null | undefined)?.out_trade_no;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 /** A `scan` reply with code 200: the customer has paid the amount sent. */

@@ -3,12 +3,10 @@ import { codeIs } from '../model/envelope';
 import { User } from '../providers/user/user';
 import { DEBUG_LOG, type DebugLog } from '../platform/debug-log';
 import { CLOCK } from '../platform/clock';
-import { PAID, UNPAID, statusOf } from '../model/transaction';
+import { UNPAID, statusOf } from '../model/transaction';
 import { RecordChanges } from '../services/record-changes';
 import type { QrOrder } from '../model/qr-order';
 import { AnnounceSetting } from './announce-setting';
-import { Announcer } from './announcer';
-import { channelOf } from '../model/money';
 import { FollowLoop, followOrder } from './follow-loop';
 
 /** What the follow-up tells the panel that started it. */
@@ -65,7 +63,6 @@ export class PaymentFollowUp {
   private readonly setting = inject(AnnounceSetting);
   private readonly user = inject(User);
   private readonly changes = inject(RecordChanges);
-  private readonly announcer = inject(Announcer);
   private readonly clock = inject(CLOCK);
   private readonly log = inject(DEBUG_LOG);
 
@@ -86,7 +83,7 @@ export class PaymentFollowUp {
         outTradeNo = no;
         if (no === undefined)
           loop.stop(); // not found: this panel has no follow-up
-        else if (order.currency) this.announcer.requestedIn(no, order.currency);
+        else if (order.currency) this.changes.askedIn(no, order.currency);
       })
       .catch((e) => this.log.error('Order follow-up:', e));
 
@@ -97,19 +94,17 @@ export class PaymentFollowUp {
         return no === undefined ? false : this.check(no, order.pay_type);
       },
       paidElsewhere: () =>
-        this.announcer.isPaid(outTradeNo) ||
+        this.changes.isPaid(outTradeNo) ||
         (order.record !== undefined && statusOf(order.record) !== UNPAID),
       onPaid: () => {
-        if (order.record) this.changes.setStatus(order.record, PAID);
         const shown = events.onPaid?.();
-        this.announcer.paid(
-          {
-            out_trade_no: outTradeNo,
+        this.changes.confirmPaid(
+          order.record ?? {
+            out_trade_no: outTradeNo ?? '',
+            pay_type: order.pay_type,
             total_fee: order.total_fee,
-            channel: channelOf(order.pay_type),
-            currency: order.currency,
           },
-          shown instanceof Promise ? shown : undefined,
+          { currency: order.currency, after: shown instanceof Promise ? shown : undefined },
         );
       },
       onTimeUp: () => events.onTimeUp?.(),

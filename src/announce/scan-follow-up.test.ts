@@ -2,8 +2,8 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { SCAN_FOLLOW_LIMIT_MS, ScanFollowUp } from './scan-follow-up';
+import { RecordChanges, provideRecordListeners } from '../services/record-changes';
 import { Announcer } from './announcer';
-import { RecordChanges } from '../services/record-changes';
 import { FakeNetwork, json } from '../providers/api/api.fake';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
@@ -46,6 +46,7 @@ class Harness {
         provideFakeOverlays(new FakeOverlays()),
         provideFakeDebugLog(new FakeDebugLog()),
         ...this.devices.providers(),
+        provideRecordListeners(async () => Announcer),
       ],
     });
   }
@@ -79,7 +80,7 @@ describe('ScanFollowUp', () => {
   it('an order the customer confirms: the notice, a check 3 s after the reply and 3 s after each reply, then the announcement and no further check', async () => {
     const h = new Harness();
     const confirmed: unknown[] = [];
-    TestBed.inject(RecordChanges).onConfirmedPaid((r) => confirmed.push(r));
+    TestBed.inject(RecordChanges).onConfirmedPaid(({ record }) => confirmed.push(record));
     h.followUp.accepted({ ...WAITING }, SENT);
     expect(notice()!.querySelector('.title')!.textContent).toBe(
       'Waiting for the customer to confirm',
@@ -167,7 +168,13 @@ describe('ScanFollowUp', () => {
     const h = new Harness();
     h.followUp.accepted({ ...WAITING }, SENT);
     await tick(3000);
-    TestBed.inject(Announcer).paid({ out_trade_no: 'S9', total_fee: 20 });
+    // the CHECK tap's own copy of the order, in the recent list
+    TestBed.inject(RecordChanges).confirmPaid({
+      out_trade_no: 'S9',
+      pay_type: 'QV0031',
+      total_fee: 20,
+      status: 0,
+    });
     await tick(3000);
     expect(h.checks).toEqual([3000]);
     expect(notice()).toBeNull();

@@ -2,12 +2,17 @@ import { Injectable, inject } from '@angular/core';
 import { CLOCK } from '../platform/clock';
 import { User } from '../providers/user/user';
 import { DEBUG_LOG } from '../platform/debug-log';
-import { TransactionRecord, UNPAID, isRecord, statusOf } from '../model/transaction';
+import {
+  type TransactionRecord,
+  UNPAID,
+  isRecord,
+  statusOf,
+  tradeNumberOf,
+} from '../model/transaction';
 import { RecordChanges } from '../services/record-changes';
 import type { Amount } from '../model/report';
 import { AnnounceSetting } from './announce-setting';
-import { Announcer } from './announcer';
-import { PaidPayment, scannedPayment, shownAmount, tradeNumberOf } from './announcement';
+import { PaidPayment, scannedPayment, shownAmount } from './announcement';
 import { followOrder } from './follow-loop';
 import { checkPaid } from './payment-follow-up';
 import { WaitingHandle, WaitingNotice } from './waiting-notice';
@@ -27,6 +32,17 @@ export interface ScanFollowing {
   stop(): void;
 }
 
+/** A scanned order as the merchant asked for it: the reply's record with the amount sent. */
+function paidOrder(data: unknown, sent: ScanSent): TransactionRecord {
+  const record = isRecord(data) ? data : ({} as Partial<TransactionRecord>);
+  return {
+    ...record,
+    out_trade_no: tradeNumberOf(data) ?? '',
+    pay_type: record.pay_type as string,
+    total_fee: sent.total_fee,
+  };
+}
+
 /**
  * What follows a `scan` reply. Code 200 with a paid order (or no order at all) is
  * announced as a payment. With "Announce payments" on, an order the customer still
@@ -37,7 +53,6 @@ export interface ScanFollowing {
 @Injectable({ providedIn: 'root' })
 export class ScanFollowUp {
   private readonly setting = inject(AnnounceSetting);
-  private readonly announcer = inject(Announcer);
   private readonly user = inject(User);
   private readonly clock = inject(CLOCK);
   private readonly log = inject(DEBUG_LOG);
@@ -47,25 +62,27 @@ export class ScanFollowUp {
   /** A `scan` reply with code 200 and its `data`. */
   accepted(data: unknown, sent: ScanSent): ScanFollowing | undefined {
     const payment = scannedPayment(data, sent.total_fee, sent.currency);
+    // the order as the merchant asked for it: its amount as sent
+    const record = paidOrder(data, sent);
     if (!this.setting.isOn() || !isRecord(data) || statusOf(data) !== UNPAID) {
       // with the switch off this only notes the order; with it on, it is announced
-      this.announcer.paid(payment);
+      this.changes.confirmPaid(record, { currency: sent.currency });
       return undefined;
     }
     const outTradeNo = tradeNumberOf(data);
     // an unpaid order the app cannot name: nothing to follow, nothing to announce
     if (outTradeNo === undefined) return undefined;
-    return this.follow({ ...payment, out_trade_no: outTradeNo }, data);
+    return this.follow({ ...payment, out_trade_no: outTradeNo }, record);
   }
 
   /** A `scan` reply with another code: with the switch on, said aloud. */
   declined(): void {
-    this.announcer.notCompleted();
+    this.changes.paymentDeclined();
   }
 
   private follow(payment: PaidPayment & { out_trade_no: string }, record: TransactionRecord) {
     const payType = record.pay_type;
-    if (payment.currency) this.announcer.requestedIn(payment.out_trade_no, payment.currency);
+    if (payment.currency) this.changes.askedIn(payment.out_trade_no, payment.currency);
     const notice: WaitingHandle = this.notice.show(shownAmount(payment), payment.channel, () =>
       loop.stop(),
     );
@@ -74,15 +91,14 @@ export class ScanFollowUp {
       limitMs: SCAN_FOLLOW_LIMIT_MS,
       // a CHECK tap may have found it paid meanwhile: then no request goes out
       check: () =>
-        this.announcer.isPaid(payment.out_trade_no)
+        this.changes.isPaid(payment.out_trade_no)
           ? Promise.resolve(true)
           : checkPaid(this.user, this.log, payment.out_trade_no, payType),
       paidElsewhere: () => false,
       onPaid: () => {
         notice.close();
-        this.announcer.paid(payment);
-        // the order's rows turn paid (the announcement above has been made: it is not repeated)
-        this.changes.confirmPaid(record);
+        // announced, and its rows turn paid
+        this.changes.confirmPaid(record, { currency: payment.currency });
       },
       onTimeUp: () => notice.notConfirmed(),
     });

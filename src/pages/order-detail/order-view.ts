@@ -1,6 +1,5 @@
 import { KeptOrders } from '../../services/kept-orders';
 import { OrderCheck } from '../../services/order-check';
-import { Announcer } from '../../announce/announcer';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -82,11 +81,6 @@ export class OrderViewComponent {
   readonly copy = computed(() => this.kept.isCopy(this.item()));
   private readonly kept = inject(KeptOrders);
   private readonly errors = inject(ErrorHandler);
-
-  constructor() {
-    // the announcement hears of the payments this view's checks confirm
-    inject(Announcer);
-  }
 
   /** The row's record itself. */
   readonly item = input.required<TransactionRecord>();

@@ -24,7 +24,6 @@ import { codeIs } from '../../model/envelope';
 import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { OrderCheck } from '../../services/order-check';
-import { Announcer } from '../../announce/announcer';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
 import { TransactionRecord, UNPAID, isRecord, recordKey, statusOf } from '../../model/transaction';
 import { NearReport, NearViewportDirective, NearViewportWatch } from './near-viewport';
@@ -326,8 +325,10 @@ export class RecordPage implements OnInit, OnDestroy {
   }
 
   constructor() {
-    // the announcement hears of the payments this screen's checks confirm
-    inject(Announcer);
+    // a payment confirmed on another copy of an order: its row here shows it too
+    inject(DestroyRef).onDestroy(
+      this.changes.trackCopies(() => [...this.record(), ...this.older()]),
+    );
     afterNextRender(() => {
       this.content()
         ?.getScrollElement()

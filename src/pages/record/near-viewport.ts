@@ -3,7 +3,7 @@ import { Directive, ElementRef, Injectable, OnDestroy, inject, output } from '@a
 /** How far above and below the visible part of the list its rows stay in the page. */
 export const KEEP_MARGIN_PX = 6000;
 /** How far above and below it rows not yet in the page are drawn. */
-export const DRAW_MARGIN_PX = 1200;
+export const DRAW_MARGIN_PX = 800;
 
 /**
  * What a watched element reports: whether it is within the keeping margin, its height

@@ -72,6 +72,8 @@ export const SEARCH_DEBOUNCE_MS = 150;
 /** What a row and a day's header are taken to measure before they are drawn. */
 export const ROW_PX = 66;
 export const DAY_HEAD_PX = 52;
+/** Rows drawn at most in one frame, so that drawing never holds the page for long. */
+export const ROWS_A_FRAME = 4;
 
 /** The rows of one day within a block; `continued` when the day began in a block before. */
 export interface DayPart {
@@ -305,19 +307,39 @@ export class RecordPage implements OnInit, OnDestroy {
    * at the next frame, one a frame, nearest first, so that no search, filter or long page
    * draws every row at once; one leaving the keeping margin is dropped.
    */
-  readonly admitted = signal<ReadonlySet<TransactionRecord>>(new Set());
+  readonly admitted = signal<ReadonlyMap<TransactionRecord, number>>(new Map());
   private readonly waiting = new Set<TransactionRecord>();
   private admitting = false;
 
-  /** Whether a block's rows are in the page. */
-  drawn(block: RowBlock): boolean {
-    if (this.far().has(block.first)) return false;
-    return !this.watch?.active || this.admitted().has(block.first);
+  /** How many of a block's rows are in the page. */
+  private drawnRows(block: RowBlock): number {
+    if (this.far().has(block.first)) return 0;
+    if (!this.watch?.active) return block.rows.length;
+    return Math.min(this.admitted().get(block.first) ?? 0, block.rows.length);
   }
 
-  /** The height a block keeps while its rows are not in the page. */
+  /** Whether a block's rows are in the page (all of them, or the first ones so far). */
+  drawn(block: RowBlock): boolean {
+    return this.drawnRows(block) > 0;
+  }
+
+  /** A block's days with the rows in the page so far. */
+  partsOf(block: RowBlock): readonly DayPart[] {
+    const count = this.drawnRows(block);
+    if (count >= block.rows.length) return block.parts;
+    const out: DayPart[] = [];
+    let left = count;
+    for (const part of block.parts) {
+      if (left <= 0) break;
+      out.push(part.rows.length <= left ? part : { ...part, rows: part.rows.slice(0, left) });
+      left -= part.rows.length;
+    }
+    return out;
+  }
+
+  /** The height a block keeps while its rows are not all in the page. */
   heightOf(block: RowBlock): number | null {
-    if (this.drawn(block)) return null;
+    if (this.drawnRows(block) >= block.rows.length) return null;
     return (
       this.far().get(block.first) ??
       block.rows.length * ROW_PX + block.parts.filter((p) => !p.continued).length * DAY_HEAD_PX
@@ -361,7 +383,7 @@ export class RecordPage implements OnInit, OnDestroy {
       this.waiting.delete(block.first);
       const admitted = this.admitted();
       if (admitted.has(block.first)) {
-        const next = new Set(admitted);
+        const next = new Map(admitted);
         next.delete(block.first);
         this.admitted.set(next);
       }
@@ -374,12 +396,12 @@ export class RecordPage implements OnInit, OnDestroy {
       this.far.set(next);
     }
     // kept while near; drawn only once it comes within the drawing margin
-    if (!close || this.admitted().has(block.first)) return;
+    if (!close || (this.admitted().get(block.first) ?? 0) >= block.rows.length) return;
     this.waiting.add(block.first);
     this.admitNext();
   }
 
-  /** Draws the nearest waiting block at the next frame, and so on while any waits. */
+  /** Draws a few more rows of the nearest waiting block at the next frame, and so on. */
   private admitNext(): void {
     if (this.admitting) return;
     this.admitting = true;
@@ -390,12 +412,13 @@ export class RecordPage implements OnInit, OnDestroy {
       // blocks no longer in the list (regrouped since) are forgotten
       const present = new Set(blocks.map((b) => b.first));
       for (const b of [...this.waiting]) if (!present.has(b)) this.waiting.delete(b);
-      const admitted = [...this.admitted()].filter((b) => present.has(b));
+      const admitted = new Map([...this.admitted()].filter(([b]) => present.has(b)));
       if (next) {
-        this.waiting.delete(next.first);
-        admitted.push(next.first);
+        const rows = Math.min((admitted.get(next.first) ?? 0) + ROWS_A_FRAME, next.rows.length);
+        admitted.set(next.first, rows);
+        if (rows >= next.rows.length) this.waiting.delete(next.first);
       }
-      this.admitted.set(new Set(admitted));
+      this.admitted.set(admitted);
       if (this.waiting.size) this.admitNext();
     });
   }

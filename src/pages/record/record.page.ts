@@ -38,6 +38,7 @@ import {
   paidByDay,
 } from '../../reports/order-filter';
 import { firstOlderPage, readOlder, type OlderReading } from '../../reports/older-orders';
+import { READ_PAGE_SIZE } from '../../reports/read-period';
 import { QUICK_PERIODS, beforePeriod, quickPeriod, type QuickPeriod } from '../../reports/period';
 import { AccessGate } from '../../services/access-gate';
 import { CLOCK } from '../../platform/clock';
@@ -252,6 +253,7 @@ export class RecordPage implements OnInit, OnDestroy {
   readonly dayPaid = computed(() => paidByDay(this.shown()), { equal: () => false });
   /** Whether the search has looked at every order of its period (nothing older to read). */
   readonly searchedAll = computed(() => {
+    // what the answer rests on: the rows known and the reading's state
     this.older();
     this.olderState();
     this.record();
@@ -593,7 +595,7 @@ export class RecordPage implements OnInit, OnDestroy {
       (records, pages) => {
         next++;
         this.olderNext = next;
-        if (records.length < 50) this.listEnded = true;
+        if (records.length < READ_PAGE_SIZE) this.listEnded = true;
         this.addOlder(records);
         this.olderState.set({ kind: 'reading', pages });
       },

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
 import type { Sandbox } from './support/sandbox';
-import { openTransactions, readRows } from './support/transactions';
+import { axeProblems, smallTargets } from './support/a11y';
+import { isApi, openTransactions, readRows } from './support/transactions';
 
 // The history's search beyond the loaded rows: it reads older pages of its period on
 // demand. The device's clock is fixed at Wednesday 23 December 2026, 15:00 UTC, in the UTC
@@ -114,4 +115,45 @@ test.describe('history search beyond the loaded rows', () => {
       )
       .toBe('2026-12-23');
   });
+});
+
+test.describe('in both looks', () => {
+  for (const look of ['light', 'dark'] as const) {
+    test(`the search's controls, its progress, the found rows and the offline rows have no serious axe violation or small touch area (${look})`, async ({
+      page,
+      sandbox,
+    }) => {
+      const { account } = await shopWithAWeek(sandbox, `axe${look}`);
+      await page.clock.setFixedTime(NOW);
+      await signIn(page, account);
+      if (look === 'dark') {
+        await page.evaluate(() => localStorage.setItem('appearance', JSON.stringify('dark')));
+        await page.reload();
+        await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+      }
+      const tab = await openTransactions(page);
+      await tab.locator('ion-card', { hasText: 'Record' }).click();
+      const screen = page.locator('page-record');
+      await expect(screen.locator('app-transaction-row')).toHaveCount(12);
+      await sandbox.control.override('transaction', { delayMs: 3_000, times: 1 });
+      await screen.getByRole('searchbox', { name: 'Search orders' }).fill('1234.56');
+      await expect(screen.getByRole('status')).toBeVisible();
+      const found = [
+        ...(await axeProblems(page, 'reading')),
+        ...(await smallTargets(page, 'reading')),
+      ];
+      await expect(screen.locator('app-transaction-row')).toHaveCount(1);
+      found.push(...(await axeProblems(page, 'found')), ...(await smallTargets(page, 'found')));
+      await screen.getByRole('button', { name: 'Record' }).click();
+
+      await page.route(
+        (url) => isApi(url.href, 'transaction'),
+        (route) => route.abort('internetdisconnected'),
+      );
+      await tab.locator('ion-card', { hasText: 'Record' }).click();
+      await expect(screen.getByRole('status')).toContainText('Offline · as of');
+      found.push(...(await axeProblems(page, 'offline')), ...(await smallTargets(page, 'offline')));
+      expect(found).toEqual([]);
+    });
+  }
 });

@@ -85,7 +85,11 @@ try {
     await page.locator('ion-tab-button', { hasText: 'Transaction' }).click();
     await page.locator('page-merchant ion-card', { hasText: 'Record' }).click();
     const rows = page.locator('page-record app-transaction-row');
-    await rows.nth(size - 1).waitFor({ state: 'attached', timeout: 60_000 });
+    // rows far from the screen are not drawn: the list is in when its last block is
+    await page
+      .locator('page-record .rows[data-count]')
+      .nth(Math.ceil(size / 12) - 1)
+      .waitFor({ state: 'attached', timeout: 60_000 });
     await page.waitForTimeout(300);
 
     const cdp = await page.context().newCDPSession(page);

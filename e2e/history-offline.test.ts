@@ -26,6 +26,7 @@ test('the history offline shows the kept rows, with no check or refund; the next
   await page.route(lists, (route) => route.abort('internetdisconnected'));
   await tab.locator('ion-card', { hasText: 'Record' }).click();
   await expect(history.getByRole('status')).toHaveText('Offline · as of 14:02');
+  await expect(history.locator('app-transaction-row')).toHaveCount(shown.length);
   expect(await readRows(history)).toEqual(shown);
   const unpaid = history
     .locator('app-transaction-row')

@@ -6,7 +6,7 @@ import { Pending } from '../model/envelope';
 import type { PageRequest } from '../providers/user/user';
 import { matchesFilter, paidByDay, searchedCents } from './order-filter';
 import { firstOlderPage, readOlder, type OlderEnd } from './older-orders';
-import { READ_PAGE_LIMIT } from './read-period';
+import { READ_PAGE_LIMIT } from '../services/read-period';
 import { lookUpReceipt, type OrderCheckCall } from './receipt-lookup';
 
 type Answer = Envelope<TransactionRecord[]> | 'fail';

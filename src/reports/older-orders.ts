@@ -1,7 +1,7 @@
 import { codeIs } from '../model/envelope';
 import { isRecord, type TransactionRecord } from '../model/transaction';
 import { beforePeriod, type DayPeriod } from './period';
-import { READ_PAGE_LIMIT, READ_PAGE_SIZE, type PageSource } from './read-period';
+import { READ_PAGE_LIMIT, READ_PAGE_SIZE, type PageSource } from '../services/read-period';
 
 /** How a reading of older orders ended. */
 export type OlderEnd =

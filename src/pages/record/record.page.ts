@@ -38,7 +38,7 @@ import {
   paidByDay,
 } from '../../reports/order-filter';
 import { firstOlderPage, readOlder, type OlderReading } from '../../reports/older-orders';
-import { READ_PAGE_SIZE } from '../../reports/read-period';
+import { READ_PAGE_SIZE } from '../../services/read-period';
 import { QUICK_PERIODS, beforePeriod, quickPeriod, type QuickPeriod } from '../../reports/period';
 import { AccessGate } from '../../services/access-gate';
 import { CLOCK } from '../../platform/clock';

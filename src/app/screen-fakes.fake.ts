@@ -6,6 +6,7 @@ import { DeviceFakes } from '../platform/announce-devices.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { FakeNetwork } from '../providers/api/api.fake';
+import { provideFakeUser } from '../providers/user/user.fake';
 import { provideRecordListeners } from '../services/record-changes';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { FakeNavigation, provideFakeNavigation } from './navigation.fake';
@@ -15,6 +16,8 @@ export interface ScreenFakesOptions {
   nav?: FakeNavigation;
   /** The real User and Api over `network` (a FakeNetwork); off: no Api at all. */
   network?: boolean;
+  /** FakeUser in place of User (each call answered by the test); not with `network`. */
+  user?: boolean;
   /** The payment announcement as the app has it (made on the first record change), with its devices faked. */
   announcing?: boolean;
   /** Failures nobody handled go to `log` (as the app's handler logs them) instead of failing the test. */
@@ -25,7 +28,7 @@ export interface ScreenFakesOptions {
  * The usual fakes of a screen or flow test, made and provided together: the local store
  * over jsdom's localStorage, the overlays, the debug log, the navigation, the text
  * service (with no tables: texts read as their English fallbacks), and on request the
- * network behind the real User and Api and the announcement with its devices.
+ * network behind the real User and Api (or FakeUser) and the announcement with its devices.
  * `configure(...)` hands them to TestBed with the test's own providers.
  */
 export class ScreenFakes {
@@ -48,6 +51,7 @@ export class ScreenFakes {
       provideFakeDebugLog(this.log),
       ...provideFakeNavigation(this.nav),
       ...(o.network ? this.network.providers() : []),
+      ...(o.user ? provideFakeUser() : []),
       ...(o.announcing
         ? [...this.devices.providers(), provideRecordListeners(async () => Announcer)]
         : []),

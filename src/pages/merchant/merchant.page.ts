@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,13 +26,16 @@ import { TransactionRecord, isRecord, recordKey } from '../../model/transaction'
 import { codeIs } from '../../model/envelope';
 import { StorageProvider } from '../../providers/storage/storage';
 import { User } from '../../providers/user/user';
-import { DEBUG_LOG } from '../../platform/debug-log';
+import { hasItems } from '../../items/has-items';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
 import { OrderCheck } from '../../services/order-check';
-import { Overlays } from '../../services/overlays';
 import { Busy } from '../../services/busy';
 import { Requests } from '../../services/requests';
 import { RecordChanges } from '../../services/record-changes';
+import { KeptOrders, keptTime } from '../../services/kept-orders';
+import { CLOCK } from '../../platform/clock';
+import { ManualSettlement } from '../../services/settlement';
+import { AccessGate } from '../../services/access-gate';
 
 export interface MerchantCard {
   picture: string;
@@ -42,15 +52,6 @@ export const CARDS: readonly MerchantCard[] = [
 
 /** Records the recent list asks for, page 0. */
 export const RECENT_PAGE_SIZE = 4;
-
-export const SETTLED_NOTHING_TEXT = 'All of the amount has been settlement!';
-export const SETTLED_AMOUNT_TEXT = 'Manual settle successfully! Amount: $';
-
-/** The settlement message for the `data` of a successful reply. */
-export function settlementMessage(data: { amount?: unknown } | null | undefined): string {
-  const amount = data?.amount;
-  return Number(amount) > 0 ? SETTLED_AMOUNT_TEXT + String(amount) : SETTLED_NOTHING_TEXT;
-}
 
 /**
  * The transactions tab: the merchant's name, the Collect / Record / Report cards and
@@ -83,15 +84,24 @@ export class MerchantPage {
   private readonly user = inject(User);
   private readonly storage = inject(StorageProvider);
   private readonly nav = inject(Navigation);
-  private readonly overlays = inject(Overlays);
   private readonly requests = inject(Requests);
-  private readonly log = inject(DEBUG_LOG);
   private readonly orderCheck = inject(OrderCheck);
+  private readonly kept = inject(KeptOrders);
+  private readonly clock = inject(CLOCK);
+  private readonly manualSettlement = inject(ManualSettlement);
+  private readonly gate = inject(AccessGate);
 
   constructor() {
     // a payment confirmed on another copy of an order (a scanned payment's follow-up):
     // its row here shows it too
     inject(DestroyRef).onDestroy(inject(RecordChanges).trackCopies(() => this.record()));
+    // a shop with items: the quick keys' code and the catalogue come in ahead of Collect
+    if (hasItems(this.storage)) {
+      const injector = inject(Injector);
+      setTimeout(() => {
+        void import('../../items/counter').then((m) => m.warmCounter(injector));
+      }, 0);
+    }
   }
 
   /** Read once: the name and the settlement button stay as read for the life of the tab. */
@@ -101,6 +111,10 @@ export class MerchantPage {
   /** The recent list, as the last accepted reply sent it. */
   readonly record = signal<TransactionRecord[]>([]);
   readonly recordKey = recordKey;
+  /** When the rows shown offline were last shown online; null while the list is live. */
+  readonly offlineAt = signal<number | null>(null);
+  /** A list load of this tab that has succeeded: its rows are never swapped for kept ones. */
+  private loaded = false;
   /** A manual settlement under way: its button waits for it. */
   readonly settling = new Busy();
 
@@ -115,10 +129,33 @@ export class MerchantPage {
       () => this.user.getTransaction({ page: 0, page_size: RECENT_PAGE_SIZE }),
       (reply) => {
         // the whole page as sent, not cut to four; a reply without a list keeps the rows
-        if (codeIs(reply.code, 200) && Array.isArray(reply.data)) this.record.set(reply.data);
+        if (codeIs(reply.code, 200) && Array.isArray(reply.data)) {
+          this.loaded = true;
+          this.offlineAt.set(null);
+          this.record.set(reply.data);
+          void this.kept.keep('recent', reply.data);
+        }
       },
-      { failure: 'Recent records failed to load:', overlay: showOverlay },
+      {
+        failure: 'Recent records failed to load:',
+        overlay: showOverlay,
+        onFailure: () => void this.showKept(),
+      },
     );
+  }
+
+  /** "Offline · as of" with the time the kept rows were shown. */
+  offlineTime(at: number): string {
+    return keptTime(at, this.clock.now());
+  }
+
+  /** No network: the rows this tab showed last, while it has shown none of its own. */
+  private async showKept(): Promise<void> {
+    if (this.loaded) return;
+    const kept = await this.kept.read('recent');
+    if (!kept || this.loaded) return;
+    this.record.set(kept.orders);
+    this.offlineAt.set(kept.at);
   }
 
   /** Opens a card's screen; a true-like result (the Collect screen's) reloads the list. */
@@ -141,22 +178,9 @@ export class MerchantPage {
   }
 
   /** Manual settlement: the alert tells what was settled. */
-  settlement(): Promise<void> {
-    return this.requests.send(
-      () => this.user.settlement(),
-      (reply) => {
-        if (!codeIs(reply.code, 200)) return;
-        // the button waits until the alert is up
-        return this.overlays
-          .alert({
-            header: 'Success!',
-            message: settlementMessage(reply.data),
-            buttons: ['Awesome'],
-            backdropDismiss: true,
-          })
-          .catch((e) => this.log.error('Alert failed:', e));
-      },
-      { failure: 'Settlement failed:', busy: this.settling },
-    );
+  async settlement(): Promise<void> {
+    if (this.gate.active && (this.settling.active() || !(await this.gate.allow('settlement'))))
+      return;
+    await this.manualSettlement.run(this.settling);
   }
 }

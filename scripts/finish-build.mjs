@@ -173,12 +173,14 @@ function walk(dir) {
   });
 }
 // kept at once: everything a screen may need; the barcode decoder's wasm (most of the
-// build's weight, needed only when the camera is used) is kept the first time it is fetched
+// build's weight, needed only when the camera is used) is kept the first time it is fetched,
 const files = walk(www).filter(
   (f) => f !== 'sw.js' && !f.endsWith('.map') && !f.endsWith('.txt') && f !== 'index.html',
 );
-const precache = files.filter((f) => !f.endsWith('.wasm'));
-const onUse = files.filter((f) => f.endsWith('.wasm'));
+// so is the spreadsheet writer (exceljs, loaded only when the merchant exports an Excel file)
+const keptOnUse = (f) => f.endsWith('.wasm') || f.startsWith('assets/exceljs/');
+const precache = files.filter((f) => !keptOnUse(f));
+const onUse = files.filter(keptOnUse);
 const version = short(
   [...files, 'index.html'].map((f) => `${f}:${hash(readFileSync(join(www, f)))}`).join('\n'),
 );

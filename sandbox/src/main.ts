@@ -54,6 +54,7 @@ const message505 = env['SANDBOX_MESSAGE_505'] === '1';
 const www = join(root, 'www');
 const publicOrigin = env['SANDBOX_PUBLIC_ORIGIN'] || undefined;
 const cnyRate = env['SANDBOX_CNY_RATE'] || undefined;
+const timeZone = env['SANDBOX_TZ'] || undefined;
 
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
@@ -66,6 +67,7 @@ try {
     logger: true,
     publicOrigin,
     cnyRate,
+    timeZone,
   });
 } catch (error) {
   process.stderr.write(`The sandbox could not start: ${(error as Error).message}\n`);
@@ -109,6 +111,7 @@ process.stdout.write(
     `  app:      ${url}/${served ? '' : '  (www/ not built: run npm run build)'}`,
     `  API root: ${url}/api`,
     `  addresses handed out (pay_url, pictures) start with ${app.sandbox.origin()}`,
+    `  shop's time zone: ${timeZone ?? 'Pacific/Auckland'} (SANDBOX_TZ): times are its wall time`,
     'Sign in with:',
     signInLine('demo', 'SANDBOX_DEMO', 'settles by hand'),
     signInLine('shop', 'SANDBOX_SHOP', 'settled automatically'),

@@ -2,21 +2,25 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  computed,
   effect,
   inject,
   input,
   output,
+  signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { OrderSummary } from './summary';
 import { money } from '../model/money';
+import { shareText } from '../model/sale-lines';
 import { periodText } from './summary-slip';
 import { BarChartComponent } from './bar-chart';
 
 /**
  * The period's orders summed up: per currency over every wallet, then per wallet and
- * currency (orders, paid, refunded, unpaid), the paid amount as bars, Share and Print.
+ * currency (orders, paid, refunded, unpaid), the paid amount as bars (one currency at a
+ * time, with a chip for each when the period holds more than one), Share and Print.
  */
 @Component({
   selector: 'app-order-summary',
@@ -35,6 +39,11 @@ import { BarChartComponent } from './bar-chart';
       @if (s.capped) {
         <p class="capped" role="status">{{ 'READ_CAPPED' | translate }}</p>
       }
+      @if (s.unreadable) {
+        <p class="unreadable" role="status">
+          {{ 'AMOUNTS_UNREADABLE' | translate: { count: s.unreadable } }}
+        </p>
+      }
       @for (g of s.groups; track g.wallet + g.currency) {
         <div class="group" [attr.data-wallet]="g.wallet" [attr.data-currency]="g.currency">
           <h3>{{ g.wallet + ' · ' + g.currency }}</h3>
@@ -42,11 +51,11 @@ import { BarChartComponent } from './bar-chart';
             <dt>Orders</dt>
             <dd class="orders">{{ g.count }}</dd>
             <dt>Paid</dt>
-            <dd class="paid">{{ money(g.paid) }}</dd>
+            <dd class="paid">{{ money(g.paid, g.currency) }}</dd>
             <dt>Refunded</dt>
-            <dd class="refunded">{{ money(g.refunded) }}</dd>
+            <dd class="refunded">{{ money(g.refunded, g.currency) }}</dd>
             <dt>Unpaid</dt>
-            <dd class="unpaid">{{ money(g.unpaid) }}</dd>
+            <dd class="unpaid">{{ money(g.unpaid, g.currency) }}</dd>
           </dl>
         </div>
       }
@@ -57,15 +66,86 @@ import { BarChartComponent } from './bar-chart';
             <dt>Orders</dt>
             <dd class="orders">{{ t.count }}</dd>
             <dt>Paid</dt>
-            <dd class="paid">{{ money(t.paid) }}</dd>
+            <dd class="paid">{{ money(t.paid, t.currency) }}</dd>
             <dt>Refunded</dt>
-            <dd class="refunded">{{ money(t.refunded) }}</dd>
+            <dd class="refunded">{{ money(t.refunded, t.currency) }}</dd>
             <dt>Unpaid</dt>
-            <dd class="unpaid">{{ money(t.unpaid) }}</dd>
+            <dd class="unpaid">{{ money(t.unpaid, t.currency) }}</dd>
           </dl>
         </div>
       }
-      <app-bar-chart [buckets]="s.chart.buckets" [by]="s.chart.by" />
+      @if (s.itemsSold; as sold) {
+        <div class="items-sold" [attr.data-currency]="sold.currency">
+          <h3>{{ 'ITEMS_SOLD' | translate }}</h3>
+          <p class="share">
+            {{
+              'ITEMS_SOLD_SHARE'
+                | translate
+                  : { share: shareText(sold.share), orders: sold.withLines, paid: sold.paidOrders }
+            }}
+          </p>
+          <table class="sold-items">
+            <thead>
+              <tr>
+                <th scope="col">{{ 'ITEMS_NAME' | translate }}</th>
+                <th scope="col">{{ 'ITEMS_SOLD_QUANTITY' | translate }}</th>
+                <th scope="col">{{ 'ITEMS_SOLD_AMOUNT' | translate }}</th>
+              </tr>
+            </thead>
+            <tbody>
+              @for (f of sold.items; track $index) {
+                <tr>
+                  <th scope="row">{{ f.name }}</th>
+                  <td class="quantity">{{ f.quantity }}</td>
+                  <td class="amount">{{ soldMoney(f.cents, sold.currency) }}</td>
+                </tr>
+              }
+            </tbody>
+          </table>
+          @if (sold.categories.length) {
+            <table class="sold-categories">
+              <thead>
+                <tr>
+                  <th scope="col">{{ 'ITEMS_SOLD_BY_CATEGORY' | translate }}</th>
+                  <th scope="col">{{ 'ITEMS_SOLD_QUANTITY' | translate }}</th>
+                  <th scope="col">{{ 'ITEMS_SOLD_AMOUNT' | translate }}</th>
+                </tr>
+              </thead>
+              <tbody>
+                @for (f of sold.categories; track $index) {
+                  <tr>
+                    <th scope="row">{{ f.name }}</th>
+                    <td class="quantity">{{ f.quantity }}</td>
+                    <td class="amount">{{ soldMoney(f.cents, sold.currency) }}</td>
+                  </tr>
+                }
+              </tbody>
+            </table>
+          }
+        </div>
+      }
+      @let chart = shownChart();
+      @if (s.charts.length > 1) {
+        <div class="chart-currency" role="group" [attr.aria-label]="'CHART_CURRENCY' | translate">
+          @for (c of s.charts; track c.currency) {
+            <button
+              type="button"
+              class="chip"
+              [attr.data-currency]="c.currency"
+              [attr.aria-pressed]="c.currency === chart.currency"
+              (click)="chartCurrency.set(c.currency)"
+            >
+              {{ c.currency }}
+            </button>
+          }
+        </div>
+      }
+      <app-bar-chart
+        [buckets]="chart.buckets"
+        [by]="chart.by"
+        [currency]="chart.currency"
+        [attr.data-currency]="chart.currency"
+      />
       <div class="actions">
         <ion-button class="share" fill="outline" (click)="share.emit()">{{
           'SUMMARY_SHARE' | translate
@@ -92,9 +172,36 @@ import { BarChartComponent } from './bar-chart';
       color: var(--ion-color-step-650, #595959);
       font-variant-numeric: tabular-nums;
     }
-    .capped {
+    .capped,
+    .unreadable {
       color: var(--ion-color-danger-shade, #b51f1f);
       font-weight: 600;
+    }
+    .chart-currency {
+      display: flex;
+      gap: 8px;
+      padding: 8px 0;
+    }
+    .chip {
+      min-height: 48px;
+      min-width: 64px;
+      padding: 0 16px;
+      border: 1px solid var(--ion-color-step-400, #8c8c8c);
+      border-radius: 24px;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      font-weight: 600;
+      cursor: pointer;
+    }
+    .chip[aria-pressed='true'] {
+      background: var(--ion-color-primary, #d53d0e);
+      border-color: var(--ion-color-primary, #d53d0e);
+      color: var(--ion-color-primary-contrast, #fff);
+    }
+    .chip:focus-visible {
+      outline: 2px solid var(--app-focus-ring, #1a1a1a);
+      outline-offset: 2px;
     }
     .group {
       padding: 8px 0;
@@ -119,6 +226,35 @@ import { BarChartComponent } from './bar-chart';
       margin: 0;
       font-variant-numeric: tabular-nums;
     }
+    .items-sold {
+      padding: 8px 0;
+      border-top: 1px solid var(--ion-color-step-150, #d9d9d9);
+    }
+    .items-sold .share {
+      margin: 0 0 6px;
+      font-size: 0.8125rem;
+      color: var(--ion-color-step-650, #595959);
+    }
+    table {
+      width: 100%;
+      border-collapse: collapse;
+      margin-bottom: 8px;
+      font-variant-numeric: tabular-nums;
+    }
+    th,
+    td {
+      padding: 2px 4px;
+      text-align: end;
+      font-weight: 400;
+    }
+    th:first-child {
+      text-align: start;
+      overflow-wrap: anywhere;
+    }
+    thead th {
+      font-size: 0.8125rem;
+      color: var(--ion-color-step-650, #595959);
+    }
     .actions {
       display: flex;
       gap: 8px;
@@ -136,7 +272,15 @@ export class OrderSummaryComponent {
   readonly share = output<void>();
   readonly print = output<void>();
   readonly money = money;
+  readonly soldMoney = money;
+  readonly shareText = shareText;
   readonly period = periodText;
+  /** The currency whose chart is drawn; the first one's until another is picked. */
+  readonly chartCurrency = signal<string | undefined>(undefined);
+  readonly shownChart = computed(() => {
+    const charts = this.summary().charts;
+    return charts.find((c) => c.currency === this.chartCurrency()) ?? charts[0];
+  });
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;

@@ -1,6 +1,7 @@
 import type { Slip, SlipRow } from '../ui/slip/slip';
 import type { OrderSummary } from './summary';
 import { money } from '../model/money';
+import { itemsSoldRows } from '../ui/slip/items-sold-rows';
 
 /** The period as the summary names it: one day, or "start – end". */
 export function periodText(period: { start: string; end: string }): string {
@@ -9,7 +10,8 @@ export function periodText(period: { start: string; end: string }): string {
 
 /**
  * The summary as a slip (an end-of-day "Z" report): the shop and the period, the
- * totals per currency, then each wallet in each currency.
+ * totals per currency, then each wallet in each currency, and what sold when this device's
+ * cart made any of the orders.
  */
 export function summarySlip(s: OrderSummary): Slip {
   const head: SlipRow[] = [
@@ -17,14 +19,21 @@ export function summarySlip(s: OrderSummary): Slip {
     { label: 'Orders', value: String(s.count) },
   ];
   if (s.capped) head.push({ text: 'Stopped after 5,000 orders' });
-  const sums = (g: { count: number; paid: number; refunded: number; unpaid: number }) => [
+  if (s.unreadable) head.push({ label: 'Amount not a number', value: String(s.unreadable) });
+  const sums = (g: {
+    currency: string;
+    count: number;
+    paid: number;
+    refunded: number;
+    unpaid: number;
+  }) => [
     { label: 'Orders', value: String(g.count) },
-    { label: 'Paid', value: money(g.paid) },
-    { label: 'Refunded', value: money(g.refunded) },
-    { label: 'Unpaid', value: money(g.unpaid) },
+    { label: 'Paid', value: money(g.paid, g.currency) },
+    { label: 'Refunded', value: money(g.refunded, g.currency) },
+    { label: 'Unpaid', value: money(g.unpaid, g.currency) },
   ];
   const totals: SlipRow[][] = s.totals.map((t) => [
-    { label: `Paid ${t.currency}`, value: money(t.paid), big: true },
+    { label: `Paid ${t.currency}`, value: money(t.paid, t.currency), big: true },
     ...sums(t).slice(2),
   ]);
   const groups: SlipRow[][] = s.groups.map((g) => [
@@ -34,7 +43,7 @@ export function summarySlip(s: OrderSummary): Slip {
   return {
     heading: s.shop ? [s.shop] : [],
     title: 'ORDER SUMMARY',
-    sections: [head, ...totals, ...groups],
+    sections: [head, ...totals, ...groups, ...(s.itemsSold ? itemsSoldRows(s.itemsSold) : [])],
   };
 }
 

@@ -277,6 +277,8 @@ export class DayClose {
     if (x.toCheck !== undefined) draft.open.toCheck = x.toCheck;
     if (kind === 'day' && Array.isArray(x.provider)) draft.provider = x.provider;
     if (x.capped) draft.capped = true;
+    const sold = await this.saleLines.itemsSoldIn(orders);
+    if (sold) draft.itemsSold = sold;
     let z: ZReport;
     try {
       z = await this.zStore().close(draft);

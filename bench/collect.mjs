@@ -5,7 +5,7 @@
 // 200 items into the device's catalogue (IndexedDB) with the store's item count. Each run is a
 // fresh browser context on a 390x844 phone with the CPU 4x slower: the Transaction tab is
 // opened (it reads a shop's catalogue ahead), then the time from the tap on the Collect card
-// to the screen showing its amount field and, with items, the keys of its first view (24) is
+// to the screen showing its amount field and, with items, the keys of its first view (15) is
 // taken, the two cases interleaved; and the time until all 200 keys are in the page, which
 // follow once the screen is up. Prints the medians and the ratio (goal: with items no slower
 // than 1.2x without).
@@ -93,7 +93,7 @@ async function openOnce(withItems) {
         let first;
         const look = () => {
           const n = keys();
-          if (first === undefined && n >= (withItems ? Math.min(24, count) : 0))
+          if (first === undefined && n >= (withItems ? Math.min(15, count) : 0))
             first = performance.now() - t0;
           if (first !== undefined && (!withItems || n === count)) {
             const all = performance.now() - t0;

@@ -11,8 +11,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { money } from '../model/money';
 import type { CounterCart } from './counter-cart';
 
-/** Keys drawn with the screen's first frame: more than a tablet's first view shows. */
-export const FIRST_KEYS = 24;
+/** Keys drawn with the screen's first frame: what a phone's first view shows (five rows of three). */
+export const FIRST_KEYS = 15;
 /** When the rest follow: once the screen's opening animation is over. */
 const REST_AFTER_MS = 400;
 

@@ -65,7 +65,7 @@ const typedRules = {
 };
 
 /** Features: each its own folder, above services and ui, below the screens. */
-const FEATURES = ['announce', 'receipts', 'reports'];
+const FEATURES = ['announce', 'receipts', 'reports', 'to-check'];
 
 /**
  * Which folders of `src` a folder may not import from, with the reason given on a

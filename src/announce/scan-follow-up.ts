@@ -11,6 +11,12 @@ import { PaidPayment, scannedPayment, shownAmount, tradeNumberOf } from './annou
 import { followOrder } from './follow-loop';
 import { checkPaid } from './payment-follow-up';
 import { WaitingHandle, WaitingNotice } from './waiting-notice';
+import { ToCheckStore } from '../services/to-check-store';
+import { TranslateService } from '@ngx-translate/core';
+
+/** The note of a notice whose payment went on To check (text key, and its English). */
+export const TO_CHECK_ADDED_KEY = 'TO_CHECK_ADDED';
+export const TO_CHECK_ADDED_TEXT = 'Added to To check';
 
 /** How long a scanned payment is followed while the customer confirms it on the phone. */
 export const SCAN_FOLLOW_LIMIT_MS = 60_000;
@@ -19,6 +25,7 @@ export const SCAN_FOLLOW_LIMIT_MS = 60_000;
 export interface ScanSent {
   total_fee: Amount;
   currency: string;
+  goods_detail?: string;
 }
 
 /** A scanned payment being followed. */
@@ -29,10 +36,11 @@ export interface ScanFollowing {
 
 /**
  * What follows a `scan` reply. Code 200 with a paid order (or no order at all) is
- * announced as a payment. With "Announce payments" on, an order the customer still
- * has to confirm (status 0) is followed instead: a notice over the screen, and
- * `check` every 3 s, one at a time, for a minute; paid, it is announced; not
- * confirmed by then, the notice says so until tapped.
+ * announced as a payment. An order the customer still has to confirm (status 0) is
+ * followed instead, whatever "Announce payments" says: a notice over the screen, and
+ * `check` every 3 s, one at a time, for a minute; paid, it is announced (with the switch
+ * off the notice says "Paid", and nothing is said aloud); not confirmed by then, or
+ * stopped, the order goes on To check and the notice says so until tapped.
  */
 @Injectable({ providedIn: 'root' })
 export class ScanFollowUp {
@@ -43,11 +51,13 @@ export class ScanFollowUp {
   private readonly log = inject(DEBUG_LOG);
   private readonly notice = inject(WaitingNotice);
   private readonly changes = inject(RecordChanges);
+  private readonly toCheck = inject(ToCheckStore);
+  private readonly translate = inject(TranslateService, { optional: true });
 
   /** A `scan` reply with code 200 and its `data`. */
   accepted(data: unknown, sent: ScanSent): ScanFollowing | undefined {
     const payment = scannedPayment(data, sent.total_fee, sent.currency);
-    if (!this.setting.isOn() || !isRecord(data) || statusOf(data) !== UNPAID) {
+    if (!isRecord(data) || statusOf(data) !== UNPAID) {
       // with the switch off this only notes the order; with it on, it is announced
       this.announcer.paid(payment);
       return undefined;
@@ -55,7 +65,7 @@ export class ScanFollowUp {
     const outTradeNo = tradeNumberOf(data);
     // an unpaid order the app cannot name: nothing to follow, nothing to announce
     if (outTradeNo === undefined) return undefined;
-    return this.follow({ ...payment, out_trade_no: outTradeNo }, data);
+    return this.follow({ ...payment, out_trade_no: outTradeNo }, data, sent);
   }
 
   /** A `scan` reply with another code: with the switch on, said aloud. */
@@ -63,12 +73,26 @@ export class ScanFollowUp {
     this.announcer.notCompleted();
   }
 
-  private follow(payment: PaidPayment & { out_trade_no: string }, record: TransactionRecord) {
+  private follow(
+    payment: PaidPayment & { out_trade_no: string },
+    record: TransactionRecord,
+    sent: ScanSent,
+  ) {
     const payType = record.pay_type;
     if (payment.currency) this.announcer.requestedIn(payment.out_trade_no, payment.currency);
-    const notice: WaitingHandle = this.notice.show(shownAmount(payment), payment.channel, () =>
-      loop.stop(),
-    );
+    const toCheck = () =>
+      void this.toCheck.add({
+        reason: 'unconfirmed',
+        out_trade_no: payment.out_trade_no,
+        pay_type: typeof payType === 'string' ? payType : undefined,
+        total_fee: String(sent.total_fee),
+        currency: sent.currency,
+        goods_detail: sent.goods_detail ?? '',
+      });
+    const notice: WaitingHandle = this.notice.show(shownAmount(payment), payment.channel, () => {
+      loop.stop();
+      toCheck();
+    });
     const loop = followOrder({
       clock: this.clock,
       limitMs: SCAN_FOLLOW_LIMIT_MS,
@@ -79,12 +103,17 @@ export class ScanFollowUp {
           : checkPaid(this.user, this.log, payment.out_trade_no, payType),
       paidElsewhere: () => false,
       onPaid: () => {
-        notice.close();
+        // with the switch off nothing else tells it: the notice does, for a moment
+        if (this.setting.isOn()) notice.close();
+        else notice.paid();
         this.announcer.paid(payment);
         // the order's rows turn paid (the announcement above has been made: it is not repeated)
         this.changes.confirmPaid(record);
       },
-      onTimeUp: () => notice.notConfirmed(),
+      onTimeUp: () => {
+        toCheck();
+        notice.notConfirmed(this.addedNote());
+      },
     });
     return {
       stop: () => {
@@ -92,5 +121,10 @@ export class ScanFollowUp {
         notice.close();
       },
     };
+  }
+
+  private addedNote(): string {
+    const found = this.translate?.instant(TO_CHECK_ADDED_KEY) as string | undefined;
+    return found && found !== TO_CHECK_ADDED_KEY ? found : TO_CHECK_ADDED_TEXT;
   }
 }

@@ -2,11 +2,20 @@ import { Injectable, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { Layer, LayerHost } from '../ui/layers/layer-host';
+import { CLOCK } from '../platform/clock';
+
+/** How long the notice says "Paid" before it goes (when no payment notice is shown for it). */
+export const PAID_NOTICE_MS = 4000;
 
 /** One notice of a scanned payment the customer is still confirming. */
 export interface WaitingHandle {
-  /** The follow-up gave up: the notice warns until it is tapped. */
-  notConfirmed(): void;
+  /**
+   * The follow-up gave up: the notice warns until it is tapped; `note` ("Added to To check")
+   * tells what happens next.
+   */
+  notConfirmed(note?: string): void;
+  /** The payment is confirmed and nothing else tells it: the notice says "Paid" for a moment. */
+  paid(): void;
   /** Removes the notice. */
   close(): void;
   readonly open: boolean;
@@ -22,6 +31,7 @@ export class WaitingNotice {
   private readonly doc = inject(DOCUMENT);
   private readonly layers = inject(LayerHost);
   private readonly translate = inject(TranslateService, { optional: true });
+  private readonly clock = inject(CLOCK);
   private stack?: Layer;
 
   /** Shows "Waiting for the customer to confirm" with the amount, the wallet and "Stop". */
@@ -101,15 +111,32 @@ export class WaitingNotice {
     this.host().append(root);
 
     return {
-      notConfirmed: () => {
+      paid: () => {
+        if (!open) return;
+        stop.remove();
+        title.textContent = this.text('SCAN_PAID');
+        title.className = 'title paid';
+        Object.assign(root.style, { background: '#dff5e1', color: '#0b3d12' });
+        this.clock.after(PAID_NOTICE_MS, close);
+      },
+      notConfirmed: (note?: string) => {
         if (!open) return;
         stop.remove();
         detail.remove();
         title.textContent = this.text('SCAN_NOT_CONFIRMED');
         title.className = 'title not-confirmed';
         text.append(detail);
+        if (note) {
+          const added = this.doc.createElement('div');
+          added.className = 'note';
+          added.textContent = note;
+          text.append(added);
+        }
         Object.assign(root.style, { background: '#ffe1dc', color: '#5a1000', cursor: 'pointer' });
-        root.setAttribute('aria-label', title.textContent + ' ' + detail.textContent);
+        root.setAttribute(
+          'aria-label',
+          [title.textContent, detail.textContent, note].filter(Boolean).join(' '),
+        );
         root.tabIndex = 0;
         const dismiss = (event: Event) => {
           if (event instanceof KeyboardEvent && event.key !== 'Enter' && event.key !== ' ') return;
@@ -155,4 +182,5 @@ const ENGLISH: Record<string, string> = {
   SCAN_WAITING: 'Waiting for the customer to confirm',
   SCAN_WAITING_STOP: 'Stop',
   SCAN_NOT_CONFIRMED: 'Not confirmed: check the order before you collect again.',
+  SCAN_PAID: 'Paid',
 };

@@ -13,6 +13,7 @@ export type PageName =
   | 'SettingsPage'
   | 'SignupPage'
   | 'TabsPage'
+  | 'ToCheckPage'
   | 'TutorialPage'
   | 'WelcomePage';
 

@@ -1,6 +1,12 @@
 import { Injectable, signal } from '@angular/core';
 import { PAID, type TransactionRecord } from '../model/transaction';
 
+/** What a check that did not confirm a payment was answered. */
+export interface CheckAnswer {
+  code: unknown;
+  msg: unknown;
+}
+
 /**
  * The one place a record's status is changed. Records are shared by reference
  * between a list row and the order detail, and the views are OnPush without
@@ -13,7 +19,9 @@ export class RecordChanges {
   private readonly counter = signal(0);
   readonly version = this.counter.asReadonly();
   private readonly paidListeners = new Set<(record: TransactionRecord) => void>();
-  private readonly unpaidListeners = new Set<(record: TransactionRecord) => void>();
+  private readonly unpaidListeners = new Set<
+    (record: TransactionRecord, reply?: CheckAnswer) => void
+  >();
 
   setStatus(record: TransactionRecord, status: number): void {
     record.status = status;
@@ -26,13 +34,16 @@ export class RecordChanges {
     for (const listener of [...this.paidListeners]) listener(record);
   }
 
-  /** A check the merchant asked for was answered: this record is not paid. Nothing changes. */
-  checkedUnpaid(record: TransactionRecord): void {
-    for (const listener of [...this.unpaidListeners]) listener(record);
+  /**
+   * A check the merchant asked for was answered: this record is not paid. Nothing changes.
+   * `reply` is the answer's code and message, for whoever tells the merchant.
+   */
+  checkedUnpaid(record: TransactionRecord, reply?: CheckAnswer): void {
+    for (const listener of [...this.unpaidListeners]) listener(record, reply);
   }
 
   /** `listener` hears every check answered "not paid" until the returned function is called. */
-  onCheckedUnpaid(listener: (record: TransactionRecord) => void): () => void {
+  onCheckedUnpaid(listener: (record: TransactionRecord, reply?: CheckAnswer) => void): () => void {
     this.unpaidListeners.add(listener);
     return () => this.unpaidListeners.delete(listener);
   }

@@ -4,6 +4,10 @@ import type { Pending } from '../providers/api/api';
 import { DEBUG_LOG } from '../platform/debug-log';
 import type { Busy } from './busy';
 import { Overlays } from './overlays';
+import { REQUEST_DEADLINE_MS } from '../providers/api/api';
+
+/** A long request's overlay counts the seconds waited from then on, up to the deadline. */
+export const COUNT_FROM_MS = 5000;
 
 export interface SendOptions {
   /** What the debug log says before a transport failure, e.g. "Settlement failed:". */
@@ -16,6 +20,11 @@ export interface SendOptions {
    * failure has been handled.
    */
   busy?: Busy;
+  /**
+   * The loading overlay also says how long it has waited, from 5 s on up to the request's
+   * deadline (a scan, which may take long): the line for so many seconds.
+   */
+  count?: (seconds: number) => string;
   /** Runs after a transport failure has been logged. */
   onFailure?: (failure: unknown) => void;
 }
@@ -49,7 +58,16 @@ export class Requests {
     onReply: (reply: Envelope<D>) => unknown,
     options: SendOptions,
   ): Promise<void> {
-    const loading = options.overlay === false ? undefined : this.overlays.showLoading();
+    const loading =
+      options.overlay === false
+        ? undefined
+        : this.overlays.showLoading(
+            options.count && {
+              fromMs: COUNT_FROM_MS,
+              untilMs: REQUEST_DEADLINE_MS,
+              text: options.count,
+            },
+          );
     let after: unknown;
     let pending: Pending<D>;
     try {

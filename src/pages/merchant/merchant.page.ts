@@ -34,6 +34,10 @@ import { Overlays } from '../../services/overlays';
 import { Busy } from '../../services/busy';
 import { Requests } from '../../services/requests';
 import { RecordChanges } from '../../services/record-changes';
+import { ToCheckStore } from '../../services/to-check-store';
+import { CollectAgain, type CollectPrefill } from '../../services/collect-again';
+import { ToCheckResolver } from '../../to-check/to-check-resolver';
+import { IonBadge } from '@ionic/angular/ion-badge';
 
 export interface MerchantCard {
   picture: string;
@@ -80,6 +84,7 @@ export function settlementMessage(data: { amount?: unknown } | null | undefined)
     IonLabel,
     IonCard,
     IonCardContent,
+    IonBadge,
     TranslatePipe,
     TransactionRowComponent,
   ],
@@ -112,8 +117,18 @@ export class MerchantPage {
         )
           changes.setStatus(row, PAID);
     });
-    inject(DestroyRef).onDestroy(stop);
+    // "Collect again" after a declined scan: Collect opens once more with the same sale
+    const again = inject(CollectAgain).onAsk((prefill) => void this.collectAgain(prefill));
+    inject(DestroyRef).onDestroy(() => {
+      stop();
+      again();
+    });
+    // the payments whose outcome is unknown are checked by themselves while signed in
+    inject(ToCheckResolver).start();
   }
+
+  /** The To check list: its row shows while anything is on it, with the count still open. */
+  readonly toCheck = inject(ToCheckStore);
 
   /** Read once: the name and the settlement button stay as read for the life of the tab. */
   readonly merchant: Merchant = this.storage.getMerchant(true);
@@ -143,10 +158,19 @@ export class MerchantPage {
   }
 
   /** Opens a card's screen; a true-like result (the Collect screen's) reloads the list. */
-  openPage(name: PageName): Promise<void> {
-    return this.nav.openModal(name, undefined, (result) => {
+  openPage(name: PageName, params?: Record<string, unknown>): Promise<void> {
+    return this.nav.openModal(name, params, (result) => {
       if (result) void this.getRecord(true);
     });
+  }
+
+  /** Collect again, with the amount and reference of the sale that was declined. */
+  collectAgain(prefill: CollectPrefill): Promise<void> {
+    return this.openPage('CollectPage', { prefill });
+  }
+
+  openToCheck(): Promise<void> {
+    return this.nav.openModal('ToCheckPage');
   }
 
   openItem(record: TransactionRecord): Promise<void> {

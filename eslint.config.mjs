@@ -124,9 +124,10 @@ const NO_API = {
 };
 
 function layerRules() {
-  const restrict = (files, patterns) => ({
+  // a feature's own screen (`<feature>/*.page.ts`) is a screen: it follows the screens' rules
+  const restrict = (files, patterns, screens = false) => ({
     files,
-    ignores: ['**/*.test.ts', '**/*.fake.ts'],
+    ignores: ['**/*.test.ts', '**/*.fake.ts', ...(screens ? [] : ['src/*/**/*.page.ts'])],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
   });
   const below = ({ forbidden, message }) => ({
@@ -134,7 +135,11 @@ function layerRules() {
     message,
   });
   return [
-    restrict(['src/pages/**/*.ts'], [NO_API]),
+    restrict(
+      ['src/pages/**/*.ts', ...FEATURES.map((f) => `src/${f}/**/*.page.ts`)],
+      [NO_API],
+      true,
+    ),
     ...LAYERS.map((layer) =>
       restrict(
         layer.folders.map((f) => `src/${f}/**/*.ts`),

@@ -1,6 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import { type TObject, type TSchema, Type } from 'typebox';
-import { CURRENCIES } from './api.ts';
+import { CURRENCIES } from './limits.ts';
 import { INVISIBLE_CHARACTERS } from './input.ts';
 
 // The building blocks of the endpoints' bodies, as TypeBox schemas: plain JSON Schema that

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, it } from 'node:test';
-import { TOKEN_LIFETIME_MS } from '../src/api.ts';
+import { TOKEN_LIFETIME_MS } from '../src/limits.ts';
 import {
   makeQrOrder,
   paidOrderToRefund,

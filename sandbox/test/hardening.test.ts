@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it, type TestContext } from 'node:test';
-import { REPORT_MAX_DAYS, SIGN_IN_LIMITS } from '../src/api.ts';
+import { REPORT_MAX_DAYS, SIGN_IN_LIMITS } from '../src/limits.ts';
 import { APP_CSP } from '../src/plugins/security-headers.ts';
 import { buildServer } from '../src/server.ts';
 import { BUSY_TIMEOUT_MS, REPORT_SUMS_SQL } from '../src/store.ts';

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { PAY_PASSWORD_ATTEMPTS, REFUND_LOCK_MS } from '../src/api.ts';
+import { PAY_PASSWORD_ATTEMPTS, REFUND_LOCK_MS } from '../src/limits.ts';
 import {
   makeQrOrder,
   paidOrderToRefund,

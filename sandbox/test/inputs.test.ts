@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { ENDPOINTS } from '../src/api.ts';
+import { ENDPOINTS } from '../src/limits.ts';
 import { makeQrOrder, payOnPage, sandboxFor, type TestSandbox } from './helpers.ts';
 
 // Bad input never reaches the data: each case gets a clear envelope error, never an HTTP 500.

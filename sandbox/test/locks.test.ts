@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { KNOWN_ADDRESS_MS, SIGN_IN_LIMITS } from '../src/api.ts';
+import { KNOWN_ADDRESS_MS, SIGN_IN_LIMITS } from '../src/limits.ts';
 import { PRUNE_EVERY_MS } from '../src/server.ts';
 import { loginFrom, paidOrderToRefund, sandboxFor, T0 } from './helpers.ts';
 

@@ -1,10 +1,5 @@
-import {
-  paidChannel,
-  scannedPayment,
-  shownAmount,
-  speechLanguage,
-  spokenText,
-} from './announcement';
+import { channelOf } from '../model/money';
+import { scannedPayment, shownAmount, speechLanguage, spokenText } from './announcement';
 
 describe('the words of an announcement', () => {
   it.each([
@@ -68,7 +63,7 @@ describe('the words of an announcement', () => {
     ['qv0021', undefined],
     [undefined, undefined],
   ])('the wallet of %j is %j', (code, name) => {
-    expect(paidChannel(code)).toBe(name);
+    expect(channelOf(code)).toBe(name);
   });
 
   it('a scan names the wallet of the code the server charged', () => {

@@ -1,3 +1,5 @@
+import { channelOf } from '../model/money';
+import { tradeNumberOf } from '../model/transaction';
 import type { ChannelName } from '../model/pay-type';
 import type { Amount } from '../model/report';
 
@@ -11,18 +13,6 @@ export interface PaidPayment {
   channel?: ChannelName;
   /** The currency the payment was requested in, when the app knows it. */
   currency?: string;
-}
-
-/**
- * The wallet of a paid order by its Pay type code: the Alipay codes ("QV001…")
- * and the WeChat Pay ones ("QV002…"), QR and barcode alike; none for the others.
- * For the two QR codes this is the name the QR panel shows.
- */
-export function paidChannel(payType: unknown): ChannelName | undefined {
-  if (typeof payType !== 'string') return undefined;
-  if (payType.includes('QV002')) return 'Wechat';
-  if (payType.includes('QV001')) return 'Alipay';
-  return undefined;
 }
 
 /** The amount line of the on-screen notice: "$" and the amount as sent. */
@@ -72,19 +62,12 @@ function amountText(amount: unknown): string {
   return typeof amount === 'string' || typeof amount === 'number' ? String(amount) : '';
 }
 
-/** The trade number a reply's `data` names, if any (a text, or a number taken as its text). */
-export function tradeNumberOf(data: unknown): string | undefined {
-  const value = (data as { out_trade_no?: unknown } | null | undefined)?.out_trade_no;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 /** A `scan` reply with code 200: the customer has paid the amount sent. */
 export function scannedPayment(data: unknown, total_fee: Amount, currency: string): PaidPayment {
   return {
     out_trade_no: tradeNumberOf(data),
     total_fee,
-    channel: paidChannel((data as { pay_type?: unknown } | null | undefined)?.pay_type),
+    channel: channelOf((data as { pay_type?: unknown } | null | undefined)?.pay_type),
     currency,
   };
 }

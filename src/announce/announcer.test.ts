@@ -6,6 +6,8 @@ import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
 import { DeviceFakes } from '../platform/announce-devices.fake';
+import { RecordChanges, provideRecordListeners } from '../services/record-changes';
+import type { PaidPayment } from './announcement';
 
 // time moves only when a test moves it
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
@@ -15,7 +17,8 @@ describe('Announcer', () => {
   let devices: DeviceFakes;
   let log: FakeDebugLog;
 
-  function create(lang = 'en'): Announcer {
+  /** The announcer as the app has it: made on the first record change. */
+  function create(lang = 'en'): void {
     devices = new DeviceFakes();
     log = new FakeDebugLog();
     TestBed.configureTestingModule({
@@ -25,13 +28,27 @@ describe('Announcer', () => {
         provideFakeOverlays(new FakeOverlays()),
         provideFakeDebugLog(log),
         ...devices.providers(),
+        provideRecordListeners(async () => Announcer),
       ],
     });
     TestBed.inject(TranslateService).use(lang);
-    return TestBed.inject(Announcer);
   }
 
   const notice = () => document.querySelector('.app-payment-banner');
+
+  const PAY_TYPES = { Alipay: 'QV0011', Wechat: 'QV0021' };
+  /** A reply confirms this payment, on the one road for "paid". */
+  const paid = (payment: PaidPayment, after?: Promise<unknown>) =>
+    TestBed.inject(RecordChanges).confirmPaid(
+      {
+        out_trade_no: payment.out_trade_no as string,
+        pay_type: payment.channel ? PAY_TYPES[payment.channel] : 'QV0031',
+        total_fee: payment.total_fee,
+        status: 0,
+      },
+      { currency: payment.currency, after },
+    );
+  const isPaid = (no: string) => TestBed.inject(RecordChanges).isPaid(no);
 
   beforeEach(() => {
     localStorage.clear();
@@ -39,8 +56,8 @@ describe('Announcer', () => {
   });
 
   it('with the switch off announces nothing at all', async () => {
-    const announcer = create();
-    announcer.paid({ out_trade_no: 'A1', total_fee: 12.5, channel: 'Alipay', currency: 'NZD' });
+    create();
+    paid({ out_trade_no: 'A1', total_fee: 12.5, channel: 'Alipay', currency: 'NZD' });
     await vi.advanceTimersByTimeAsync(0);
     expect(notice()).toBeNull();
     expect(devices.speech.said).toEqual([]);
@@ -53,8 +70,8 @@ describe('Announcer', () => {
     ['zh-cmn-Hans', '支付宝收款到账，12.5新西兰元', 'zh-CN'],
   ])('in %s: the notice, the chime, a buzz and the sentence', async (lang, text, tag) => {
     localStorage.setItem('announce', 'true');
-    const announcer = create(lang);
-    announcer.paid({ out_trade_no: 'A1', total_fee: 12.5, channel: 'Alipay', currency: 'NZD' });
+    create(lang);
+    paid({ out_trade_no: 'A1', total_fee: 12.5, channel: 'Alipay', currency: 'NZD' });
     await vi.advanceTimersByTimeAsync(0);
     expect(notice()!.querySelector('.title')!.textContent).toBe('Payment received');
     expect(notice()!.querySelector('.amount')!.textContent).toBe('$12.5');
@@ -67,14 +84,14 @@ describe('Announcer', () => {
 
   it('the notice ends after 4 s, or at once on a tap', async () => {
     localStorage.setItem('announce', 'true');
-    const announcer = create();
-    announcer.paid({ out_trade_no: 'A1', total_fee: 1 });
+    create();
+    paid({ out_trade_no: 'A1', total_fee: 1 });
     await vi.advanceTimersByTimeAsync(BANNER_MS - 1);
     expect(notice()).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(notice()).toBeNull();
 
-    announcer.paid({ out_trade_no: 'A2', total_fee: 2 });
+    paid({ out_trade_no: 'A2', total_fee: 2 });
     (notice() as HTMLElement).click();
     expect(notice()).toBeNull();
     await vi.advanceTimersByTimeAsync(0);
@@ -83,10 +100,10 @@ describe('Announcer', () => {
 
   it('a refused speech or chime is logged and stops nothing else', async () => {
     localStorage.setItem('announce', 'true');
-    const announcer = create();
+    create();
     devices.speech.fail = new Error('synthesis-failed');
     devices.chime.fail = new Error('NotAllowedError');
-    expect(() => announcer.paid({ out_trade_no: 'A1', total_fee: 3 })).not.toThrow();
+    expect(() => paid({ out_trade_no: 'A1', total_fee: 3 })).not.toThrow();
     await vi.advanceTimersByTimeAsync(0);
     expect(notice()).not.toBeNull();
     expect(devices.vibration.buzzes).toBe(1);
@@ -98,23 +115,23 @@ describe('Announcer', () => {
 
   it('announces each order once, and uses the currency it was requested in', async () => {
     localStorage.setItem('announce', 'true');
-    const announcer = create();
-    announcer.requestedIn('A1', 'CNY');
-    announcer.paid({ out_trade_no: 'A1', total_fee: 8, channel: 'Wechat' });
-    announcer.paid({ out_trade_no: 'A1', total_fee: 8, channel: 'Wechat' });
+    create();
+    TestBed.inject(RecordChanges).askedIn('A1', 'CNY');
+    paid({ out_trade_no: 'A1', total_fee: 8, channel: 'Wechat' });
+    paid({ out_trade_no: 'A1', total_fee: 8, channel: 'Wechat' });
     await vi.advanceTimersByTimeAsync(0);
     expect(devices.speech.said.map((s) => s.text)).toEqual(['Wechat payment received, 8 CNY']);
-    expect(announcer.isPaid('A1')).toBe(true);
-    expect(announcer.isPaid('A2')).toBe(false);
+    expect(isPaid('A1')).toBe(true);
+    expect(isPaid('A2')).toBe(false);
   });
 
   it('a newer announcement waits until the sentence being said has ended, or at most 15 s', async () => {
     localStorage.setItem('announce', 'true');
-    const announcer = create();
+    create();
     devices.speech.hold = true;
-    announcer.paid({ out_trade_no: 'A1', total_fee: 1, channel: 'Alipay' });
-    announcer.paid({ out_trade_no: 'A2', total_fee: 2, channel: 'Wechat' });
-    announcer.notCompleted();
+    paid({ out_trade_no: 'A1', total_fee: 1, channel: 'Alipay' });
+    paid({ out_trade_no: 'A2', total_fee: 2, channel: 'Wechat' });
+    TestBed.inject(RecordChanges).paymentDeclined();
     await vi.advanceTimersByTimeAsync(5000);
     expect(devices.speech.said.map((s) => s.text)).toEqual(['Alipay payment received, 1']);
     expect(devices.chime.plays).toBe(1);
@@ -139,8 +156,8 @@ describe('Announcer', () => {
   });
 
   it('the Test control announces a sample payment whatever the switch, and notes no order', async () => {
-    const announcer = create('zh-cmn-Hans');
-    announcer.sample('CNY');
+    create('zh-cmn-Hans');
+    TestBed.inject(Announcer).sample('CNY');
     await vi.advanceTimersByTimeAsync(0);
     expect(devices.speech.said).toEqual([{ text: '支付宝收款到账，12.50元', lang: 'zh-CN' }]);
     expect(notice()!.querySelector('.amount')!.textContent).toBe('$12.50');
@@ -149,31 +166,28 @@ describe('Announcer', () => {
 
   it('a trade number sent as a number is the same order as its text: announced once', async () => {
     localStorage.setItem('announce', 'true');
-    const announcer = create();
-    announcer.paid({ out_trade_no: 77 as unknown as string, total_fee: 1 });
-    announcer.paid({ out_trade_no: '77', total_fee: 1 });
+    create();
+    paid({ out_trade_no: 77 as unknown as string, total_fee: 1 });
+    paid({ out_trade_no: '77', total_fee: 1 });
     await vi.advanceTimersByTimeAsync(0);
     expect(devices.speech.said).toHaveLength(1);
-    expect(announcer.isPaid('77')).toBe(true);
+    expect(isPaid('77')).toBe(true);
   });
 
   it('a declined payment with the switch off says nothing', async () => {
-    const announcer = create();
-    announcer.notCompleted();
+    create();
+    TestBed.inject(RecordChanges).paymentDeclined();
     await vi.advanceTimersByTimeAsync(0);
     expect([devices.speech.said, devices.vibration.doubleBuzzes]).toEqual([[], 0]);
   });
 
   it('an announcement held back for the customer view comes once it has closed; the order counts as paid at once', async () => {
     localStorage.setItem('announce', 'true');
-    const announcer = create();
+    create();
     let closed!: () => void;
-    announcer.paid(
-      { out_trade_no: 'A1', total_fee: 4 },
-      new Promise<void>((resolve) => (closed = resolve)),
-    );
+    paid({ out_trade_no: 'A1', total_fee: 4 }, new Promise<void>((resolve) => (closed = resolve)));
     await vi.advanceTimersByTimeAsync(0);
-    expect(announcer.isPaid('A1')).toBe(true);
+    expect(isPaid('A1')).toBe(true);
     expect(devices.speech.said).toEqual([]);
     closed();
     await vi.advanceTimersByTimeAsync(0);

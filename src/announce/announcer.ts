@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { channelOf } from '../model/money';
+import { tradeNumberOf } from '../model/transaction';
 import { DEBUG_LOG } from '../platform/debug-log';
 import { CLOCK } from '../platform/clock';
 import { CHIME } from '../platform/chime';
@@ -12,11 +14,9 @@ import { OUTCOME_TOAST_MS, Overlays } from '../services/overlays';
 import {
   PaidPayment,
   notCompletedText,
-  paidChannel,
   shownAmount,
   speechLanguage,
   spokenText,
-  tradeNumberOf,
 } from './announcement';
 import { PaymentBanner } from './payment-banner';
 
@@ -48,8 +48,9 @@ export const SAMPLE_AMOUNT = '12.50';
  * language. Sound, vibration and speech are each tried on their own; what fails
  * goes to the debug log and never stops the rest or the screen. Announcements
  * come one at a time: a newer one waits until the sentence of the one before has
- * been said. It hears the payments that a check confirms (CHECK, Check Order)
- * from the record changes; a screen that checks orders injects it so that it listens.
+ * been said. It hears the payments confirmed (a check, a scan, a follow-up) and declined from the
+ * record changes, the one road for "paid", which makes it on the first change (the app's
+ * configuration names it) and tells it each order once.
  */
 @Injectable({ providedIn: 'root' })
 export class Announcer {
@@ -67,11 +68,6 @@ export class Announcer {
   private readonly waiting: Array<() => Promise<void>> = [];
   private saying = false;
 
-  /** Orders confirmed paid while the app runs: each is announced once. */
-  private readonly paidOrders = new Set<string>();
-  /** The currency each order was requested in, for orders collected in this run. */
-  private readonly currencies = new Map<string, string>();
-
   constructor() {
     const changes = inject(RecordChanges);
     // a CHECK or Check Order answered "not paid": said briefly, so the tap is not met with silence
@@ -85,53 +81,30 @@ export class Announcer {
         OUTCOME_TOAST_MS,
       );
     });
-    changes.onConfirmedPaid((record) =>
-      this.paid({
-        out_trade_no: record.out_trade_no,
-        total_fee: record.total_fee,
-        channel: paidChannel(record.pay_type),
-      }),
+    changes.onPaymentDeclined(() => this.notCompleted());
+    changes.onConfirmedPaid(({ record, currency, after }) =>
+      this.paid(
+        {
+          out_trade_no: tradeNumberOf(record),
+          total_fee: record.total_fee,
+          channel: channelOf(record.pay_type),
+          currency,
+        },
+        after,
+      ),
     );
   }
 
-  /** Notes the currency an order was requested in (the Collect screen's). */
-  requestedIn(outTradeNo: string, currency: string): void {
-    this.currencies.set(outTradeNo, currency);
-  }
-
-  currencyOf(outTradeNo: string | undefined): string | undefined {
-    return outTradeNo === undefined ? undefined : this.currencies.get(outTradeNo);
-  }
-
-  /** Whether a reply has confirmed this order paid in this run. */
-  isPaid(outTradeNo: string | undefined): boolean {
-    return outTradeNo !== undefined && this.paidOrders.has(outTradeNo);
-  }
-
-  /**
-   * After a reply has confirmed a payment (and the record shows it). The order
-   * counts as paid at once; with `after`, its announcement waits for that to settle
-   * (the customer view showing the customer it is paid).
-   */
-  paid(payment: PaidPayment, after?: Promise<unknown>): void {
-    // a trade number sent as a number counts as its text: the same order either way
-    const order = tradeNumberOf(payment);
-    if (order !== undefined) {
-      if (this.paidOrders.has(order)) return;
-      this.paidOrders.add(order);
-    }
+  /** A payment confirmed; with `after`, its announcement waits for that to settle. */
+  private paid(payment: PaidPayment, after?: Promise<unknown>): void {
     if (!this.setting.isOn()) return;
-    const filled: PaidPayment = {
-      ...payment,
-      currency: payment.currency ?? this.currencyOf(order),
-    };
-    const announce = () => this.enqueue(() => this.received(filled));
+    const announce = () => this.enqueue(() => this.received(payment));
     if (after) after.then(announce, announce);
     else announce();
   }
 
   /** A scanned payment the server declined: said aloud with two buzzes, no chime. */
-  notCompleted(): void {
+  private notCompleted(): void {
     if (!this.setting.isOn()) return;
     this.enqueue(() => {
       this.attempt('vibration', () => this.vibration.buzzTwice());

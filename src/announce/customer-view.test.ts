@@ -13,6 +13,8 @@ import { DeviceFakes } from '../platform/announce-devices.fake';
 import type { QrOrder } from '../model/qr-order';
 import { provideQrPanelWatch } from './qr-panel-watch';
 import { PAID_SHOWN_MS } from './customer-view';
+import { provideRecordListeners } from '../services/record-changes';
+import { Announcer } from './announcer';
 
 // time moves only when a test moves it
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
@@ -81,6 +83,7 @@ describe('the QR panel with its customer view', () => {
         provideFakeOverlays(new FakeOverlays()),
         provideFakeDebugLog(new FakeDebugLog()),
         ...devices.providers(),
+        provideRecordListeners(async () => Announcer),
       ],
     });
   });

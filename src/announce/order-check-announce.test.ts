@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { OrderCheck } from '../services/order-check';
 import { Announcer } from './announcer';
+import { provideRecordListeners } from '../services/record-changes';
 import { FakeNetwork, json } from '../providers/api/api.fake';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
@@ -33,9 +34,10 @@ describe('a CHECK or Check Order tap with "Announce payments"', () => {
         provideFakeOverlays(overlays),
         provideFakeDebugLog(new FakeDebugLog()),
         ...devices.providers(),
+        // made on the first change, as the app's configuration has it
+        provideRecordListeners(async () => Announcer),
       ],
     });
-    TestBed.inject(Announcer); // as the screens that check orders do
     return TestBed.inject(OrderCheck);
   }
 

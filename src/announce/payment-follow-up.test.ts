@@ -6,10 +6,11 @@ import type { QrOrder } from '../model/qr-order';
 import { FakeNetwork, json } from '../providers/api/api.fake';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import type { TransactionRecord } from '../model/transaction';
-import { RecordChanges } from '../services/record-changes';
+import { RecordChanges, provideRecordListeners } from '../services/record-changes';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
 import { DeviceFakes } from '../platform/announce-devices.fake';
+import { Announcer } from './announcer';
 
 // time moves only when a test moves it
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
@@ -50,6 +51,7 @@ class Harness {
         provideFakeOverlays(new FakeOverlays()),
         provideFakeDebugLog(this.log),
         ...this.devices.providers(),
+        provideRecordListeners(async () => Announcer),
       ],
     });
   }

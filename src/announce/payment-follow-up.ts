@@ -3,12 +3,10 @@ import { codeIs } from '../model/envelope';
 import { User } from '../providers/user/user';
 import { DEBUG_LOG, type DebugLog } from '../platform/debug-log';
 import { CLOCK } from '../platform/clock';
-import { PAID, UNPAID, statusOf } from '../model/transaction';
+import { UNPAID, statusOf } from '../model/transaction';
 import { RecordChanges } from '../services/record-changes';
 import type { QrOrder } from '../model/qr-order';
 import { AnnounceSetting } from './announce-setting';
-import { Announcer } from './announcer';
-import { paidChannel } from './announcement';
 import { FollowLoop, followOrder } from './follow-loop';
 import { ToCheckStore } from '../services/to-check-store';
 import { currencyOf } from '../model/money';
@@ -67,7 +65,6 @@ export class PaymentFollowUp {
   private readonly setting = inject(AnnounceSetting);
   private readonly user = inject(User);
   private readonly changes = inject(RecordChanges);
-  private readonly announcer = inject(Announcer);
   private readonly clock = inject(CLOCK);
   private readonly log = inject(DEBUG_LOG);
   private readonly toCheck = inject(ToCheckStore);
@@ -89,7 +86,7 @@ export class PaymentFollowUp {
         outTradeNo = no;
         if (no === undefined)
           loop.stop(); // not found: this panel has no follow-up
-        else if (order.currency) this.announcer.requestedIn(no, order.currency);
+        else if (order.currency) this.changes.askedIn(no, order.currency);
       })
       .catch((e) => this.log.error('Order follow-up:', e));
 
@@ -100,19 +97,17 @@ export class PaymentFollowUp {
         return no === undefined ? false : this.check(no, order.pay_type);
       },
       paidElsewhere: () =>
-        this.announcer.isPaid(outTradeNo) ||
+        this.changes.isPaid(outTradeNo) ||
         (order.record !== undefined && statusOf(order.record) !== UNPAID),
       onPaid: () => {
-        if (order.record) this.changes.setStatus(order.record, PAID);
         const shown = events.onPaid?.();
-        this.announcer.paid(
-          {
-            out_trade_no: outTradeNo,
+        this.changes.confirmPaid(
+          order.record ?? {
+            out_trade_no: outTradeNo ?? '',
+            pay_type: order.pay_type,
             total_fee: order.total_fee,
-            channel: paidChannel(order.pay_type),
-            currency: order.currency,
           },
-          shown instanceof Promise ? shown : undefined,
+          { currency: order.currency, after: shown instanceof Promise ? shown : undefined },
         );
       },
       onTimeUp: () => {

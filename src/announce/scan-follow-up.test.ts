@@ -2,10 +2,10 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { SCAN_FOLLOW_LIMIT_MS, ScanFollowUp } from './scan-follow-up';
+import { RecordChanges, provideRecordListeners } from '../services/record-changes';
 import { Announcer } from './announcer';
 import { PAID_NOTICE_MS } from './waiting-notice';
 import { ToCheckStore } from '../services/to-check-store';
-import { RecordChanges } from '../services/record-changes';
 import { FakeNetwork, json } from '../providers/api/api.fake';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
@@ -48,6 +48,7 @@ class Harness {
         provideFakeOverlays(new FakeOverlays()),
         provideFakeDebugLog(new FakeDebugLog()),
         ...this.devices.providers(),
+        provideRecordListeners(async () => Announcer),
       ],
     });
   }
@@ -81,7 +82,7 @@ describe('ScanFollowUp', () => {
   it('an order the customer confirms: the notice, a check 3 s after the reply and 3 s after each reply, then the announcement and no further check', async () => {
     const h = new Harness();
     const confirmed: unknown[] = [];
-    TestBed.inject(RecordChanges).onConfirmedPaid((r) => confirmed.push(r));
+    TestBed.inject(RecordChanges).onConfirmedPaid(({ record }) => confirmed.push(record));
     h.followUp.accepted({ ...WAITING }, SENT);
     expect(notice()!.querySelector('.title')!.textContent).toBe(
       'Waiting for the customer to confirm',
@@ -169,7 +170,13 @@ describe('ScanFollowUp', () => {
     const h = new Harness();
     h.followUp.accepted({ ...WAITING }, SENT);
     await tick(3000);
-    TestBed.inject(Announcer).paid({ out_trade_no: 'S9', total_fee: 20 });
+    // the CHECK tap's own copy of the order, in the recent list
+    TestBed.inject(RecordChanges).confirmPaid({
+      out_trade_no: 'S9',
+      pay_type: 'QV0031',
+      total_fee: 20,
+      status: 0,
+    });
     await tick(3000);
     expect(h.checks).toEqual([3000]);
     expect(notice()).toBeNull();
@@ -223,7 +230,11 @@ describe('ScanFollowUp', () => {
       expect(h.checks).toEqual([3000, 6000]);
       expect(notice()!.querySelector('.title.paid')!.textContent).toBe('Paid');
       expect(notice()!.querySelector('.amount')!.textContent).toBe('$20');
-      expect(confirmed).toEqual([expect.objectContaining({ out_trade_no: 'S9', status: 1 })]);
+      expect(confirmed).toEqual([
+        expect.objectContaining({
+          record: expect.objectContaining({ out_trade_no: 'S9', status: 1 }),
+        }),
+      ]);
       await tick(PAID_NOTICE_MS);
       expect(notice()).toBeNull();
       expect(h.said()).toEqual([]);

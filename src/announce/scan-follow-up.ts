@@ -2,12 +2,17 @@ import { Injectable, inject } from '@angular/core';
 import { CLOCK } from '../platform/clock';
 import { User } from '../providers/user/user';
 import { DEBUG_LOG } from '../platform/debug-log';
-import { TransactionRecord, UNPAID, isRecord, statusOf } from '../model/transaction';
+import {
+  type TransactionRecord,
+  UNPAID,
+  isRecord,
+  statusOf,
+  tradeNumberOf,
+} from '../model/transaction';
 import { RecordChanges } from '../services/record-changes';
 import type { Amount } from '../model/report';
 import { AnnounceSetting } from './announce-setting';
-import { Announcer } from './announcer';
-import { PaidPayment, scannedPayment, shownAmount, tradeNumberOf } from './announcement';
+import { PaidPayment, scannedPayment, shownAmount } from './announcement';
 import { followOrder } from './follow-loop';
 import { checkPaid } from './payment-follow-up';
 import { WaitingHandle, WaitingNotice } from './waiting-notice';
@@ -34,6 +39,17 @@ export interface ScanFollowing {
   stop(): void;
 }
 
+/** A scanned order as the merchant asked for it: the reply's record with the amount sent. */
+function paidOrder(data: unknown, sent: ScanSent): TransactionRecord {
+  const record = isRecord(data) ? data : ({} as Partial<TransactionRecord>);
+  return {
+    ...record,
+    out_trade_no: tradeNumberOf(data) ?? '',
+    pay_type: record.pay_type as string,
+    total_fee: sent.total_fee,
+  };
+}
+
 /**
  * What follows a `scan` reply. Code 200 with a paid order (or no order at all) is
  * announced as a payment. An order the customer still has to confirm (status 0) is
@@ -45,7 +61,6 @@ export interface ScanFollowing {
 @Injectable({ providedIn: 'root' })
 export class ScanFollowUp {
   private readonly setting = inject(AnnounceSetting);
-  private readonly announcer = inject(Announcer);
   private readonly user = inject(User);
   private readonly clock = inject(CLOCK);
   private readonly log = inject(DEBUG_LOG);
@@ -57,20 +72,22 @@ export class ScanFollowUp {
   /** A `scan` reply with code 200 and its `data`. */
   accepted(data: unknown, sent: ScanSent): ScanFollowing | undefined {
     const payment = scannedPayment(data, sent.total_fee, sent.currency);
+    // the order as the merchant asked for it: its amount as sent
+    const record = paidOrder(data, sent);
     if (!isRecord(data) || statusOf(data) !== UNPAID) {
       // with the switch off this only notes the order; with it on, it is announced
-      this.announcer.paid(payment);
+      this.changes.confirmPaid(record, { currency: sent.currency });
       return undefined;
     }
     const outTradeNo = tradeNumberOf(data);
     // an unpaid order the app cannot name: nothing to follow, nothing to announce
     if (outTradeNo === undefined) return undefined;
-    return this.follow({ ...payment, out_trade_no: outTradeNo }, data, sent);
+    return this.follow({ ...payment, out_trade_no: outTradeNo }, record, sent);
   }
 
   /** A `scan` reply with another code: with the switch on, said aloud. */
   declined(): void {
-    this.announcer.notCompleted();
+    this.changes.paymentDeclined();
   }
 
   private follow(
@@ -79,7 +96,7 @@ export class ScanFollowUp {
     sent: ScanSent,
   ) {
     const payType = record.pay_type;
-    if (payment.currency) this.announcer.requestedIn(payment.out_trade_no, payment.currency);
+    if (payment.currency) this.changes.askedIn(payment.out_trade_no, payment.currency);
     const toCheck = () =>
       void this.toCheck.add({
         reason: 'unconfirmed',
@@ -98,7 +115,7 @@ export class ScanFollowUp {
       limitMs: SCAN_FOLLOW_LIMIT_MS,
       // a CHECK tap may have found it paid meanwhile: then no request goes out
       check: () =>
-        this.announcer.isPaid(payment.out_trade_no)
+        this.changes.isPaid(payment.out_trade_no)
           ? Promise.resolve(true)
           : checkPaid(this.user, this.log, payment.out_trade_no, payType),
       paidElsewhere: () => false,
@@ -106,9 +123,8 @@ export class ScanFollowUp {
         // with the switch off nothing else tells it: the notice does, for a moment
         if (this.setting.isOn()) notice.close();
         else notice.paid();
-        this.announcer.paid(payment);
-        // the order's rows turn paid (the announcement above has been made: it is not repeated)
-        this.changes.confirmPaid(record);
+        // announced (with the switch on), and its rows turn paid
+        this.changes.confirmPaid(record, { currency: payment.currency });
       },
       onTimeUp: () => {
         toCheck();

@@ -7,6 +7,7 @@ import { provideWelcomeRedirect } from './welcome-redirect';
 import { TextTableLoader } from './text-loader';
 import { provideOfflineStart } from './offline';
 import { provideIonic } from './ionic';
+import { RECORD_LISTENERS } from '../services/record-listeners';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -27,6 +28,11 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateLoader(TextTableLoader),
     }),
     provideOfflineStart(),
+    // the payment announcement: made on the first record change, with its own bundle
+    {
+      provide: RECORD_LISTENERS,
+      useValue: [() => import('../announce/announcer').then((m) => m.Announcer)],
+    },
   ],
 };
 

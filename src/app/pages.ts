@@ -44,7 +44,7 @@ export const PAGES: Readonly<Record<PageName, PageEntry>> = {
   },
   ReceiptPage: {
     segment: 'receipt',
-    load: () => import('../pages/receipt/receipt.page').then((m) => m.ReceiptPage),
+    load: () => import('../receipts/receipt.page').then((m) => m.ReceiptPage),
   },
   RecordPage: {
     segment: 'record',

@@ -4,6 +4,7 @@
  * Amounts on screen are still shown as sent; these rules serve sums, slips and files.
  */
 import { DEFAULT_CURRENCY } from './currency';
+import type { ChannelName } from './pay-type';
 
 /**
  * An amount as the server sent it (a number or a plain decimal text) in whole cents,
@@ -78,4 +79,21 @@ export function walletOf(payType: unknown): Wallet {
   if (payType.includes('QV001')) return 'alipay';
   if (payType.includes('QV002')) return 'wechat';
   return 'other';
+}
+
+/** The name of a Pay type code's wallet in our own texts and files ("Alipay", "WeChat Pay", "Other"). */
+export function walletName(payType: unknown): string {
+  return WALLET_NAMES[walletOf(payType)];
+}
+
+/** The Channel name a wallet goes by on the QR panel (and in the payment notice). */
+const CHANNEL_NAMES: Readonly<Record<Exclude<Wallet, 'other'>, ChannelName>> = {
+  alipay: 'Alipay',
+  wechat: 'Wechat',
+};
+
+/** The Channel name of a Pay type code's wallet; none for a code of neither wallet. */
+export function channelOf(payType: unknown): ChannelName | undefined {
+  const wallet = walletOf(payType);
+  return wallet === 'other' ? undefined : CHANNEL_NAMES[wallet];
 }

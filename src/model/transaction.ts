@@ -20,6 +20,13 @@ export function isRecord(value: unknown): value is TransactionRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** The trade number a reply's `data` names, if any (a text, or a number taken as its text). */
+export function tradeNumberOf(data: unknown): string | undefined {
+  const value = (data as { out_trade_no?: unknown } | null | undefined)?.out_trade_no;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 /**
  * What a list row of the record is known by from one reply to the next: its trade
  * number, so that a reload keeps the rows of the orders it lists again; a record

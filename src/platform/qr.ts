@@ -13,11 +13,16 @@ export interface QrEncoder {
   toDataUrl(text: string, level: QrErrorLevel, look?: QrLook): Promise<string>;
 }
 
+/** The QR code library, loaded on first use (the one place that loads it). */
+export async function loadQrcode(): Promise<typeof import('qrcode')> {
+  // qrcode is CommonJS: in the app bundle its functions sit on the module's default export
+  const loaded: unknown = await import('qrcode');
+  return ((loaded as { default?: unknown }).default ?? loaded) as typeof import('qrcode');
+}
+
 class QrcodeEncoder implements QrEncoder {
   async toDataUrl(text: string, level: QrErrorLevel, look: QrLook = {}): Promise<string> {
-    // qrcode is CommonJS: in the app bundle its functions sit on the module's default export
-    const loaded: unknown = await import('qrcode');
-    const QRCode = ((loaded as { default?: unknown }).default ?? loaded) as typeof import('qrcode');
+    const QRCode = await loadQrcode();
     return QRCode.toDataURL(text, {
       errorCorrectionLevel: level,
       margin: look.margin ?? 2,

@@ -1,4 +1,5 @@
-import { amountCents, dollars, formatGstNumber, gstCents, gstLines, gstNumberDigits } from './gst';
+import { amountCents, dollars } from '../model/money';
+import { formatGstNumber, gstCents, gstLines, gstNumberDigits } from './gst';
 
 describe('amounts in cents', () => {
   it.each([

@@ -1,3 +1,5 @@
+import { amountCents, dollars } from '../model/money';
+
 /*
  * New Zealand GST on a receipt. Inland Revenue's taxable supply information (since
  * 1 April 2023): over $200 the seller's GST number and the GST in the price, over
@@ -9,39 +11,10 @@ export const GST_DETAILS_OVER_CENTS = 200_00;
 /** Amounts over this many cents need the buyer's name too. */
 export const BUYER_OVER_CENTS = 1000_00;
 
-/**
- * An amount as the server sent it (a number or a numeric text) in whole cents,
- * rounded half up at the third decimal; undefined when it is not an amount.
- * Texts are read digit by digit, so "1.005" is 101 cents, not a binary 100.4999.
- */
-export function amountCents(amount: unknown): number | undefined {
-  let text: string;
-  if (typeof amount === 'number') {
-    if (!Number.isFinite(amount)) return undefined;
-    text = String(amount);
-    if (/e/i.test(text)) return Math.round(amount * 100);
-  } else if (typeof amount === 'string') text = amount.trim();
-  else return undefined;
-  const m = /^(-?)(\d+)(?:\.(\d*))?$/.exec(text) ?? /^(-?)()\.(\d+)$/.exec(text);
-  if (!m) return undefined;
-  const [, sign, whole, fraction = ''] = m;
-  const digits = (fraction + '000').slice(0, 3);
-  const cents =
-    Number(whole || '0') * 100 + Number(digits.slice(0, 2)) + (Number(digits[2]) >= 5 ? 1 : 0);
-  return sign === '-' && cents !== 0 ? -cents : cents;
-}
-
 /** The GST inside a GST-inclusive amount of `cents`: 3/23 of it, rounded to whole cents. */
 export function gstCents(cents: number): number {
   // 3 × cents / 23 never ends in exactly one half, so plain rounding has no tie to break
   return Math.sign(cents) * Math.round((Math.abs(cents) * 3) / 23);
-}
-
-/** Cents as dollars with two decimals: 3000 → "30.00", -5 → "-0.05". */
-export function dollars(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return sign + Math.floor(abs / 100) + '.' + String(abs % 100).padStart(2, '0');
 }
 
 /** What the slip says about GST for an amount, with or without a GST number set. */

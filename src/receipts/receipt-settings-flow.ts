@@ -10,8 +10,9 @@ import {
 import { StorageProvider } from '../providers/storage/storage';
 import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../services/overlays';
 import { formatGstNumber } from './gst';
-import { GstSetting, PrinterSetting } from './receipt-settings';
-import type { Slip } from './slip';
+import { PrinterSetting } from '../ui/slip/printer-setting';
+import { GstSetting } from './receipt-settings';
+import type { Slip } from '../ui/slip/slip';
 
 export const GST_NUMBER_WRONG =
   'Please check the GST number: 8 or 9 digits, as Inland Revenue issued it.';
@@ -150,7 +151,7 @@ export class ReceiptSettingsFlow {
       ],
     };
     try {
-      const { SlipOutput } = await import('./slip-output');
+      const { SlipOutput } = await import('../ui/slip/slip-output');
       await this.injector.get(SlipOutput).print(slip, 'printer-test.png', printer);
       this.overlays.toast(TEST_PRINT_SENT, INPUT_TOAST_MS);
     } catch (e) {

@@ -1,7 +1,7 @@
 import { order } from '../model/transaction.fake';
 import { hasReceipt } from './has-receipt';
 import { receiptFileName, receiptSlip } from './receipt-slip';
-import type { Slip } from './slip';
+import type { Slip } from '../ui/slip/slip';
 
 const SHOP = { token: 't', mid: 7, name: 'Demo Shop' };
 const PAID = order({ status: 1, payment_time: '2026-12-24 09:31:12' });

@@ -1,7 +1,8 @@
 import type { Merchant } from '../model/merchant';
+import { currencyOf } from '../model/money';
 import { type TransactionRecord, rowEnd } from '../model/transaction';
 import { formatGstNumber, gstLines } from './gst';
-import type { Slip, SlipRow } from './slip';
+import type { Slip, SlipRow } from '../ui/slip/slip';
 
 /** A value as sent: texts and numbers as they are; anything else (a list, an object) as nothing. */
 function text(value: unknown): string {
@@ -10,11 +11,9 @@ function text(value: unknown): string {
     : '';
 }
 
-/** "$" + the amount as sent + its currency: the record's own, else NZD. */
+/** "$" + the amount as sent + its currency: the record's own, else the default. */
 export function receiptAmount(record: TransactionRecord): string {
-  const currency = record['currency'];
-  const own = typeof currency === 'string' && currency.trim() !== '' ? currency.trim() : 'NZD';
-  return '$' + text(record.total_fee) + ' ' + own;
+  return '$' + text(record.total_fee) + ' ' + currencyOf(record);
 }
 
 /**

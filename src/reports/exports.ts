@@ -1,7 +1,7 @@
+import { currencyOf } from '../model/money';
 import { statusOf, type TransactionRecord } from '../model/transaction';
 import { csvText, type CsvCell } from './csv';
 import type { DayPeriod } from './period';
-import { currencyOf } from './summary';
 
 export const ORDERS_HEADER = [
   'Order number',

@@ -1,5 +1,5 @@
+import { walletName } from '../model/money';
 import { isRecord, statusOf, type TransactionRecord } from '../model/transaction';
-import { walletOf } from './summary';
 
 export type Segment = 'all' | 'paid' | 'unpaid' | 'refunded';
 export const SEGMENTS: readonly Segment[] = ['all', 'paid', 'unpaid', 'refunded'];
@@ -32,7 +32,7 @@ export function matchesFilter(
     record.total_fee,
     record.goods_detail,
     record.type_name,
-    walletOf(record.pay_type),
+    walletName(record.pay_type),
   ].some((v) => textOf(v).toLowerCase().includes(needle));
 }
 

@@ -4,7 +4,8 @@ import { BOM, csvCell, csvText } from './csv';
 import { ORDERS_HEADER, ordersCsv, ordersFileName, xeroCsv, xeroFileName } from './exports';
 import { dayStarts, matchesFilter, type Segment } from './order-filter';
 import { daysOf, inPeriod, periodOf, quickPeriod, type QuickPeriod } from './period';
-import { cents, dollars, paidBuckets, summarize, totalsByCurrency, walletOf } from './summary';
+import { amountCents, money, walletName } from '../model/money';
+import { paidBuckets, summarize, totalsByCurrency } from './summary';
 
 describe('period membership', () => {
   const period = periodOf('2026-12-23T00:00:00', '2026-12-24T08:15:42');
@@ -179,22 +180,24 @@ describe('sums by wallet and currency', () => {
     ['QV0012', 'Alipay'],
     ['QV0022', 'WeChat Pay'],
     ['QV0031', 'Other'],
-    ['XQV0011', 'Other'],
+    // a code holding the wallet's prefix anywhere is that wallet's, as its logo shows
+    ['XQV0011', 'Alipay'],
     [undefined, 'Other'],
-  ])('%j is %s', (code, wallet) => expect(walletOf(code)).toBe(wallet));
+  ])('%j is %s', (code, wallet) => expect(walletName(code)).toBe(wallet));
 
   it.each<[unknown, number | undefined]>([
     [12.5, 1250],
     ['0.1', 10],
     [0.29, 29],
-    ['1e2', 10000],
+    // the one amount rule reads plain decimals only
+    ['1e2', undefined],
     ['', undefined],
     ['abc', undefined],
     [null, undefined],
-  ])('amount %j is %s cents', (a, c) => expect(cents(a)).toBe(c));
+  ])('amount %j is %s cents', (a, c) => expect(amountCents(a)).toBe(c));
 
   it('shows amounts with two decimals', () => {
-    expect([0, 5, 1250, 123456, -30].map(dollars)).toEqual([
+    expect([0, 5, 1250, 123456, -30].map((c) => money(c))).toEqual([
       '$0.00',
       '$0.05',
       '$12.50',

@@ -1,6 +1,6 @@
-import type { Slip, SlipRow } from '../receipts/slip';
-import type { OrderSummary } from './order-reading';
-import { dollars } from './summary';
+import type { Slip, SlipRow } from '../ui/slip/slip';
+import type { OrderSummary } from './period-orders';
+import { money } from '../model/money';
 
 /** The period as the summary names it: one day, or "start – end". */
 export function periodText(period: { start: string; end: string }): string {
@@ -19,12 +19,12 @@ export function summarySlip(s: OrderSummary): Slip {
   if (s.capped) head.push({ text: 'Stopped after 5,000 orders' });
   const sums = (g: { count: number; paid: number; refunded: number; unpaid: number }) => [
     { label: 'Orders', value: String(g.count) },
-    { label: 'Paid', value: dollars(g.paid) },
-    { label: 'Refunded', value: dollars(g.refunded) },
-    { label: 'Unpaid', value: dollars(g.unpaid) },
+    { label: 'Paid', value: money(g.paid) },
+    { label: 'Refunded', value: money(g.refunded) },
+    { label: 'Unpaid', value: money(g.unpaid) },
   ];
   const totals: SlipRow[][] = s.totals.map((t) => [
-    { label: `Paid ${t.currency}`, value: dollars(t.paid), big: true },
+    { label: `Paid ${t.currency}`, value: money(t.paid), big: true },
     ...sums(t).slice(2),
   ]);
   const groups: SlipRow[][] = s.groups.map((g) => [

@@ -1,41 +1,14 @@
+import { amountCents, currencyOf, walletName, WALLET_NAMES, WALLETS } from '../model/money';
 import { statusOf, type TransactionRecord } from '../model/transaction';
 import { daysOf, type DayPeriod } from './period';
 
-export type Wallet = 'Alipay' | 'WeChat Pay' | 'Other';
-export const WALLETS: readonly Wallet[] = ['Alipay', 'WeChat Pay', 'Other'];
-
-/** The wallet of a Pay type code: "QV001…" Alipay, "QV002…" WeChat Pay, anything else other. */
-export function walletOf(payType: unknown): Wallet {
-  if (typeof payType !== 'string') return 'Other';
-  if (payType.startsWith('QV001')) return 'Alipay';
-  if (payType.startsWith('QV002')) return 'WeChat Pay';
-  return 'Other';
-}
-
-/** The record's currency, "NZD" when it names none. */
-export function currencyOf(record: object): string {
-  const c = (record as { currency?: unknown }).currency;
-  return typeof c === 'string' && c.trim() !== '' ? c.trim() : 'NZD';
-}
-
-/** An amount as whole cents, or undefined when it is not a number (text or JSON number). */
-export function cents(amount: unknown): number | undefined {
-  if (typeof amount !== 'number' && (typeof amount !== 'string' || amount.trim() === ''))
-    return undefined;
-  const n = Number(amount);
-  return Number.isFinite(n) ? Math.round(n * 100) : undefined;
-}
-
-/** "$" and an amount in cents with two decimals: 1250 → "$12.50". */
-export function dollars(c: number): string {
-  const sign = c < 0 ? '-' : '';
-  const a = Math.abs(c);
-  return `${sign}$${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
-}
+/** The wallets' names in the summary's order: Alipay, WeChat Pay, other. */
+const WALLET_ORDER: readonly string[] = WALLETS.map((w) => WALLET_NAMES[w]);
 
 /** One wallet in one currency. Paid is what is still paid (1 and 3): refunds have left it. */
 export interface SummaryGroup {
-  wallet: Wallet;
+  /** The wallet's name (WALLET_NAMES). */
+  wallet: string;
   currency: string;
   count: number;
   paid: number;
@@ -50,7 +23,7 @@ const REFUNDED_STATUSES = new Set([2, 4]);
 export function summarize(orders: readonly TransactionRecord[]): SummaryGroup[] {
   const groups = new Map<string, SummaryGroup>();
   for (const o of orders) {
-    const wallet = walletOf(o.pay_type);
+    const wallet = walletName(o.pay_type);
     const currency = currencyOf(o);
     const key = `${wallet}\n${currency}`;
     let g = groups.get(key);
@@ -59,7 +32,7 @@ export function summarize(orders: readonly TransactionRecord[]): SummaryGroup[] 
       groups.set(key, g);
     }
     g.count++;
-    const amount = cents(o.total_fee) ?? 0;
+    const amount = amountCents(o.total_fee) ?? 0;
     const status = statusOf(o);
     if (status === undefined) continue;
     if (PAID_STATUSES.has(status)) g.paid += amount;
@@ -68,7 +41,7 @@ export function summarize(orders: readonly TransactionRecord[]): SummaryGroup[] 
   }
   return [...groups.values()].sort(
     (a, b) =>
-      WALLETS.indexOf(a.wallet) - WALLETS.indexOf(b.wallet) ||
+      WALLET_ORDER.indexOf(a.wallet) - WALLET_ORDER.indexOf(b.wallet) ||
       (a.currency < b.currency ? -1 : a.currency > b.currency ? 1 : 0),
   );
 }
@@ -123,7 +96,7 @@ export function paidBuckets(
     const key = by === 'hour' ? time.slice(11, 13) : day;
     const sum = sums.get(key);
     if (sum === undefined) continue;
-    sums.set(key, sum + (cents(o.total_fee) ?? 0));
+    sums.set(key, sum + (amountCents(o.total_fee) ?? 0));
   }
   return { by, buckets: keys.map((key) => ({ key, paid: sums.get(key)! })) };
 }

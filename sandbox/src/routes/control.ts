@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type Endpoint, ENDPOINTS, type Throttles } from '../api.ts';
+import { type Endpoint, ENDPOINTS, type Throttles } from '../limits.ts';
 import { Code, type Envelope } from '../codes.ts';
 import { isObject, plainText } from '../input.ts';
 import { parseAmount } from '../money.ts';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { PAY_PASSWORD_ATTEMPTS, SIGN_IN_LIMITS } from '../../src/api.ts';
+import { PAY_PASSWORD_ATTEMPTS, SIGN_IN_LIMITS } from '../../src/limits.ts';
 import { loginFrom, paidOrderToRefund, sandboxFor, T0 } from '../helpers.ts';
 
 // Bursts of concurrent wrong passwords: each attempt is counted before its slow check, so no

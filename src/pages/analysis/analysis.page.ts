@@ -14,8 +14,8 @@ import { ReportTotals, zeroTotals } from '../../model/report';
 import { DatePickerComponent, pickedText } from './date-picker';
 import { CLOCK } from '../../platform/clock';
 import { QUICK_PERIODS, type QuickPeriod, periodOf, quickPeriod } from '../../reports/period';
-import { type ExportKind, PeriodOrders } from '../../reports/order-reading';
-import { OrderSummaryComponent } from './order-summary';
+import { type ExportKind, PeriodOrders } from '../../reports/period-orders';
+import { OrderSummaryComponent } from '../../reports/order-summary';
 
 /** The quick period chips, by text key. */
 export const QUICK_KEYS: Readonly<Record<QuickPeriod, string>> = {

@@ -10,6 +10,8 @@ import { QR_ENCODER } from '../../platform/qr';
 import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
 import { DeviceFakes } from '../../platform/announce-devices.fake';
+import { provideRecordListeners } from '../../services/record-changes';
+import { Announcer } from '../../announce/announcer';
 
 // time moves only when a test moves it
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
@@ -39,6 +41,7 @@ describe('CollectPage with "Announce payments"', () => {
         provideFakeOverlays(new FakeOverlays()),
         provideFakeDebugLog(new FakeDebugLog()),
         ...devices.providers(),
+        provideRecordListeners(async () => Announcer),
       ],
     });
     const p = TestBed.runInInjectionContext(() => new CollectPage());

@@ -28,7 +28,7 @@ import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../../services/overl
 import { Busy } from '../../services/busy';
 import { Requests } from '../../services/requests';
 import { AnnounceSetting } from '../../announce/announce-setting';
-import { tradeNumberOf } from '../../announce/announcement';
+import { tradeNumberOf } from '../../model/transaction';
 import type { QrOrder } from '../../model/qr-order';
 import { provideQrPanelWatch } from '../../announce/qr-panel-watch';
 import {

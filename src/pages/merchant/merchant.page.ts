@@ -15,21 +15,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { PageName } from '../../app/page-names';
 import { Merchant } from '../../model/merchant';
-import {
-  PAID,
-  TransactionRecord,
-  UNPAID,
-  isRecord,
-  recordKey,
-  statusOf,
-} from '../../model/transaction';
+import { TransactionRecord, isRecord, recordKey } from '../../model/transaction';
 import { codeIs } from '../../model/envelope';
 import { StorageProvider } from '../../providers/storage/storage';
 import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
 import { OrderCheck } from '../../services/order-check';
-import { Announcer } from '../../announce/announcer';
 import { Overlays } from '../../services/overlays';
 import { Busy } from '../../services/busy';
 import { Requests } from '../../services/requests';
@@ -102,25 +94,13 @@ export class MerchantPage {
   private readonly orderCheck = inject(OrderCheck);
 
   constructor() {
-    // the announcement hears of the payments this screen's checks confirm
-    inject(Announcer);
     // a payment confirmed on another copy of an order (a scanned payment's follow-up):
     // its row here shows it too
-    const changes = inject(RecordChanges);
-    const stop = changes.onConfirmedPaid((paid) => {
-      for (const row of this.record())
-        if (
-          row !== paid &&
-          isRecord(row) &&
-          row.out_trade_no === paid.out_trade_no &&
-          statusOf(row) === UNPAID
-        )
-          changes.setStatus(row, PAID);
-    });
+    const tracking = inject(RecordChanges).trackCopies(() => this.record());
     // "Collect again" after a declined scan: Collect opens once more with the same sale
     const again = inject(CollectAgain).onAsk((prefill) => void this.collectAgain(prefill));
     inject(DestroyRef).onDestroy(() => {
-      stop();
+      tracking();
       again();
     });
     // the payments whose outcome is unknown are checked by themselves while signed in

@@ -1,5 +1,4 @@
 import { OrderCheck } from '../../services/order-check';
-import { Announcer } from '../../announce/announcer';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -78,11 +77,6 @@ export class OrderViewComponent {
   private readonly requests = inject(Requests);
   private readonly orderCheck = inject(OrderCheck);
   private readonly errors = inject(ErrorHandler);
-
-  constructor() {
-    // the announcement hears of the payments this view's checks confirm
-    inject(Announcer);
-  }
 
   /** The row's record itself. */
   readonly item = input.required<TransactionRecord>();

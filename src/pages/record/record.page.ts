@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  DestroyRef,
   Component,
   OnInit,
   afterNextRender,
@@ -21,9 +22,9 @@ import { codeIs } from '../../model/envelope';
 import { User } from '../../providers/user/user';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import { OrderCheck } from '../../services/order-check';
-import { Announcer } from '../../announce/announcer';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
 import { TransactionRecord, isRecord, recordKey } from '../../model/transaction';
+import { RecordChanges } from '../../services/record-changes';
 import { NearReport, NearViewportDirective, NearViewportWatch } from './near-viewport';
 import { OrderViewComponent } from '../order-detail/order-view';
 import { wideScreen } from '../../ui/wide-screen/wide-screen';
@@ -187,8 +188,8 @@ export class RecordPage implements OnInit {
   private blockCache = new Map<TransactionRecord, RowBlock>();
 
   constructor() {
-    // the announcement hears of the payments this screen's checks confirm
-    inject(Announcer);
+    // a payment confirmed on another copy of an order: its row here shows it too
+    inject(DestroyRef).onDestroy(inject(RecordChanges).trackCopies(() => this.record()));
     afterNextRender(() => {
       this.content()
         .getScrollElement()

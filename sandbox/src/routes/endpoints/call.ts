@@ -1,5 +1,5 @@
 import type { Static, TObject, TSchema } from 'typebox';
-import type { ApiDeps } from '../../api.ts';
+import type { ApiDeps } from '../../limits.ts';
 import { badInput, Code, type Envelope, Refusal, refuse } from '../../codes.ts';
 import { type Body, enteredAmount, optionalPlainText, tidText } from '../../input.ts';
 import { SETTLEMENT_CURRENCY } from '../../money.ts';

@@ -7,7 +7,7 @@ import { DAY_MS, HOUR_MS, MINUTE_MS } from './time.ts';
 
 // What the endpoints share: their names and currencies (the app's own lists), their limits,
 // and what they are answered with.
-// Each endpoint's rules are in routes/api/<endpoint>.ts, beside the route that serves them.
+// Each endpoint's rules are in routes/endpoints/<endpoint>.ts, beside the route that serves them.
 
 export { type Endpoint, ENDPOINTS };
 

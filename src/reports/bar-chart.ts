@@ -7,8 +7,8 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import type { ChartBucket } from '../../reports/summary';
-import { dollars } from '../../reports/summary';
+import type { ChartBucket } from './summary';
+import { money } from '../model/money';
 
 /** The drawing's size in its own units; drawn at about this many pixels on a phone. */
 const W = 358;
@@ -100,11 +100,11 @@ export class BarChartComponent {
   readonly by = input<'hour' | 'day'>('hour');
 
   readonly base = H - BOTTOM;
-  readonly money = dollars;
+  readonly money = money;
   private readonly plot = viewChild.required<ElementRef<HTMLElement>>('plot');
 
   private readonly max = computed(() => Math.max(0, ...this.buckets().map((b) => b.paid)));
-  readonly maxLabel = computed(() => dollars(this.max()));
+  readonly maxLabel = computed(() => money(this.max()));
   readonly paidBuckets = computed(() => this.buckets().filter((b) => b.paid > 0));
   private readonly slot = computed(() => (W - LEFT - RIGHT) / Math.max(1, this.buckets().length));
 

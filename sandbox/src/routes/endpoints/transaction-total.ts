@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { REPORT_MAX_DAYS } from '../../api.ts';
+import { REPORT_MAX_DAYS } from '../../limits.ts';
 import { badInput, ok } from '../../codes.ts';
 import { centsToText, SETTLEMENT_CURRENCY } from '../../money.ts';
 import { STATUS } from '../../orders.ts';

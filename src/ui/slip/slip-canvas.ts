@@ -1,3 +1,4 @@
+import { loadQrcode } from '../../platform/qr';
 import type { Slip, SlipRow } from './slip';
 
 /** A slip is laid out on a 288-unit line (80 mm paper at 2 dots a unit is 576 dots). */
@@ -127,9 +128,7 @@ export function layoutSlip(
 
 /** The QR code's dark modules, row by row, for a text (loads the encoder). */
 export async function qrModules(text: string): Promise<boolean[][]> {
-  // qrcode is CommonJS: in the app bundle its functions sit on the module's default export
-  const loaded: unknown = await import('qrcode');
-  const QRCode = ((loaded as { default?: unknown }).default ?? loaded) as typeof import('qrcode');
+  const QRCode = await loadQrcode();
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const rows: boolean[][] = [];
   for (let r = 0; r < modules.size; r++) {

@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
-import { order } from '../../model/transaction.fake';
-import { DEVICE, type DeviceFacts } from '../../platform/device';
-import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
-import { FileFakes } from '../../platform/files.fake';
-import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
-import { FakeReceiptPrinters } from '../../platform/receipt-printer.fake';
-import { SlipOutput } from '../../receipts/slip-output';
-import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
+import { FakeNavigation, provideFakeNavigation } from '../app/navigation.fake';
+import { order } from '../model/transaction.fake';
+import { DEVICE, type DeviceFacts } from '../platform/device';
+import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
+import { FileFakes } from '../platform/files.fake';
+import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
+import { FakeReceiptPrinters } from '../platform/receipt-printer.fake';
+import { SlipOutput } from '../ui/slip/slip-output';
+import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { PRINT_FAILED, ReceiptPage, SHARE_FAILED } from './receipt.page';
 
 const PAID = order({ status: 1, total_fee: 230, payment_time: '2026-12-24 09:31:12' });

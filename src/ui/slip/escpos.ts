@@ -1,5 +1,5 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
-import type { PaperWidth } from '../platform/receipt-printer';
+import type { PaperWidth } from '../../platform/receipt-printer';
 import { type Slip, type SlipRow, slipTexts } from './slip';
 
 /** Characters a printer's own code pages print: printable ASCII and Latin-1. */

@@ -6,9 +6,9 @@ import { User } from '../providers/user/user';
 import { StorageProvider } from '../providers/storage/storage';
 import { OUTCOME_TOAST_MS, Overlays } from '../services/overlays';
 import { CSV_MIME, ordersCsv, ordersFileName, xeroCsv, xeroFileName } from './exports';
-import { FILE_OFFER } from './file-offer';
+import { FILE_OFFER } from '../platform/file-offer';
 import type { DayPeriod } from './period';
-import { readPeriod, type PeriodReading, type ReadOutcome } from './period-reader';
+import { readPeriod, type PeriodReading, type ReadOutcome } from './read-period';
 import {
   paidBuckets,
   summarize,
@@ -17,7 +17,7 @@ import {
   type SummaryGroup,
 } from './summary';
 import { summaryFileName, summarySlip } from './summary-slip';
-import type { SlipOutput } from '../receipts/slip-output';
+import type { SlipOutput } from '../ui/slip/slip-output';
 
 /** What the summary shows for a period. */
 export interface OrderSummary {
@@ -139,7 +139,7 @@ export class PeriodOrders {
 
   /** The receipts' slip output, loaded with the first Share or Print. */
   private async slipOutput(): Promise<SlipOutput> {
-    const { SlipOutput } = await import('../receipts/slip-output');
+    const { SlipOutput } = await import('../ui/slip/slip-output');
     return this.injector.get(SlipOutput);
   }
 

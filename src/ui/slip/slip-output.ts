@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { DEVICE } from '../platform/device';
-import { type PrinterChoice, RECEIPT_PRINTERS } from '../platform/receipt-printer';
-import { SHARE_SHEET, type ShareOutcome } from '../platform/share-sheet';
-import { PrinterSetting } from './receipt-settings';
+import { DEVICE } from '../../platform/device';
+import { type PrinterChoice, RECEIPT_PRINTERS } from '../../platform/receipt-printer';
+import { SHARE_SHEET, type ShareOutcome } from '../../platform/share-sheet';
+import { PrinterSetting } from './printer-setting';
 import type { Slip } from './slip';
 import { canvasPng, drawSlip, slipWidth } from './slip-canvas';
 import { printPicture } from './print-dialog';

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { MAX_PAGE_SIZE } from '../../api.ts';
+import { MAX_PAGE_SIZE } from '../../limits.ts';
 import { ok } from '../../codes.ts';
 import { transactionRecord } from '../../orders.ts';
 import { whole } from '../../schemas.ts';

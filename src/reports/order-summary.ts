@@ -9,9 +9,9 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { OrderSummary } from '../../reports/order-reading';
-import { dollars } from '../../reports/summary';
-import { periodText } from '../../reports/summary-slip';
+import type { OrderSummary } from './period-orders';
+import { money } from '../model/money';
+import { periodText } from './summary-slip';
 import { BarChartComponent } from './bar-chart';
 
 /**
@@ -135,7 +135,7 @@ export class OrderSummaryComponent {
   readonly summary = input.required<OrderSummary>();
   readonly share = output<void>();
   readonly print = output<void>();
-  readonly money = dollars;
+  readonly money = money;
   readonly period = periodText;
 
   constructor() {

@@ -6,25 +6,25 @@ import type {
   FastifyRequest,
   FastifySchemaValidationError,
 } from 'fastify';
-import { type ApiDeps, type Endpoint, ENDPOINTS } from '../api.ts';
+import { type ApiDeps, type Endpoint, ENDPOINTS } from '../limits.ts';
 import { Code } from '../codes.ts';
 import { isObject } from '../input.ts';
 import { schemaMessage } from '../schemas.ts';
-import check from './api/check.ts';
-import { answer, type EndpointDef } from './api/call.ts';
-import login from './api/login.ts';
-import message from './api/message.ts';
-import payment from './api/payment.ts';
-import refund from './api/refund.ts';
-import { envelopeOf } from './api/replies.ts';
-import scan from './api/scan.ts';
-import settlement from './api/settlement.ts';
-import transactionTotal from './api/transaction-total.ts';
-import transaction from './api/transaction.ts';
+import check from './endpoints/check.ts';
+import { answer, type EndpointDef } from './endpoints/call.ts';
+import login from './endpoints/login.ts';
+import message from './endpoints/message.ts';
+import payment from './endpoints/payment.ts';
+import refund from './endpoints/refund.ts';
+import { envelopeOf } from './endpoints/replies.ts';
+import scan from './endpoints/scan.ts';
+import settlement from './endpoints/settlement.ts';
+import transactionTotal from './endpoints/transaction-total.ts';
+import transaction from './endpoints/transaction.ts';
 import type { ControlState } from './control.ts';
 
 // The nine endpoints at /api/<endpoint>: JSON in, the reply envelope out, each endpoint's
-// rules in api/<endpoint>.ts. Cross-origin calls are answered only for the app inside the
+// rules in endpoints/<endpoint>.ts. Cross-origin calls are answered only for the app inside the
 // iOS and Android shells.
 
 /** The origins of the app inside the iOS and the Android shell. */

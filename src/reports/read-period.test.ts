@@ -4,7 +4,7 @@ import type { Envelope } from '../model/envelope';
 import { FakeErrorHandler } from '../app/error-handler.fake';
 import { Pending } from '../providers/api/api';
 import type { PageRequest } from '../providers/user/user';
-import { READ_PAGE_LIMIT, readPeriod, type ReadOutcome } from './period-reader';
+import { READ_PAGE_LIMIT, readPeriod, type ReadOutcome } from './read-period';
 
 type Answer = Envelope<TransactionRecord[]> | 'fail';
 

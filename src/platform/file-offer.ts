@@ -1,7 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
-import { DEVICE } from '../platform/device';
-import { FILE_WRITER, type OutgoingFile } from '../platform/files';
-import { SHARE_SHEET } from '../platform/share-sheet';
+import { DEVICE } from './device';
+import { FILE_WRITER, type OutgoingFile } from './files';
+import { SHARE_SHEET } from './share-sheet';
 
 /** Offers a file to the merchant: a download in a browser, the share sheet on a device. */
 export type FileOffer = (file: OutgoingFile, title?: string) => Promise<unknown>;

@@ -5,12 +5,12 @@ import type { OutgoingFile } from '../platform/files';
 import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
 import { StorageProvider } from '../providers/storage/storage';
 import { FakeUser, provideFakeUser } from '../providers/user/user.fake';
-import type { Slip } from '../receipts/slip';
-import { SlipOutput } from '../receipts/slip-output';
+import type { Slip } from '../ui/slip/slip';
+import { SlipOutput } from '../ui/slip/slip-output';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { BOM } from './csv';
-import { FILE_OFFER } from './file-offer';
-import { PeriodOrders } from './order-reading';
+import { FILE_OFFER } from '../platform/file-offer';
+import { PeriodOrders } from './period-orders';
 import { summarySlip } from './summary-slip';
 
 describe('PeriodOrders', () => {

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { KNOWN_ADDRESS_MS, TOKEN_LIFETIME_MS } from '../../api.ts';
+import { KNOWN_ADDRESS_MS, TOKEN_LIFETIME_MS } from '../../limits.ts';
 import { Code, ok, refuse } from '../../codes.ts';
 import { text } from '../../schemas.ts';
 import { dummySecretHash, newToken, tokenHash, verifySecret } from '../../secrets.ts';

@@ -230,11 +230,11 @@ describe('ScanFollowUp', () => {
       expect(h.checks).toEqual([3000, 6000]);
       expect(notice()!.querySelector('.title.paid')!.textContent).toBe('Paid');
       expect(notice()!.querySelector('.amount')!.textContent).toBe('$20');
-      expect(confirmed).toEqual([
-        expect.objectContaining({
-          record: expect.objectContaining({ out_trade_no: 'S9', status: 1 }),
-        }),
-      ]);
+      expect(confirmed).toHaveLength(1);
+      expect((confirmed[0] as { record: unknown }).record).toMatchObject({
+        out_trade_no: 'S9',
+        status: 1,
+      });
       await tick(PAID_NOTICE_MS);
       expect(notice()).toBeNull();
       expect(h.said()).toEqual([]);

@@ -54,6 +54,13 @@ const message505 = env['SANDBOX_MESSAGE_505'] === '1';
 const www = join(root, 'www');
 const publicOrigin = env['SANDBOX_PUBLIC_ORIGIN'] || undefined;
 const cnyRate = env['SANDBOX_CNY_RATE'] || undefined;
+const holdText = env['SANDBOX_SCAN_HOLD_MS'];
+if (holdText !== undefined && !/^\d{1,7}$/.test(holdText)) {
+  process.stderr.write(
+    `SANDBOX_SCAN_HOLD_MS must be a number of milliseconds, not "${holdText}".\n`,
+  );
+  process.exit(2);
+}
 
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
@@ -66,6 +73,7 @@ try {
     logger: true,
     publicOrigin,
     cnyRate,
+    ...(holdText !== undefined ? { scanTimes: { holdMs: Number(holdText) } } : {}),
   });
 } catch (error) {
   process.stderr.write(`The sandbox could not start: ${(error as Error).message}\n`);

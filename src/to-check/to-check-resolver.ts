@@ -242,7 +242,7 @@ export class ToCheckResolver {
       total_fee: data?.total_fee ?? entry.total_fee,
     };
     await this.store.update(entry.id, { state: 'paid', checked_at: this.clock.now() });
-    this.changes.confirmPaid(record);
+    this.changes.confirmPaid(record, { currency: entry.currency });
   }
 }
 

@@ -65,6 +65,7 @@ const TEXTS: Record<string, string> = {
   COLLECT_AGAIN: 'Collect again',
   COLLECT_AGAIN_CANCEL: 'Cancel',
   COLLECT_CHECKING_LAST: 'Checking the last scan of {{amount}}…',
+  COLLECT_LAST_UNKNOWN_TITLE: 'Not known yet',
   COLLECT_LAST_UNKNOWN: 'The last scan of {{amount}} is not known yet. Collect again anyway?',
   PROVIDER_WAITING: 'Waiting for the provider… {{seconds}} s',
   [TO_CHECK_ADDED_KEY]: TO_CHECK_ADDED_TEXT,
@@ -341,6 +342,7 @@ export class CollectPage {
     return new Promise<boolean>((resolve) => {
       this.overlays
         .alert({
+          header: this.text('COLLECT_LAST_UNKNOWN_TITLE'),
           message: this.text('COLLECT_LAST_UNKNOWN', { amount: entryAmount(same) }),
           cssClass: 'app-last-unknown',
           backdropDismiss: false,

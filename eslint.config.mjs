@@ -64,56 +64,40 @@ const typedRules = {
   ],
 };
 
-/** Features: each its own folder, above services and ui, below the screens. */
-const FEATURES = ['announce', 'receipts', 'reports', 'to-check'];
+/**
+ * Features: each its own folder, above ui and services, below the screens. A feature never
+ * imports another feature: what two share moves down to `ui` or `model`.
+ */
+const FEATURES = ['announce', 'receipts', 'reports', 'to-check', 'staff', 'close', 'items'];
 
 /**
- * Which folders of `src` a folder may not import from, with the reason given on a
- * wrong import. A folder is named at the start of a relative path that leaves the
- * importing file's own folder ("../ui/x", "../../announce/y").
+ * The app's layers, from the top: a layer imports only the layers below it, and the app
+ * (`src/app`) sits above them all. The one table the import rules are made from (see
+ * README, Architecture). A feature's own screen (`<feature>/*.page.ts`) is a screen.
  */
 const LAYERS = [
+  { folders: ['pages'], message: 'Screens import no app code but what the app hands them.' },
   {
-    folders: ['model'],
-    forbidden: [
-      'app',
-      'pages',
-      'ui',
-      ...FEATURES,
-      'services',
-      'providers',
-      'platform',
-      'environments',
-    ],
-    message: 'Records and their rules import no other app code.',
-  },
-  {
-    folders: ['platform'],
-    forbidden: ['app', 'pages', 'ui', ...FEATURES, 'services', 'providers', 'environments'],
-    message: 'Platform ports import no app code but the records (model).',
-  },
-  {
-    folders: ['providers'],
-    forbidden: ['app', 'pages', 'ui', ...FEATURES, 'services'],
-    message: 'Providers import no screen, shared view, feature, service or app code.',
-  },
-  {
-    folders: ['services'],
-    forbidden: ['app', 'pages', 'ui', ...FEATURES],
-    message:
-      'Services import no screen, shared view, feature or app code: they emit (RecordChanges) and features listen.',
+    folders: FEATURES,
+    message: 'Features import no screen or app code, and no other feature.',
   },
   {
     folders: ['ui'],
-    forbidden: ['app', 'pages', ...FEATURES],
     message:
       'Shared views import no screen, feature or app code; a screen hands them what a feature adds.',
   },
   {
-    folders: FEATURES,
-    forbidden: ['app', 'pages'],
-    message: 'Features import no screen or app code.',
+    folders: ['services'],
+    message:
+      'Services import no screen, shared view, feature or app code: they emit (RecordChanges) and features listen.',
   },
+  {
+    folders: ['providers'],
+    message: 'Providers import no screen, shared view, feature, service or app code.',
+  },
+  { folders: ['environments'], message: 'Build settings import no app code.' },
+  { folders: ['platform'], message: 'Platform ports import no app code but the records (model).' },
+  { folders: ['model'], message: 'Records and their rules import no other app code.' },
 ];
 
 /** Screens and shared views reach the server through User; Api's types are fine. */
@@ -123,29 +107,65 @@ const NO_API = {
   message: 'Screens and shared views reach the server through User, never Api.',
 };
 
+/** Tests and fakes may reach across the layers. */
+const NOT_TESTS = ['**/*.test.ts', '**/*.fake.ts'];
+const SCREENS_IN_FEATURES = FEATURES.map((f) => `src/${f}/**/*.page.ts`);
+const under = (folders) => folders.map((f) => `src/${f}/**`);
+
+/**
+ * The layer rules: import-x/no-restricted-paths zones made from LAYERS. The rule resolves
+ * each import to its file, so it holds for static, dynamic (`import()`) and type imports
+ * and for any spelling of the path ("./../x", "../../src/x").
+ */
 function layerRules() {
-  // a feature's own screen (`<feature>/*.page.ts`) is a screen: it follows the screens' rules
-  const restrict = (files, patterns, screens = false) => ({
-    files,
-    ignores: ['**/*.test.ts', '**/*.fake.ts', ...(screens ? [] : ['src/*/**/*.page.ts'])],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
-  });
-  const below = ({ forbidden, message }) => ({
-    regex: `^(\\.\\./)+(${forbidden.join('|')})(/|$)`,
-    message,
-  });
+  const restrictedPaths = (zones) =>
+    zones.length === 0
+      ? {}
+      : { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones }] };
+  /** The zones of layer `i` for `folders` of it: nothing from above; a feature, nothing from the others. */
+  const layerZones = (i, folders) => {
+    const above = i === 0 ? [] : ['app', ...LAYERS.slice(0, i).flatMap((l) => l.folders)];
+    const zones = above.length
+      ? [{ target: 'src/**', from: under(above), message: LAYERS[i].message }]
+      : [];
+    const feature = folders.length === 1 && FEATURES.includes(folders[0]) ? folders[0] : undefined;
+    if (feature)
+      zones.push({
+        target: 'src/**',
+        from: under(FEATURES.filter((f) => f !== feature)),
+        message: `A feature (${feature}) never imports another feature: what two share moves down to ui or model.`,
+      });
+    return restrictedPaths(zones);
+  };
+  const noApi = { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NO_API] }] };
+  const blocks = LAYERS.flatMap((layer, i) =>
+    // each feature on its own, so that it may not import the others
+    (layer.folders === FEATURES ? FEATURES.map((f) => [f]) : [layer.folders]).map((folders) => ({
+      files: folders.map((f) => `src/${f}/**/*.ts`),
+      ignores: [...NOT_TESTS, ...(i === 0 ? [] : SCREENS_IN_FEATURES)],
+      rules: { ...layerZones(i, folders), ...(i === 0 || folders.includes('ui') ? noApi : {}) },
+    })),
+  );
   return [
-    restrict(
-      ['src/pages/**/*.ts', ...FEATURES.map((f) => `src/${f}/**/*.page.ts`)],
-      [NO_API],
-      true,
-    ),
-    ...LAYERS.map((layer) =>
-      restrict(
-        layer.folders.map((f) => `src/${f}/**/*.ts`),
-        layer.folders.includes('ui') ? [below(layer), NO_API] : [below(layer)],
-      ),
-    ),
+    ...blocks,
+    // a feature's own screen follows the screens' rules
+    {
+      files: SCREENS_IN_FEATURES,
+      ignores: NOT_TESTS,
+      rules: { ...layerZones(0, ['pages']), ...noApi },
+    },
+    // the sandbox shares the app's records and their rules (src/model), nothing else of it
+    {
+      files: ['sandbox/**/*.ts'],
+      rules: restrictedPaths([
+        {
+          target: 'sandbox/**',
+          from: 'src/**',
+          except: ['src/model/**'],
+          message: 'The sandbox imports nothing of the app but src/model.',
+        },
+      ]),
+    },
   ];
 }
 

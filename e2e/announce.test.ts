@@ -469,5 +469,40 @@ test.describe('announce payments in Chinese (China)', () => {
     await payAsCustomer(page.context(), order.pay_url);
     await expect(banner(page)).toBeVisible({ timeout: 5000 });
     expect(await spoken()).toEqual([{ text: '支付宝收款到账，金额12.5', lang: 'zh-CN' }]);
+    // the notice reads in Chinese too, and is still read out at once
+    await expect(banner(page).locator('.title')).toHaveText('收款到账');
+    await expect(banner(page).locator('.channel')).toHaveText('支付宝');
+    await expect(banner(page).locator('.amount')).toHaveText('$12.5');
+    await expect(banner(page)).toHaveAttribute('aria-live', 'assertive');
+  });
+
+  test("the settings' Test notice reads in Chinese, in the dark look dark", async ({
+    page,
+    sandbox,
+  }) => {
+    const login = await (
+      await page.request.post(`${sandbox.url}/api/login`, {
+        data: { username: DEMO.username, password: DEMO.password },
+      })
+    ).json();
+    await page.goto('/');
+    await page.evaluate((merchant) => {
+      localStorage.clear();
+      localStorage.setItem('skipTutorial', 'true');
+      localStorage.setItem('merchant', JSON.stringify(merchant));
+      localStorage.setItem('appearance', JSON.stringify('dark'));
+    }, login.data);
+    await page.reload();
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    await page.locator('ion-tab-button', { hasText: '设置' }).click();
+    await page.locator('page-settings').getByRole('button', { name: '试听收款播报' }).click();
+    await expect(banner(page).locator('.title')).toHaveText('收款到账');
+    await expect(banner(page).locator('.channel')).toHaveText('支付宝');
+    const colours = await banner(page).evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.backgroundColor, style.color];
+    });
+    // the dark look's notice colours, not the light look's green on white text
+    expect(colours).toEqual(['rgb(15, 61, 30)', 'rgb(200, 242, 212)']);
   });
 });

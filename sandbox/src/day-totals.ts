@@ -1,5 +1,4 @@
 import type { DatabaseSync } from 'node:sqlite';
-import type { StoreOptions } from './store.ts';
 
 // The report reads day_totals, a few rows per merchant and day, never the orders: its cost
 // does not grow with the number of orders. Triggers keep the table in step with every
@@ -9,6 +8,16 @@ import type { StoreOptions } from './store.ts';
 // An order counts with its amount in the settlement currency: as it is, or converted at the
 // rate (millionths), rounded half up to a cent; its fee is its channel's basis points of that
 // amount, rounded half up to a cent. money.ts does the same in JavaScript.
+
+/** The figures the report gives: their currency, the rate of other currencies and the fees. */
+export type StoreOptions = {
+  /** The currency of the report's figures. */
+  currency: string;
+  /** Millionths of the settlement currency for one unit of another; 0: not converted. */
+  rateMicros: number;
+  /** Fees in basis points per channel. */
+  fees: { alipay: number; wechat: number };
+};
 
 function channel(row: string): string {
   return `CASE substr(${row}.pay_type, 1, 5) WHEN 'QV001' THEN 'alipay' WHEN 'QV002' THEN 'wechat' ELSE '' END`;

@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
-import { keepDayTotals } from './day-totals.ts';
+import { keepDayTotals, type StoreOptions } from './day-totals.ts';
+
+export type { StoreOptions };
 
 export type MerchantRow = {
   id: number;
@@ -126,15 +128,6 @@ export const REPORT_SUMS_SQL = `SELECT channel, status, SUM(orders) AS orders,
   FROM day_totals
   WHERE merchant_id = ? AND day >= ? AND day < ? AND status IN (1, 3)
   GROUP BY channel, status`;
-
-export type StoreOptions = {
-  /** The currency of the report's figures. */
-  currency: string;
-  /** Millionths of the settlement currency for one unit of another; 0: not converted. */
-  rateMicros: number;
-  /** Fees in basis points per channel. */
-  fees: { alipay: number; wechat: number };
-};
 
 /** SQLite's result code for a database file locked by another connection. */
 const SQLITE_BUSY = 5;

@@ -17,7 +17,6 @@ import { followOrder } from './follow-loop';
 import { checkPaid } from './payment-follow-up';
 import { WaitingHandle, WaitingNotice } from './waiting-notice';
 import { ToCheckStore } from '../services/to-check-store';
-import { TranslateService } from '@ngx-translate/core';
 
 /** The note of a notice whose payment went on To check (text key, and its English). */
 export const TO_CHECK_ADDED_KEY = 'TO_CHECK_ADDED';
@@ -67,7 +66,6 @@ export class ScanFollowUp {
   private readonly notice = inject(WaitingNotice);
   private readonly changes = inject(RecordChanges);
   private readonly toCheck = inject(ToCheckStore);
-  private readonly translate = inject(TranslateService, { optional: true });
 
   /** A `scan` reply with code 200 and its `data`. */
   accepted(data: unknown, sent: ScanSent): ScanFollowing | undefined {
@@ -128,7 +126,7 @@ export class ScanFollowUp {
       },
       onTimeUp: () => {
         toCheck();
-        notice.notConfirmed(this.addedNote());
+        notice.notConfirmed({ key: TO_CHECK_ADDED_KEY, english: TO_CHECK_ADDED_TEXT });
       },
     });
     return {
@@ -137,10 +135,5 @@ export class ScanFollowUp {
         notice.close();
       },
     };
-  }
-
-  private addedNote(): string {
-    const found = this.translate?.instant(TO_CHECK_ADDED_KEY) as string | undefined;
-    return found && found !== TO_CHECK_ADDED_KEY ? found : TO_CHECK_ADDED_TEXT;
   }
 }

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import zh from '../assets/i18n/zh-cmn-Hans.json';
 import type { ActionSheetButton, AlertButton } from '@ionic/core/components';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
@@ -26,7 +28,7 @@ describe('receipt settings', () => {
   let printers: FakeReceiptPrinters;
   let log: FakeDebugLog;
 
-  function create(): ReceiptSettingsFlow {
+  function create(chinese = false): ReceiptSettingsFlow {
     overlays = new FakeOverlays();
     printers = new FakeReceiptPrinters();
     log = new FakeDebugLog();
@@ -36,8 +38,14 @@ describe('receipt settings', () => {
         provideFakeOverlays(overlays),
         provideFakeDebugLog(log),
         ...printers.providers(),
+        ...(chinese ? [provideTranslateService()] : []),
       ],
     });
+    if (chinese) {
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation('zh-cmn-Hans', zh);
+      translate.use('zh-cmn-Hans');
+    }
     return TestBed.inject(ReceiptSettingsFlow);
   }
 
@@ -159,5 +167,26 @@ describe('receipt settings', () => {
       localStorage.setItem('printer', JSON.stringify(stored));
       expect(create().chosenPrinter()).toEqual(read);
     });
+  });
+
+  it('in a Chinese app its prompt, choices and toasts read in Chinese', async () => {
+    localStorage.setItem('printer', JSON.stringify(TM));
+    const flow = create(true);
+    await flow.editGst(() => undefined);
+    const prompt = overlays.alerts[0];
+    expect(prompt.header).toBe('GST 税号');
+    expect((prompt.buttons as AlertButton[]).map((b) => b.text)).toEqual(['取消', '确定']);
+    const ok = (prompt.buttons as AlertButton[])[1].handler as (v: { gst: string }) => boolean;
+    expect(ok({ gst: '1364101' })).toBe(false);
+    expect(overlays.toasts[0][0]).toBe(zh.GST_NUMBER_WRONG);
+    await flow.printerMenu(() => undefined);
+    expect(overlays.sheets[0].map((b) => b.text)).toEqual([
+      '测试打印',
+      '选择其他打印机',
+      '移除此打印机',
+    ]);
+    printers.offered = ['usb', 'bluetooth'];
+    await pick('选择其他打印机');
+    expect(overlays.sheets[1].map((b) => b.text)).toEqual(['USB 打印机', '蓝牙打印机']);
   });
 });

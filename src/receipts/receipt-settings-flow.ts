@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { DEBUG_LOG } from '../platform/debug-log';
 import {
   type FoundPrinter,
@@ -21,10 +22,11 @@ export const NO_PRINTER_LINK =
 export const TEST_PRINT_FAILED = 'The test print failed. Check the printer and try again.';
 export const TEST_PRINT_SENT = 'Test print sent.';
 
-const LINK_NAMES: Record<PrinterLink, string> = {
-  usb: 'USB printer',
-  serial: 'Serial printer',
-  bluetooth: 'Bluetooth printer',
+/** Each way to a printer: its text key and its English. */
+const LINK_NAMES: Record<PrinterLink, [string, string]> = {
+  usb: ['PRINTER_USB', 'USB printer'],
+  serial: ['PRINTER_SERIAL', 'Serial printer'],
+  bluetooth: ['PRINTER_BLUETOOTH', 'Bluetooth printer'],
 };
 
 /** What the settings rows show for the GST number: "136-410-132", or nothing. */
@@ -46,6 +48,13 @@ export class ReceiptSettingsFlow {
   private readonly storage = inject(StorageProvider);
   private readonly injector = inject(Injector);
   private readonly log = inject(DEBUG_LOG);
+  private readonly translate = inject(TranslateService, { optional: true });
+
+  /** A text in the app's language; its English while the text tables have not loaded. */
+  private text(key: string, english: string, params?: Record<string, unknown>): string {
+    const found = this.translate?.instant(key, params) as string | undefined;
+    return found && found !== key ? found : english;
+  }
 
   gstNumber(): string | undefined {
     return this.gst.get();
@@ -58,7 +67,7 @@ export class ReceiptSettingsFlow {
   /** The GST number prompt; OK with a number that is not valid keeps it open. */
   async editGst(changed: (digits: string | undefined) => void): Promise<void> {
     await this.overlays.alert({
-      header: 'GST number',
+      header: this.text('SETTINGS_GST', 'GST number'),
       inputs: [
         {
           name: 'gst',
@@ -69,12 +78,12 @@ export class ReceiptSettingsFlow {
         },
       ],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: this.text('CANCEL_BUTTON', 'Cancel'), role: 'cancel' },
         {
-          text: 'OK',
+          text: this.text('OK_BUTTON', 'OK'),
           handler: (values: { gst?: string } | undefined) => {
             if (!this.gst.set(values?.gst ?? '')) {
-              this.overlays.toast(GST_NUMBER_WRONG, INPUT_TOAST_MS);
+              this.overlays.toast(this.text('GST_NUMBER_WRONG', GST_NUMBER_WRONG), INPUT_TOAST_MS);
               return false;
             }
             changed(this.gst.get());
@@ -90,10 +99,16 @@ export class ReceiptSettingsFlow {
     const current = this.printer.get();
     if (!current) return this.choose(changed);
     await this.overlays.actionSheet([
-      { text: 'Test print', handler: () => void this.testPrint(current) },
-      { text: 'Choose another printer', handler: () => void this.choose(changed) },
       {
-        text: 'Forget this printer',
+        text: this.text('PRINTER_TEST', 'Test print'),
+        handler: () => void this.testPrint(current),
+      },
+      {
+        text: this.text('PRINTER_CHOOSE_ANOTHER', 'Choose another printer'),
+        handler: () => void this.choose(changed),
+      },
+      {
+        text: this.text('PRINTER_FORGET', 'Forget this printer'),
         role: 'destructive',
         handler: () => {
           this.printer.forget();
@@ -107,7 +122,7 @@ export class ReceiptSettingsFlow {
   async choose(changed: (printer: PrinterChoice | undefined) => void): Promise<void> {
     const links = this.printers.links();
     if (links.length === 0) {
-      this.overlays.toast(NO_PRINTER_LINK, OUTCOME_TOAST_MS);
+      this.overlays.toast(this.text('PRINTER_NO_LINK', NO_PRINTER_LINK), OUTCOME_TOAST_MS);
       return;
     }
     const found = (link: PrinterLink) =>
@@ -117,7 +132,10 @@ export class ReceiptSettingsFlow {
       );
     if (links.length === 1) return found(links[0]);
     await this.overlays.actionSheet(
-      links.map((link) => ({ text: LINK_NAMES[link], handler: () => void found(link) })),
+      links.map((link) => ({
+        text: this.text(...LINK_NAMES[link]),
+        handler: () => void found(link),
+      })),
     );
   }
 
@@ -128,7 +146,7 @@ export class ReceiptSettingsFlow {
     const widths: PaperWidth[] = [80, 58];
     await this.overlays.actionSheet(
       widths.map((paper) => ({
-        text: paper + ' mm paper',
+        text: this.text('PRINTER_PAPER', paper + ' mm paper', { width: paper }),
         handler: () => {
           const choice: PrinterChoice = { ...printer, paper };
           this.printer.set(choice);
@@ -153,10 +171,10 @@ export class ReceiptSettingsFlow {
     try {
       const { SlipOutput } = await import('../ui/slip/slip-output');
       await this.injector.get(SlipOutput).print(slip, 'printer-test.png', printer);
-      this.overlays.toast(TEST_PRINT_SENT, INPUT_TOAST_MS);
+      this.overlays.toast(this.text('PRINTER_TEST_SENT', TEST_PRINT_SENT), INPUT_TOAST_MS);
     } catch (e) {
       this.log.error('The test print failed:', e);
-      this.overlays.toast(TEST_PRINT_FAILED, INPUT_TOAST_MS);
+      this.overlays.toast(this.text('PRINTER_TEST_FAILED', TEST_PRINT_FAILED), INPUT_TOAST_MS);
     }
   }
 }

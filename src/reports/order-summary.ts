@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { OrderSummary } from './period-orders';
+import type { OrderSummary } from './summary';
 import { money } from '../model/money';
 import { periodText } from './summary-slip';
 import { BarChartComponent } from './bar-chart';

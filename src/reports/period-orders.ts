@@ -9,27 +9,9 @@ import { CSV_MIME, ordersCsv, ordersFileName, xeroCsv, xeroFileName } from './ex
 import { FILE_OFFER } from '../platform/file-offer';
 import type { DayPeriod } from './period';
 import { readPeriod, type PeriodReading, type ReadOutcome } from './read-period';
-import {
-  paidBuckets,
-  summarize,
-  totalsByCurrency,
-  type ChartBucket,
-  type SummaryGroup,
-} from './summary';
+import { paidBuckets, summarize, totalsByCurrency, type OrderSummary } from './summary';
 import { summaryFileName, summarySlip } from './summary-slip';
 import type { SlipOutput } from '../ui/slip/slip-output';
-
-/** What the summary shows for a period. */
-export interface OrderSummary {
-  period: DayPeriod;
-  shop: string;
-  count: number;
-  groups: SummaryGroup[];
-  totals: Omit<SummaryGroup, 'wallet'>[];
-  chart: { by: 'hour' | 'day'; buckets: ChartBucket[] };
-  /** The page limit stopped the reading: the figures cover the newest 5,000 orders. */
-  capped: boolean;
-}
 
 export type ExportKind = 'orders' | 'xero';
 

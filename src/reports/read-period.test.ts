@@ -2,7 +2,7 @@ import { order } from '../model/transaction.fake';
 import type { TransactionRecord } from '../model/transaction';
 import type { Envelope } from '../model/envelope';
 import { FakeErrorHandler } from '../app/error-handler.fake';
-import { Pending } from '../providers/api/api';
+import { Pending } from '../model/envelope';
 import type { PageRequest } from '../providers/user/user';
 import { READ_PAGE_LIMIT, readPeriod, type ReadOutcome } from './read-period';
 

@@ -1,6 +1,6 @@
 import { codeIs } from '../model/envelope';
 import { isRecord, type TransactionRecord } from '../model/transaction';
-import type { Pending } from '../providers/api/api';
+import type { Pending } from '../model/envelope';
 import type { PageRequest } from '../providers/user/user';
 import { beforePeriod, inPeriod, type DayPeriod } from './period';
 

@@ -1,5 +1,5 @@
 import type { Slip, SlipRow } from '../ui/slip/slip';
-import type { OrderSummary } from './period-orders';
+import type { OrderSummary } from './summary';
 import { money } from '../model/money';
 
 /** The period as the summary names it: one day, or "start – end". */

@@ -66,6 +66,18 @@ export function totalsByCurrency(groups: readonly SummaryGroup[]): Omit<SummaryG
   return [...out.values()];
 }
 
+/** What the summary shows for a period. */
+export interface OrderSummary {
+  period: DayPeriod;
+  shop: string;
+  count: number;
+  groups: SummaryGroup[];
+  totals: Omit<SummaryGroup, 'wallet'>[];
+  chart: { by: 'hour' | 'day'; buckets: ChartBucket[] };
+  /** The page limit stopped the reading: the figures cover the newest 5,000 orders. */
+  capped: boolean;
+}
+
 /** One bar of the chart: its slot's label and the paid amount in it, in cents. */
 export interface ChartBucket {
   /** "09" for an hour, "2026-12-24" for a day. */

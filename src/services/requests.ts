@@ -1,6 +1,5 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import type { Envelope } from '../model/envelope';
-import type { Pending } from '../providers/api/api';
+import type { Envelope, Pending } from '../model/envelope';
 import { DEBUG_LOG } from '../platform/debug-log';
 import type { Busy } from './busy';
 import { Overlays } from './overlays';

@@ -12,7 +12,7 @@ import {
   statusOf,
   type TransactionRecord,
 } from '../model/transaction';
-import { Connection } from '../providers/api/connection';
+import { Connection } from '../platform/connection';
 import { StorageProvider } from '../providers/storage/storage';
 import { User } from '../providers/user/user';
 import { RecordChanges } from '../services/record-changes';

@@ -15,9 +15,17 @@ import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { CLOCK } from '../../platform/clock';
 
 export const MONTH_SHORT_NAMES = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
+
+/** The short month names in the app's language: "Jan" to "Dec", or the Chinese locale's ("1月"). */
+export function monthShortNames(appLanguage: string | null | undefined): readonly string[] {
+  if (appLanguage !== 'zh-cmn-Hans') return MONTH_SHORT_NAMES;
+  const format = new Intl.DateTimeFormat('zh-CN', { month: 'short', timeZone: 'UTC' });
+  return Array.from({ length: 12 }, (_, i) => format.format(Date.UTC(2000, i, 1)));
+}
 /** The first year the wheel offers (and any earlier year a date already holds). */
 export const FIRST_YEAR = 2015;
 
@@ -67,6 +75,7 @@ export function pickedText(year: number, month: number, day: number): string {
     IonPicker,
     IonPickerColumn,
     IonPickerColumnOption,
+    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -90,10 +99,14 @@ export function pickedText(year: number, month: number, day: number): string {
         <ion-header>
           <ion-toolbar>
             <ion-buttons slot="start">
-              <ion-button class="cancel" (click)="open.set(false)">Cancel</ion-button>
+              <ion-button class="cancel" (click)="open.set(false)">{{
+                'CANCEL_BUTTON' | translate
+              }}</ion-button>
             </ion-buttons>
             <ion-buttons slot="end">
-              <ion-button class="done" [strong]="true" (click)="done()">Done</ion-button>
+              <ion-button class="done" [strong]="true" (click)="done()">{{
+                'DONE_BUTTON' | translate
+              }}</ion-button>
             </ion-buttons>
           </ion-toolbar>
         </ion-header>
@@ -166,7 +179,10 @@ export class DatePickerComponent {
   /** The picked day, as the period text to use. */
   readonly picked = output<string>();
 
-  readonly monthNames = MONTH_SHORT_NAMES;
+  /** In the app's language when the sheet opens. */
+  readonly monthNames = monthShortNames(
+    inject(TranslateService, { optional: true })?.getCurrentLang(),
+  );
   readonly two = two;
   readonly open = signal(false);
   readonly year = signal(FIRST_YEAR);

@@ -1,8 +1,8 @@
 import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
-import type { Envelope } from '../../model/envelope';
+import { type Envelope, Pending } from '../../model/envelope';
 import { CLOCK } from '../../platform/clock';
-import { Connection } from './connection';
+import { Connection } from '../../platform/connection';
 
 export type FailureKind = 'network' | 'status' | 'not-json' | 'not-envelope' | 'timeout';
 
@@ -19,38 +19,6 @@ export class TransportFailure extends Error {
   ) {
     super(`${endpoint}: ${kind}${status === undefined ? '' : ` (HTTP ${status})`}`);
     this.name = 'TransportFailure';
-  }
-}
-
-/**
- * A request under way. `handle` registers the reply handler and, optionally, the
- * failure handler; exactly one of them runs, once. A failure with no failure
- * handler, and an error thrown by a handler, go to the app-wide error handler.
- * The returned promise settles after the handler has run and never rejects.
- */
-export class Pending<D = unknown> {
-  constructor(
-    private readonly reply: Promise<Envelope<D>>,
-    private readonly errors: ErrorHandler,
-  ) {}
-
-  handle(
-    onReply: (reply: Envelope<D>) => void,
-    onFailure?: (failure: unknown) => void,
-  ): Promise<void> {
-    return this.reply.then(
-      (reply) => this.run(() => onReply(reply)),
-      (failure) =>
-        this.run(() => (onFailure ? onFailure(failure) : this.errors.handleError(failure))),
-    );
-  }
-
-  private run(step: () => void): void {
-    try {
-      step();
-    } catch (e) {
-      this.errors.handleError(e);
-    }
   }
 }
 

@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, type Provider, inject } from '@angular/core';
-import { Pending } from '../api/api';
+import { Pending } from '../../model/envelope';
 import type { Envelope } from '../../model/envelope';
 import { User } from './user';
 

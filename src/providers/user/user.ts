@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Api, Pending } from '../api/api';
+import { Pending } from '../../model/envelope';
+import { Api } from '../api/api';
 import { StorageProvider } from '../storage/storage';
 import type { Merchant } from '../../model/merchant';
 import type { TransactionRecord } from '../../model/transaction';

@@ -84,7 +84,9 @@ export function typedCode(text: string): string | undefined {
               {{ 'CAMERA_TYPE_CODE' | translate }}
             </button>
           }
-          <button class="close" type="button" (click)="closed.emit()">Close</button>
+          <button class="close" type="button" (click)="closed.emit()">
+            {{ 'CAMERA_CLOSE' | translate }}
+          </button>
         </div>
       </div>
     </div>

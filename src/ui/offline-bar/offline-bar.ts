@@ -8,7 +8,7 @@ import {
   untracked,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Connection } from '../../providers/api/connection';
+import { Connection } from '../../platform/connection';
 import { headerOnShow } from '../../services/overlays';
 
 /** What may move the header of the screen on show: another screen, a modal, the window's size. */

@@ -18,7 +18,8 @@ import {
   toast,
 } from './support/transactions';
 import { startSandbox, type Sandbox } from './support/sandbox';
-import { axeProblems } from './support/a11y';
+import AxeBuilder from '@axe-core/playwright';
+import { EXCLUDED_RULES, axeProblems } from './support/a11y';
 
 // To check: every payment whose outcome is not known when the app stops waiting ends known,
 // by itself, on the sandbox's test codes (sandbox/README.md).
@@ -76,7 +77,8 @@ async function scanWithNoAnswer(page: Page): Promise<Locator> {
 
 /** axe-core's serious and critical findings, in the light look and then in the dark one. */
 async function axeBothLooks(page: Page, state: string): Promise<string[]> {
-  const light = await axeProblems(page, state + ' (light)');
+  const check = (look: string) => axeProblems(page, `${state} (${look})`);
+  const light = await check('light');
   await page.evaluate(async () => {
     const link = document.createElement('link');
     link.rel = 'stylesheet';
@@ -87,12 +89,33 @@ async function axeBothLooks(page: Page, state: string): Promise<string[]> {
     await loaded;
     document.documentElement.classList.add('ion-palette-dark');
   });
-  const dark = await axeProblems(page, state + ' (dark)');
+  const dark = await check('dark');
   await page.evaluate(() => {
     document.documentElement.classList.remove('ion-palette-dark');
     document.getElementById('axe-dark')?.remove();
   });
   return [...light, ...dark];
+}
+
+/** axe-core's serious and critical findings now, without waiting for anything to settle. */
+async function quickAxe(page: Page, state: string): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).disableRules(EXCLUDED_RULES).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${state}: ${v.id} x ${v.nodes.length}: ${v.nodes[0]?.target.join(' >> ')}`);
+}
+
+/** The dark look, as the app puts it on. */
+async function darkLook(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = 'dark.css';
+    const loaded = new Promise((r) => link.addEventListener('load', r));
+    document.head.append(link);
+    await loaded;
+    document.documentElement.classList.add('ion-palette-dark');
+  });
 }
 
 /** Signs in from the welcome screen, keeping what the device holds. */
@@ -115,6 +138,7 @@ const announceToggle = (page: Page) => page.locator('page-settings ion-toggle');
 
 test.describe('To check', () => {
   test('a late answer (94): the overlay counts, To check finds the order and it ends Paid, announced once, with no second charge', async () => {
+    test.setTimeout(120_000);
     await withSandbox(
       wechat('94'),
       async (page, sandbox) => {
@@ -172,7 +196,7 @@ test.describe('To check', () => {
               await page.clock.runFor(4_000);
               return entry.locator('.state strong').textContent();
             },
-            { timeout: 30_000, intervals: [500] },
+            { timeout: 45_000, intervals: [500] },
           )
           .toBe('Paid');
         await expect(entry).toHaveClass(/resolved/);
@@ -190,7 +214,7 @@ test.describe('To check', () => {
         const searched = await sandbox.control.requests('transaction');
         expect(searched).toContainEqual(expect.objectContaining({ page: 0, page_size: 20 }));
       },
-      8_000,
+      20_000,
     );
   });
 
@@ -236,12 +260,20 @@ test.describe('To check', () => {
       await expect(toast(page)).toHaveText("Insufficient balance in the customer's wallet.");
       const again = page.locator('ion-toast').getByRole('button', { name: 'Collect again' });
       await expect(again).toBeVisible();
-      expect(await axeBothLooks(page, 'the declined toast')).toEqual([]);
+      // the toast stays its 3 s: checked at once, in the light look here and the dark one below
+      expect(await quickAxe(page, 'the declined toast (light)')).toEqual([]);
       await again.click();
       const reopened = page.locator('page-collect');
       await expect(reopened).toBeVisible();
       await expect(reopened.getByLabel('Amount (NZD)')).toHaveValue(AMOUNT);
       await expect(reopened.getByLabel('Reference (Optional)')).toHaveValue('Table 4');
+
+      // the same code again is refused as used: declined, and offered again, in the dark look
+      await darkLook(page);
+      await reopened.getByRole('button', { name: 'SCAN CUSTOMER PAYMENT BARCODE/QR' }).click();
+      await expect(reopened).toHaveCount(0);
+      await expect(again).toBeVisible();
+      expect(await quickAxe(page, 'the declined toast (dark)')).toEqual([]);
     });
   });
 

@@ -113,9 +113,11 @@ test.describe('exports', () => {
         `"'=HYPERLINK(""http://evil.example"")"`,
     );
 
-    // pages of 50 from 0: 50 of Tuesday, 10 more and 40 of Monday, 30 of Monday and 20 of
-    // Sunday, which is older than the period: three pages, no more
-    expect(await pagesRead(sandbox)).toEqual([0, 1, 2]);
+    // pages of 50 from 0, three at a time: 50 of Tuesday, 10 more and 40 of Monday, 30 of
+    // Monday and 20 of Sunday, which is older than the period: three pages taken; pages 3
+    // and 4, asked for as pages 0 and 1 came, are dropped; the newest order (Tuesday) is past
+    // the period, so the newest pages are not read again
+    expect(await pagesRead(sandbox)).toEqual([0, 1, 2, 3, 4]);
   });
 
   test('the Xero statement: dates as DD/MM/YYYY, a refund as a sale and a negative line, unpaid left out', async ({
@@ -146,15 +148,33 @@ test.describe('exports', () => {
 
     const screen = await openReport(page, account);
     await quick(page, screen, 'Today');
-    const file = await downloadOf(page, screen.getByRole('button', { name: 'Xero statement CSV' }));
-    expect(file.name).toBe('xero-2026-12-21-2026-12-21.csv');
+    // the day holds NZD and CNY: one file per currency, the yuan sale never a dollar line
+    const files: { name: string; bytes: Buffer }[] = [];
+    const both = new Promise<void>((done) =>
+      page.on('download', async (d) => {
+        files.push({ name: d.suggestedFilename(), bytes: await readFile(await d.path()) });
+        if (files.length === 2) done();
+      }),
+    );
+    await screen.getByRole('button', { name: 'Xero statement CSV' }).click();
+    await both;
+    files.sort((a, b) => (a.name.includes('NZD') ? -1 : b.name.includes('NZD') ? 1 : 0));
+    expect(files.map((f) => f.name)).toEqual([
+      'xero-NZD-2026-12-21-2026-12-21.csv',
+      'xero-CNY-2026-12-21-2026-12-21.csv',
+    ]);
+    const [file, yuan] = files;
     expect(file.bytes.subarray(0, 3).equals(BOM)).toBe(true);
     expect(linesOf(file.bytes)).toEqual([
       'Date,Amount,Payee,Description,Reference',
-      `21/12/2026,100,Alipay QR,Tea set,${tea.out_trade_no}`,
       `21/12/2026,5,Wechat Barcode,Returned,${returned.out_trade_no}`,
       `21/12/2026,-5,Wechat Barcode,Returned,${returned.out_trade_no}`,
       `21/12/2026,7.25,Alipay Barcode,'+64 21,${settled.out_trade_no}`,
+      '',
+    ]);
+    expect(linesOf(yuan.bytes)).toEqual([
+      'Date,Amount,Payee,Description,Reference',
+      `21/12/2026,100,Alipay QR,Tea set,${tea.out_trade_no}`,
       '',
     ]);
   });
@@ -177,10 +197,15 @@ test.describe('exports', () => {
     await late;
     await expect(screen.locator('app-order-summary')).toHaveCount(0);
 
-    // a second reading goes through: its three pages are the only ones after the cancelled one
+    // the cancelled reading asked for pages 0 to 2 at once, and for nothing after the Cancel
+    // a second reading goes through: pages 0 to 2 (3 and 4 on their way as 0 and 1 came),
+    // the only pages of 50 after the cancelled ones; then the newest ten once more, for
+    // orders made meanwhile
     await screen.getByRole('button', { name: 'ORDER SUMMARY' }).click();
     await expect(screen.locator('app-order-summary .count')).toHaveText('120');
-    expect(await pagesRead(sandbox)).toEqual([0, 0, 1, 2]);
+    expect(await pagesRead(sandbox)).toEqual([0, 1, 2, 0, 1, 2, 3, 4]);
+    const newest = (await sandbox.control.requests('transaction')).at(-1);
+    expect(newest).toMatchObject({ page: 0, page_size: 10 });
   });
 
   for (const [what, answer] of [
@@ -202,7 +227,8 @@ test.describe('exports', () => {
         'The orders could not all be read. Nothing was exported.',
       );
       await expect(screen.locator('.reading')).toHaveCount(0);
-      expect(await pagesRead(sandbox)).toEqual([0]);
+      // the three pages asked for at once, and nothing after the first one failed
+      expect(await pagesRead(sandbox)).toEqual([0, 1, 2]);
       expect(downloads).toBe(0);
     });
   }
@@ -240,22 +266,25 @@ test.describe('order summary', () => {
     expect(await group('Alipay', 'NZD')).toEqual(['4', '$19.75', '$4.00', '$3.00']);
     // WeChat Pay NZD: 20 paid; 5 refunded after settlement
     expect(await group('WeChat Pay', 'NZD')).toEqual(['2', '$20.00', '$5.00', '$0.00']);
-    expect(await group('Alipay', 'CNY')).toEqual(['1', '$100.00', '$0.00', '$0.00']);
+    expect(await group('Alipay', 'CNY')).toEqual(['1', '¥100.00', '¥0.00', '¥0.00']);
     expect(await summary.locator('.group[data-wallet="Other"]').count()).toBe(0);
 
-    // paid orders at 09 (two), 14 and 16: three bars; 11 has only a refund and an unpaid order
-    await expect(summary.locator('svg rect.bar')).toHaveCount(3);
+    // NZD paid at 09 (two) and 14: two bars; 11 has only a refund and an unpaid order; the
+    // CNY sale at 16 is drawn on the CNY chart, never added to dollars
+    await expect(summary.locator('svg rect.bar')).toHaveCount(2);
     expect(
       await summary
         .locator('svg rect.bar')
         .evaluateAll((bars) => bars.map((b) => b.dataset['key'])),
-    ).toEqual(['09', '14', '16']);
+    ).toEqual(['09', '14']);
     // the same in the table for screen readers
     await expect(summary.locator('table tbody tr')).toHaveText([
       /09:00\s*\$19\.75/,
       /14:00\s*\$20\.00/,
-      /16:00\s*\$100\.00/,
     ]);
+    await summary.getByRole('button', { name: 'CNY', exact: true }).click();
+    await expect(summary.locator('table tbody tr')).toHaveText([/16:00\s*¥100\.00/]);
+    await summary.getByRole('button', { name: 'NZD', exact: true }).click();
     // the axis labels are at least 12 px on a 390 px screen
     const smallest = await summary
       .locator('svg text')

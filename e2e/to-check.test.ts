@@ -33,7 +33,11 @@ async function withSandbox(
   road: (page: Page, sandbox: Sandbox, browser: Browser) => Promise<void>,
   holdMs = 40_000,
 ): Promise<void> {
-  const sandbox = await startSandbox({ env: { SANDBOX_SCAN_HOLD_MS: String(holdMs) } });
+  // the shop's time zone is the browser's, as the device is in the shop
+  const sandbox = await startSandbox({
+    timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone ?? 'UTC',
+    env: { SANDBOX_SCAN_HOLD_MS: String(holdMs) },
+  });
   const { browser, page } = await cameraPage(sandbox.url, code);
   try {
     await road(page, sandbox, browser);

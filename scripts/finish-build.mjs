@@ -99,8 +99,28 @@ const bootData = {
   screens: { TutorialPage: roots.tutorial, WelcomePage: roots.welcome, TabsPage: roots.tabs },
   tables,
 };
+// the boot script sends the signed-in start's first request, to the API root this build
+// was made with: the release build's environment file when the app was built with it
+const release = Object.keys(meta.inputs).some((f) =>
+  f.replace(/\\/g, '/').endsWith('src/environments/environment.production.ts'),
+);
+/** @type {import('esbuild').Plugin} */
+const environmentOfBuild = {
+  name: 'environment-of-build',
+  setup(b) {
+    b.onResolve({ filter: /[/\\]environments[/\\]environment$/ }, () => ({
+      path: join(
+        root,
+        'src',
+        'environments',
+        release ? 'environment.production.ts' : 'environment.ts',
+      ),
+    }));
+  },
+};
 const bundled = await build({
   entryPoints: [join(root, 'src', 'boot.ts')],
+  plugins: [environmentOfBuild],
   bundle: true,
   write: false,
   format: 'iife',
@@ -146,12 +166,14 @@ function walk(dir) {
   });
 }
 // kept at once: everything a screen may need; the barcode decoder's wasm (most of the
-// build's weight, needed only when the camera is used) is kept the first time it is fetched
+// build's weight, needed only when the camera is used) is kept the first time it is fetched,
 const files = walk(www).filter(
   (f) => f !== 'sw.js' && !f.endsWith('.map') && !f.endsWith('.txt') && f !== 'index.html',
 );
-const precache = files.filter((f) => !f.endsWith('.wasm'));
-const onUse = files.filter((f) => f.endsWith('.wasm'));
+// so is the spreadsheet writer (exceljs, loaded only when the merchant exports an Excel file)
+const keptOnUse = (f) => f.endsWith('.wasm') || f.startsWith('assets/exceljs/');
+const precache = files.filter((f) => !keptOnUse(f));
+const onUse = files.filter(keptOnUse);
 const version = short(
   [...files, 'index.html'].map((f) => `${f}:${hash(readFileSync(join(www, f)))}`).join('\n'),
 );

@@ -37,6 +37,24 @@ const routes = () => [
   },
 ];
 
+// The files are fetched a few at a time, not all at once: the page that registered this
+// worker (its first screen done, the network quiet) may still want the link for the
+// merchant's next step. A file already kept (an install tried before) is not fetched again.
+const AT_ONCE = 4;
+async function keepAll(cache, files) {
+  const queue = [...files];
+  const next = async () => {
+    for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+      const request = new Request(abs(file));
+      if (await cache.match(request, { ignoreVary: true })) continue;
+      const response = await fetch(request);
+      if (!response.ok) throw new Error(`${file}: HTTP ${response.status}`);
+      await cache.put(request, response);
+    }
+  };
+  await Promise.all(Array.from({ length: AT_ONCE }, next));
+}
+
 self.addEventListener('install', (event) => {
   try {
     event.addRoutes?.(routes())?.catch(() => {});
@@ -46,7 +64,7 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      await cache.addAll(PRECACHE.map((f) => new Request(abs(f))));
+      await keepAll(cache, PRECACHE);
       // the page under both of its addresses: a route looks up the address asked for
       const page = await fetch(new Request(SHELL, { cache: 'no-cache' }));
       if (!page.ok) throw new Error(`index.html: HTTP ${page.status}`);

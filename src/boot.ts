@@ -2,8 +2,13 @@
 // while main.js is on its way it picks the first screen and the language the way
 // start-up will, and asks at once for that screen's code chunks, the text tables and
 // the screen's largest pictures: one round trip in place of a wave per level of imports.
+// On a signed-in start it also sends the messages tab's request, which the app takes over.
 import { bootPlan, type BootChunks } from './app/boot-plan';
 import { storedValue } from './model/stored-value';
+import { environment } from './environments/environment';
+import { apiRootOf } from './environments/api-root';
+import { sendEarly } from './platform/early-request';
+import { isNativeShell } from './platform/shell';
 
 /** The build's chunk lists, filled in when the script is bundled. */
 declare const BOOT_CHUNKS: BootChunks;
@@ -24,7 +29,6 @@ function link(rel: string, href: string, as?: 'fetch' | 'image'): void {
   document.head.appendChild(l);
 }
 
-const shell = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
 const plan = bootPlan(
   {
     tag: navigator.language || undefined,
@@ -35,10 +39,13 @@ const plan = bootPlan(
         return undefined; // no store in this page (storage blocked)
       }
     },
-    native: !!shell?.isNativePlatform?.(),
+    native: isNativeShell(),
   },
   BOOT_CHUNKS,
 );
+// the main screen's messages first: its reply is what the screen waits for longest
+if (plan.message)
+  sendEarly(`${apiRootOf(environment.apiRoot, location.origin)}/message`, plan.message);
 for (const lang of plan.tables) link('preload', `assets/i18n/${lang}.json`, 'fetch');
 for (const chunk of plan.chunks) link('modulepreload', chunk);
 for (const picture of plan.pictures) link('preload', picture, 'image');

@@ -3,10 +3,17 @@ import { startSandbox } from './sandbox';
 
 type Sandbox = Awaited<ReturnType<typeof startSandbox>>;
 
-/** Every test gets a sandbox of its own (in memory, on a free port) serving www/. */
-export const test = base.extend<{ sandbox: Sandbox }>({
-  sandbox: async ({}, use) => {
-    const sandbox = await startSandbox();
+/**
+ * Every test gets a sandbox of its own (in memory, on a free port) serving www/, the shop in
+ * the browser's time zone (the test's `timezoneId`, else this machine's), unless the test
+ * names the shop's own with `test.use({ shopTimeZone })`.
+ */
+export const test = base.extend<{ sandbox: Sandbox; shopTimeZone: string | undefined }>({
+  shopTimeZone: [undefined, { option: true }],
+  sandbox: async ({ timezoneId, shopTimeZone }, use) => {
+    const timeZone =
+      shopTimeZone ?? timezoneId ?? Intl.DateTimeFormat().resolvedOptions().timeZone ?? 'UTC';
+    const sandbox = await startSandbox({ timeZone });
     await use(sandbox);
     await sandbox.stop();
   },

@@ -16,6 +16,8 @@ export type StartOptions = {
   env?: Record<string, string>;
   /** Copies the sandbox's output (banner and request log) to this process's output. */
   echo?: boolean;
+  /** The shop's time zone (SANDBOX_TZ): the sandbox's own default, Pacific/Auckland, when left out. */
+  timeZone?: string;
 };
 
 /** What an endpoint answers instead of its real answer (see sandbox/README.md). */
@@ -75,6 +77,12 @@ export type Sandbox = {
     ): Promise<{ mid: number; username: string; name: string; email: string; settle_type: number }>;
     /** The bodies the endpoint received, oldest first, with password, pay_password and token as "***". */
     requests(endpoint: string): Promise<unknown[]>;
+    /** Requests to the endpoint wait from now on (after `pass` more) until `release`. */
+    hold(endpoint: string, pass?: number): Promise<void>;
+    /** Lets the held requests go on, each reading the data as it then stands; how many there were. */
+    release(endpoint: string): Promise<number>;
+    /** How many requests to the endpoint are held. */
+    held(endpoint: string): Promise<number>;
   };
   stop(): Promise<void>;
 };
@@ -143,6 +151,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<Sandbox>
       SANDBOX_DB: ':memory:',
       SANDBOX_CONTROL: '1',
       SANDBOX_MESSAGE_505: options.message505 ? '1' : '0',
+      ...(options.timeZone ? { SANDBOX_TZ: options.timeZone } : {}),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -191,6 +200,9 @@ export async function startSandbox(options: StartOptions = {}): Promise<Sandbox>
         call('POST', 'orders', { username, count, ...orders }),
       createMerchant: (merchant) => call('POST', 'merchant', merchant),
       requests: (endpoint) => call('GET', `requests?endpoint=${encodeURIComponent(endpoint)}`),
+      hold: async (endpoint, pass = 0) => void (await call('POST', 'hold', { endpoint, pass })),
+      release: (endpoint) => call('POST', 'release', { endpoint }),
+      held: (endpoint) => call('GET', `held?endpoint=${encodeURIComponent(endpoint)}`),
     },
     stop,
   };

@@ -1,9 +1,11 @@
 import type { DatabaseSync } from 'node:sqlite';
+import type { ShopZone } from './time.ts';
 
-// The report reads day_totals, a few rows per merchant and day, never the orders: its cost
+// The report reads day_totals, a few rows per merchant and shop's calendar day (the SQL
+// function shop_day, which the store registers from its time zone), never the orders: its cost
 // does not grow with the number of orders. Triggers keep the table in step with every
-// change of an order; at start-up it is built again when the currency, the rate or the
-// fees differ from those it was built with (or when it is new).
+// change of an order; at start-up it is built again when the currency, the rate, the
+// fees or the time zone differ from those it was built with (or when it is new).
 //
 // An order counts with its amount in the settlement currency: as it is, or converted at the
 // rate (millionths), rounded half up to a cent; its fee is its channel's basis points of that
@@ -17,6 +19,8 @@ export type StoreOptions = {
   rateMicros: number;
   /** Fees in basis points per channel. */
   fees: { alipay: number; wechat: number };
+  /** The shop's time zone, whose calendar days the day totals are kept by. */
+  zone: ShopZone;
 };
 
 function channel(row: string): string {
@@ -35,7 +39,7 @@ function fee(row: string, o: StoreOptions): string {
 /** Adds (sign 1) or takes away (sign -1) one order of `row` ("NEW" or "OLD") to its day. */
 function change(row: string, sign: 1 | -1, o: StoreOptions): string {
   return `INSERT INTO day_totals (merchant_id, day, channel, status, orders, foreign_orders, cents, fee_cents)
-    VALUES (${row}.merchant_id, ${row}.create_time / 86400000, ${channel(row)}, ${row}.status, ${sign},
+    VALUES (${row}.merchant_id, shop_day(${row}.create_time), ${channel(row)}, ${row}.status, ${sign},
             ${sign} * (${row}.currency <> '${o.currency}'), ${sign} * (${cents(row, o)}), ${sign} * (${fee(row, o)}))
     ON CONFLICT (merchant_id, day, channel, status) DO UPDATE SET
       orders = orders + excluded.orders, foreign_orders = foreign_orders + excluded.foreign_orders,
@@ -51,7 +55,7 @@ function checkOptions(o: StoreOptions): void {
 
 export function keepDayTotals(db: DatabaseSync, o: StoreOptions): void {
   checkOptions(o);
-  const built = `${o.currency} ${o.rateMicros} ${o.fees.alipay} ${o.fees.wechat}`;
+  const built = `${o.currency} ${o.rateMicros} ${o.fees.alipay} ${o.fees.wechat} ${o.zone.name}`;
   const stored = db.prepare("SELECT value FROM settings WHERE name = 'day_totals'").get();
   db.exec('BEGIN IMMEDIATE');
   try {
@@ -67,7 +71,7 @@ export function keepDayTotals(db: DatabaseSync, o: StoreOptions): void {
     if (stored?.['value'] !== built) {
       db.exec('DELETE FROM day_totals');
       db.exec(`INSERT INTO day_totals (merchant_id, day, channel, status, orders, foreign_orders, cents, fee_cents)
-        SELECT merchant_id, create_time / 86400000, ${channel('o')}, status, COUNT(*),
+        SELECT merchant_id, shop_day(create_time), ${channel('o')}, status, COUNT(*),
                SUM(currency <> '${o.currency}'), SUM(${cents('o', o)}), SUM(${fee('o', o)})
         FROM orders o GROUP BY 1, 2, 3, 4`);
       db.prepare(

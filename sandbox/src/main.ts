@@ -61,6 +61,7 @@ if (holdText !== undefined && !/^\d{1,7}$/.test(holdText)) {
   );
   process.exit(2);
 }
+const timeZone = env['SANDBOX_TZ'] || undefined;
 
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
@@ -74,6 +75,7 @@ try {
     publicOrigin,
     cnyRate,
     ...(holdText !== undefined ? { scanTimes: { holdMs: Number(holdText) } } : {}),
+    timeZone,
   });
 } catch (error) {
   process.stderr.write(`The sandbox could not start: ${(error as Error).message}\n`);
@@ -117,6 +119,7 @@ process.stdout.write(
     `  app:      ${url}/${served ? '' : '  (www/ not built: run npm run build)'}`,
     `  API root: ${url}/api`,
     `  addresses handed out (pay_url, pictures) start with ${app.sandbox.origin()}`,
+    `  shop's time zone: ${timeZone ?? 'Pacific/Auckland'} (SANDBOX_TZ): times are its wall time`,
     'Sign in with:',
     signInLine('demo', 'SANDBOX_DEMO', 'settles by hand'),
     signInLine('shop', 'SANDBOX_SHOP', 'settled automatically'),

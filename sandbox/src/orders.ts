@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { centsToNumber } from './money.ts';
 import type { TransactionRecord } from './record.ts';
 import type { OrderRow, Store } from './store.ts';
-import { compactTime, formatTime } from './time.ts';
+import type { ShopZone } from './time.ts';
 
 export const QR_PAY_TYPES = ['QV0011', 'QV0021'] as const;
 
@@ -30,10 +30,10 @@ export function isQrPayType(payType: string): boolean {
   return (QR_PAY_TYPES as readonly string[]).includes(payType);
 }
 
-/** A new trade number: the UTC time and 8 random hex digits, safe in a URL path. */
+/** A new trade number: the shop's wall time and 8 random hex digits, safe in a URL path. */
 export function newTradeNo(store: Store, now: number): string {
   for (;;) {
-    const candidate = compactTime(now) + randomBytes(4).toString('hex').toUpperCase();
+    const candidate = store.zone.compactTime(now) + randomBytes(4).toString('hex').toUpperCase();
     if (!store.tradeNoTaken(candidate)) return candidate;
   }
 }
@@ -44,16 +44,20 @@ export function payUrl(origin: string, outTradeNo: string): string {
   return `${origin}/pay/${encodeURIComponent(outTradeNo)}`;
 }
 
-/** An order as the `transaction` endpoint lists it. */
-export function transactionRecord(order: OrderRow, origin: string): TransactionRecord {
+/** An order as the `transaction` endpoint lists it, its times the shop's wall time. */
+export function transactionRecord(
+  order: OrderRow,
+  origin: string,
+  zone: ShopZone,
+): TransactionRecord {
   return {
     out_trade_no: order.out_trade_no,
     pay_type: order.pay_type,
     type_name: order.type_name,
     total_fee: centsToNumber(order.total_cents),
     currency: order.currency,
-    create_time: formatTime(order.create_time),
-    payment_time: order.payment_time === null ? '' : formatTime(order.payment_time),
+    create_time: zone.formatTime(order.create_time),
+    payment_time: order.payment_time === null ? '' : zone.formatTime(order.payment_time),
     status: order.status,
     tid: order.tid,
     goods_detail: order.goods_detail,

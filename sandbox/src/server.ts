@@ -17,7 +17,7 @@ import payPage from './routes/pay-page.ts';
 import pictureRoutes from './routes/pictures.ts';
 import { type Credentials, DEFAULT_CREDENTIALS, seed } from './seed.ts';
 import { Store } from './store.ts';
-import { HOUR_MS } from './time.ts';
+import { HOUR_MS, shopZoneNamed } from './time.ts';
 
 export { ALLOWED_ORIGINS };
 
@@ -43,6 +43,11 @@ export type SandboxOptions = {
    * "http://192.168.1.20:8100"; by default the address the server listens on.
    */
   publicOrigin?: string;
+  /**
+   * The shop's time zone, an IANA name (Pacific/Auckland by default; "UTC" possible): the
+   * times sent are its wall time, the report's days its calendar days.
+   */
+  timeZone?: string;
   /** NZD for 1 CNY in sums ("0.23" by default); "off" refuses sums that hold CNY. */
   cnyRate?: string;
   /** The waits of the test payment codes (8 s, 60 s and 40 s by default). */
@@ -86,11 +91,14 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   const publicOrigin =
     options.publicOrigin === undefined ? undefined : parseOrigin(options.publicOrigin);
   const cnyRateMicros = parseRate(options.cnyRate ?? DEFAULT_CNY_RATE);
+  const zone = shopZoneNamed(options.timeZone);
+  if (!zone) throw new Error(`The time zone ${options.timeZone} is not known.`);
 
   const store = new Store(options.db ?? ':memory:', {
     currency: SETTLEMENT_CURRENCY,
     rateMicros: cnyRateMicros ?? 0,
     fees: FEE_BASIS_POINTS,
+    zone,
   });
   try {
     await seed(store, credentials, now());

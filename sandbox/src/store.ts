@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import { keepDayTotals, type StoreOptions } from './day-totals.ts';
+import type { ShopZone } from './time.ts';
 
 export type { StoreOptions };
 
@@ -139,9 +140,12 @@ export const BUSY_TIMEOUT_MS = 5000;
 /** The sandbox's data: merchants, sign-in tokens (as hashes), orders, attempts at secrets and locks. */
 export class Store {
   readonly db: DatabaseSync;
+  /** The shop's time zone: the wall time of the times sent, the days of the report. */
+  readonly zone: ShopZone;
   private readonly statements = new Map<string, StatementSync>();
 
   constructor(path: string, options: StoreOptions) {
+    this.zone = options.zone;
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new DatabaseSync(path, { timeout: LOCK_WAIT_MS });
     try {
@@ -172,6 +176,9 @@ export class Store {
     // A write that meets the file busy waits up to this long instead of failing.
     this.db.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
     this.db.exec(SCHEMA);
+    // The shop's calendar day of a moment, for the day totals' triggers.
+    const zone = options.zone;
+    this.db.function('shop_day', { deterministic: true }, (ms) => zone.dayNumber(Number(ms)));
     keepDayTotals(this.db, options);
   }
 

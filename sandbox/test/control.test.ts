@@ -38,7 +38,7 @@ describe('control interface', () => {
       );
 
     beforeEach(async (t) => {
-      sb = await sandboxFor(t, { control: true });
+      sb = await sandboxFor(t, { control: true, timeZone: 'UTC' });
     });
     beforeEach(async () => {
       await control('POST', 'reset', {});

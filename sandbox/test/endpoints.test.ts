@@ -10,7 +10,7 @@ describe('endpoints', () => {
   let shop: { token: string; mid: number };
 
   beforeEach(async (t) => {
-    sb = await sandboxFor(t);
+    sb = await sandboxFor(t, { timeZone: 'UTC' });
     demo = await sb.signIn();
     shop = await sb.signIn('shop', 'shop-password');
   });

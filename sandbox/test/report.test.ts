@@ -22,7 +22,7 @@ describe('transaction_total', () => {
   };
 
   beforeEach(async (t) => {
-    sb = await sandboxFor(t);
+    sb = await sandboxFor(t, { timeZone: 'UTC' });
     auth = await sb.signIn();
   });
 

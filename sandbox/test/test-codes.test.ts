@@ -16,6 +16,7 @@ describe('payment codes', () => {
   beforeEach(async (t) => {
     sleeps = [];
     sb = await sandboxFor(t, {
+      timeZone: 'UTC',
       sleep: async (ms) => {
         sleeps.push(ms);
         sb.clock.now += ms;

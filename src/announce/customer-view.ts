@@ -8,7 +8,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../ui/icons/icons';
 import { CLOCK } from '../platform/clock';
 import { LayerHost } from '../ui/layers/layer-host';
 import { DEBUG_LOG } from '../platform/debug-log';

@@ -2,6 +2,8 @@ import { chooseLanguage } from './language';
 import { firstScreen } from './first-screen';
 import { FirstRunPage, MainPage, WelcomePage, type PageName } from './page-names';
 import type { StoreKey } from '../model/store-keys';
+import { isSignedIn } from '../model/merchant';
+import { requestText } from '../model/request-text';
 
 /** What the build knows and the boot script is given: the code chunks each first screen needs. */
 export interface BootChunks {
@@ -33,6 +35,12 @@ export interface BootPlan {
   chunks: string[];
   /** The first screen's largest pictures. */
   pictures: string[];
+  /**
+   * The body of the main screen's `message` request, which the boot script sends at once
+   * for the server client to take: the merchant's `token` and `mid`, as `User` adds them.
+   * None on any other first screen.
+   */
+  message?: string;
 }
 
 const PICTURES: Partial<Record<PageName, string[]>> = {
@@ -54,5 +62,14 @@ export function bootPlan(place: BootPlace, data: BootChunks): BootPlan {
     : firstScreen(place.read('skipTutorial'), () => place.read('merchant'));
   const screens = screen ? [screen] : [FirstRunPage, WelcomePage, MainPage];
   const chunks = [...new Set([...data.start, ...screens.flatMap((s) => data.screens[s] ?? [])])];
-  return { screen, tables, chunks, pictures: (screen && PICTURES[screen]) ?? [] };
+  const merchant = screen === MainPage ? place.read('merchant') : undefined;
+  return {
+    screen,
+    tables,
+    chunks,
+    pictures: (screen && PICTURES[screen]) ?? [],
+    message: isSignedIn(merchant)
+      ? requestText({ token: merchant.token, mid: merchant.mid })
+      : undefined,
+  };
 }

@@ -15,6 +15,8 @@ import { DEVICE, DeviceFacts, SYSTEM_UI } from '../platform/device';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { bootPlan, type BootChunks } from './boot-plan';
 import { storedValue } from '../model/stored-value';
+import { requestText } from '../model/request-text';
+import { User } from '../providers/user/user';
 
 class TablesLoader implements TranslateLoader {
   static asked: string[] = [];
@@ -227,6 +229,10 @@ describe('MyApp start-up', () => {
         expect(plan.chunks).toEqual(['start.js', ...DATA.screens[plan.screen!]!]);
         const loaded = [...new Set(TablesLoader.asked)].filter((l) => DATA.tables.includes(l));
         expect([...plan.tables].sort()).toEqual(loaded.sort());
+        // the main screen's messages request, sent early, has the body the tab will send
+        expect(plan.message).toBe(
+          plan.screen === 'TabsPage' ? requestText(TestBed.inject(User).checkLogin({})) : undefined,
+        );
       },
     );
 

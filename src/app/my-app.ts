@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   EnvironmentInjector,
   inject,
@@ -19,7 +20,7 @@ import { chooseLanguage, documentLanguage } from './language';
 import { StorageProvider } from '../providers/storage/storage';
 import { DEVICE, SYSTEM_UI } from '../platform/device';
 import { DEBUG_LOG } from '../platform/debug-log';
-import { registerIcons } from './icons';
+import { afterPaint } from '../platform/after-paint';
 import { AFTER_FIRST_SCREEN } from './offline';
 
 /** The root component: start-up, the language of the texts and the root stack. */
@@ -41,13 +42,16 @@ export class MyApp {
   private readonly afterFirstScreen = inject(AFTER_FIRST_SCREEN, { optional: true });
   private readonly rootNav = viewChild.required('root', { read: ElementRef });
 
+  /** Set once the app has been torn down (tests): the start-up extras then stay undone. */
+  private gone = false;
+
   /** The name of the root stack's bottom screen. */
   readonly rootPage = signal<PageName>(LoadingPage);
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
     defineApp();
     defineNav();
-    registerIcons();
     this.initTranslate();
     this.followOwnLook();
     afterNextRender(() => {
@@ -114,11 +118,14 @@ export class MyApp {
 
   private setFirstScreen(name: PageName): void {
     this.setRootPage(name)
-      .then(() => {
+      // what the first screen does not need waits until it has been painted
+      .then(() => afterPaint())
+      .then(async () => {
+        if (this.gone) return;
         this.afterFirstScreen?.();
-        return import('../ui/page-aids');
+        const aids = await import('../ui/page-aids');
+        if (!this.gone) aids.startPageAids(this.injector);
       })
-      .then((m) => m.startPageAids(this.injector))
       .catch((e) => this.log.error('Start-up failed:', e));
   }
 }

@@ -1,4 +1,11 @@
-import { prefetchScreens, registerServiceWorker } from './offline';
+import {
+  QUIET_LIMIT_MS,
+  QUIET_MS,
+  networkQuiet,
+  prefetchScreens,
+  registerServiceWorker,
+  type PageNetwork,
+} from './offline';
 import { loadTable } from './text-loader';
 import type { PageName } from './page-names';
 
@@ -30,6 +37,39 @@ describe('every screen fetched ahead, when idle', () => {
     expect(idles).toBe(3);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('RecordPage');
+  });
+});
+
+describe('the offline download waits for a quiet network', () => {
+  /**
+   * A page whose network is scripted by time: `busyUntil` (requests or pictures under
+   * way) and the moments files ended. Time moves only by the waits.
+   */
+  function page(script: { busyUntil?: number; ends?: number[]; pictures?: number }) {
+    let now = 0;
+    const net: PageNetwork = {
+      underWay: () => (now < (script.busyUntil ?? 0) ? 1 : 0),
+      picturesLoading: () => now < (script.pictures ?? 0),
+      lastEnd: () => Math.max(0, ...(script.ends ?? []).filter((e) => e <= now)),
+      now: () => now,
+      wait: async (ms) => void (now += ms),
+    };
+    return { net, at: () => now };
+  }
+
+  it.each([
+    ['nothing under way, nothing ended lately', {}, QUIET_MS],
+    ['a request under way until 1 s', { busyUntil: 1000 }, 1000 + QUIET_MS],
+    ['a picture loading until 800 ms', { pictures: 800 }, 800 + QUIET_MS],
+    ['files ending at 300 and 700 ms', { ends: [300, 700] }, 700 + QUIET_MS],
+    ['a request until 1 s, then a file ending at 1.2 s', { busyUntil: 1000, ends: [1200] }, 1700],
+    ['a page that never falls quiet', { busyUntil: Infinity }, QUIET_LIMIT_MS + QUIET_MS / 2],
+  ])('%s: it starts about %j ms in', async (_what, script, expected) => {
+    const { net, at } = page(script);
+    await networkQuiet(net);
+    // the page is looked at every QUIET_MS / 2 while busy
+    expect(at()).toBeGreaterThanOrEqual(expected - QUIET_MS / 2);
+    expect(at()).toBeLessThanOrEqual(expected + QUIET_MS / 2);
   });
 });
 

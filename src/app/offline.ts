@@ -2,6 +2,7 @@ import { InjectionToken, Provider } from '@angular/core';
 import { DebugLog, DEBUG_LOG } from '../platform/debug-log';
 import { DEVICE, DeviceFacts } from '../platform/device';
 import { PAGES } from './pages';
+import { requestsUnderWay } from '../platform/under-way';
 import type { PageName } from './page-names';
 
 /** What start-up does once the first screen shows (wired in the app config only). */
@@ -59,11 +60,59 @@ export async function registerServiceWorker(
   }
 }
 
+/** What the page tells of its own network use. */
+export interface PageNetwork {
+  /** The app's requests under way. */
+  underWay(): number;
+  /** Whether a picture of the page is still loading (one left to load lazily does not count). */
+  picturesLoading(): boolean;
+  /** When the last of the page's files and requests ended, in the page's time. */
+  lastEnd(): number;
+  now(): number;
+  wait(ms: number): Promise<void>;
+}
+
+function pageNetwork(): PageNetwork {
+  return {
+    underWay: () => requestsUnderWay.count(),
+    picturesLoading: () =>
+      [...document.images].some((img) => !img.complete && img.loading !== 'lazy'),
+    lastEnd: () =>
+      performance
+        .getEntriesByType('resource')
+        .reduce((last, e) => Math.max(last, (e as PerformanceResourceTiming).responseEnd), 0),
+    now: () => performance.now(),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}
+
+/** The quiet the page waits for: this long with nothing under way and nothing ending. */
+export const QUIET_MS = 500;
+/** A page that never falls quiet (a screen polling) starts the download after this. */
+export const QUIET_LIMIT_MS = 15_000;
+
 /**
- * After the first screen, once the page has loaded: on the web the service worker
- * fetches every screen's code (off the page's own thread); where there is none (the
- * shells, a page without a secure origin) the page fetches it itself, one screen per
- * idle moment.
+ * Resolves once the first screen's requests have ended and the network has been quiet
+ * for QUIET_MS: no request of the app under way, no picture loading, no file ended.
+ */
+export async function networkQuiet(net: PageNetwork): Promise<void> {
+  const start = net.now();
+  let lastBusy = -Infinity;
+  for (;;) {
+    const now = net.now();
+    if (now - start >= QUIET_LIMIT_MS) return;
+    if (net.underWay() > 0 || net.picturesLoading()) lastBusy = now;
+    const quiet = now - Math.max(lastBusy, net.lastEnd());
+    if (quiet >= QUIET_MS) return;
+    await net.wait(lastBusy === now ? QUIET_MS / 2 : QUIET_MS - quiet);
+  }
+}
+
+/**
+ * After the first screen, once the page has loaded and its network has fallen quiet: on
+ * the web the service worker fetches every screen's code (off the page's own thread);
+ * where there is none (the shells, a page without a secure origin) the page fetches it
+ * itself, one screen per idle moment.
  */
 export function provideOfflineStart(): Provider {
   return {
@@ -73,7 +122,9 @@ export function provideOfflineStart(): Provider {
       (device: DeviceFacts, log: DebugLog): AfterFirstScreen =>
       () => {
         const start = (): void => {
-          registerServiceWorker(device, log)
+          // the offline download takes the link only once the first screen is done with it
+          networkQuiet(pageNetwork())
+            .then(() => registerServiceWorker(device, log))
             .then((registered) => (registered ? undefined : prefetchScreens(log)))
             .catch((e) => log.error('Start-up extras:', e));
         };

@@ -17,3 +17,8 @@ export type ApiRootSetting = '' | `https://${string}`;
 export function httpsApiRoot<S extends string>(root: S & HttpsApiRoot<S>): `https://${string}` {
   return root;
 }
+
+/** The address the requests go to: the setting, or the page's own origin + "/api". */
+export function apiRootOf(setting: ApiRootSetting, origin: string): string {
+  return setting || `${origin}/api`;
+}

@@ -97,3 +97,11 @@ export function channelOf(payType: unknown): ChannelName | undefined {
   const wallet = walletOf(payType);
   return wallet === 'other' ? undefined : CHANNEL_NAMES[wallet];
 }
+
+/** The order currencies are listed in: the default currency first, then by code. */
+export function compareCurrencies(a: string, b: string): number {
+  if (a === b) return 0;
+  if (a === DEFAULT_CURRENCY) return -1;
+  if (b === DEFAULT_CURRENCY) return 1;
+  return a < b ? -1 : 1;
+}

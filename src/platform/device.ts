@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell, shellPlatform } from './shell';
 
 /** What the app needs to know about the device it runs on. */
 export interface DeviceFacts {
@@ -44,7 +44,7 @@ class WebDevice implements DeviceFacts {
 class NativeDevice implements DeviceFacts {
   readonly isNative = true;
   isIos(): boolean {
-    return Capacitor.getPlatform() === 'ios';
+    return shellPlatform() === 'ios';
   }
   ready(): Promise<void> {
     return new WebDevice().ready();
@@ -80,10 +80,10 @@ class NativeSystemUi implements SystemUi {
 
 export const DEVICE = new InjectionToken<DeviceFacts>('DeviceFacts', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeDevice() : new WebDevice()),
+  factory: () => (isNativeShell() ? new NativeDevice() : new WebDevice()),
 });
 
 export const SYSTEM_UI = new InjectionToken<SystemUi>('SystemUi', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeSystemUi() : new WebSystemUi()),
+  factory: () => (isNativeShell() ? new NativeSystemUi() : new WebSystemUi()),
 });

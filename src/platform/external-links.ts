@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './shell';
 
 /** Opens an address outside the app: the system browser on a device, a new tab on the web. */
 export interface ExternalLinks {
@@ -48,6 +48,5 @@ class NativeExternalLinks implements ExternalLinks {
 
 export const EXTERNAL_LINKS = new InjectionToken<ExternalLinks>('ExternalLinks', {
   providedIn: 'root',
-  factory: () =>
-    Capacitor.isNativePlatform() ? new NativeExternalLinks() : new WebExternalLinks(),
+  factory: () => (isNativeShell() ? new NativeExternalLinks() : new WebExternalLinks()),
 });

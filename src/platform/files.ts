@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './shell';
 import type { Directory, WriteFileOptions, WriteFileResult } from '@capacitor/filesystem';
 
 /**
@@ -105,5 +105,5 @@ export class NativeFileWriter implements FileWriter {
 
 export const FILE_WRITER = new InjectionToken<FileWriter>('FileWriter', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeFileWriter() : new WebFileWriter()),
+  factory: () => (isNativeShell() ? new NativeFileWriter() : new WebFileWriter()),
 });

@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './shell';
 import { DEBUG_LOG } from './debug-log';
 
 /**
@@ -122,6 +122,6 @@ export const KEEP_AWAKE = new InjectionToken<KeepAwake>('KeepAwake', {
   factory: () => {
     const log = inject(DEBUG_LOG);
     const onError = (e: unknown) => log.error('Keeping the screen awake failed:', e);
-    return Capacitor.isNativePlatform() ? new NativeKeepAwake(onError) : new WebKeepAwake(onError);
+    return isNativeShell() ? new NativeKeepAwake(onError) : new WebKeepAwake(onError);
   },
 });

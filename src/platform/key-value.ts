@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './shell';
 import { KEPT_BY_MERCHANT, STORE_KEYS } from '../model/store-keys';
 
 /**
@@ -134,8 +134,7 @@ export function joinToken(rest: string, token: string): string {
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
-  factory: () =>
-    Capacitor.isNativePlatform() ? nativeStore() : new WebKeyValueStore(window.localStorage),
+  factory: () => (isNativeShell() ? nativeStore() : new WebKeyValueStore(window.localStorage)),
 });
 
 /** The parts of the secure-storage plugin the store uses. */

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './shell';
 import type { BleClientInterface, BleService } from '@capacitor-community/bluetooth-le';
 
 /** How the app reaches a receipt printer. */
@@ -364,6 +364,5 @@ export class BleReceiptPrinters implements ReceiptPrinters {
 
 export const RECEIPT_PRINTERS = new InjectionToken<ReceiptPrinters>('ReceiptPrinters', {
   providedIn: 'root',
-  factory: () =>
-    Capacitor.isNativePlatform() ? new BleReceiptPrinters() : new WebReceiptPrinters(),
+  factory: () => (isNativeShell() ? new BleReceiptPrinters() : new WebReceiptPrinters()),
 });

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { shellPlatform } from './shell';
 import {
   BarcodeFormat,
   BarcodeScanner,
@@ -76,7 +76,7 @@ function isCancel(e: unknown): boolean {
 export class NativeScanner implements Scanner {
   constructor(
     private readonly plugin: MlKitScanner = BarcodeScanner,
-    private readonly platform: string = Capacitor.getPlatform(),
+    private readonly platform: string = shellPlatform(),
     private readonly surface?: (context: ScanContext) => NativeSurface,
     private readonly root: () => HTMLElement = () => document.documentElement,
   ) {}

@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './shell';
 import type { ShareOptions, ShareResult } from '@capacitor/share';
 import {
   FILE_WRITER,
@@ -106,6 +106,6 @@ export const SHARE_SHEET = new InjectionToken<ShareSheet>('ShareSheet', {
   providedIn: 'root',
   factory: () => {
     const writer = inject(FILE_WRITER);
-    return Capacitor.isNativePlatform() ? new NativeShareSheet(writer) : new WebShareSheet(writer);
+    return isNativeShell() ? new NativeShareSheet(writer) : new WebShareSheet(writer);
   },
 });

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './shell';
 
 /**
  * Says a text aloud. `speak` resolves once the engine has finished saying it and
@@ -73,5 +73,5 @@ export class NativeSpeech implements Speech {
 
 export const SPEECH = new InjectionToken<Speech>('Speech', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeSpeech() : new WebSpeech()),
+  factory: () => (isNativeShell() ? new NativeSpeech() : new WebSpeech()),
 });

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './shell';
 
 /** Buzzes, where the device has a vibration motor; nothing where it has none. */
 export interface Vibration {
@@ -56,5 +56,5 @@ export class NativeVibration implements Vibration {
 
 export const VIBRATION = new InjectionToken<Vibration>('Vibration', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeVibration() : new WebVibration()),
+  factory: () => (isNativeShell() ? new NativeVibration() : new WebVibration()),
 });

@@ -60,6 +60,17 @@ describe('the GST lines of a slip', () => {
   ])('%j with GST number %j: %j, buyer line %j', (amount, gst, includes, buyer) => {
     expect(gstLines(amount, gst)).toEqual(includes ? { includes, buyer } : { buyer });
   });
+
+  it.each([
+    // a CNY amount, GST number: its GST in yuan (3/23), and always the buyer line
+    ['1234.56', GST, { includes: 'Includes GST ¥161.03', buyer: true }],
+    [6.8, GST, { includes: 'Includes GST ¥0.89', buyer: true }],
+    ['230', GST, { includes: 'Includes GST ¥30.00', buyer: true }],
+    ['1234.56', undefined, { buyer: false }],
+    ['=1+1', GST, { buyer: false }],
+  ])('%j yuan with GST number %j: %j', (amount, gst, lines) =>
+    expect(gstLines(amount, gst, 'CNY')).toEqual(lines),
+  );
 });
 
 describe('GST numbers', () => {

@@ -1,4 +1,5 @@
-import { amountCents, dollars } from '../model/money';
+import { amountCents, currencySymbol, dollars } from '../model/money';
+import { DEFAULT_CURRENCY } from '../model/currency';
 
 /*
  * New Zealand GST on a receipt. Inland Revenue's taxable supply information (since
@@ -28,16 +29,22 @@ export interface GstLines {
 /**
  * The GST lines of a slip: with a GST number set and an amount over $200, the GST
  * it includes; over $1,000 also the buyer line. Without a number nothing is claimed.
+ * An amount in another currency (CNY) is measured against neither threshold, as the app
+ * knows no rate: with a GST number it always shows its GST, in its own currency, and the
+ * buyer line.
  */
-export function gstLines(amount: unknown, gstNumber: string | undefined): GstLines {
+export function gstLines(
+  amount: unknown,
+  gstNumber: string | undefined,
+  currency: string = DEFAULT_CURRENCY,
+): GstLines {
   const cents = amountCents(amount);
   if (!gstNumber || cents === undefined) return { buyer: false };
   const size = Math.abs(cents);
+  const includes = 'Includes GST ' + currencySymbol(currency) + dollars(gstCents(size));
+  if (currency !== DEFAULT_CURRENCY) return { includes, buyer: true };
   if (size <= GST_DETAILS_OVER_CENTS) return { buyer: false };
-  return {
-    includes: 'Includes GST $' + dollars(gstCents(size)),
-    buyer: size > BUYER_OVER_CENTS,
-  };
+  return { includes, buyer: size > BUYER_OVER_CENTS };
 }
 
 const FIRST_WEIGHTS = [3, 2, 7, 6, 5, 4, 3, 2];

@@ -52,7 +52,7 @@ describe('receipt slip', () => {
       },
     ],
     [
-      'over $200 in its own currency',
+      'in yuan: ¥, its GST in yuan and the buyer line, whatever the amount',
       { status: 1, total_fee: '230', currency: 'CNY', payment_time: '2026-12-24 09:31:12' },
       '136410132',
       {
@@ -61,10 +61,43 @@ describe('receipt slip', () => {
         sections: [
           facts('2026-12-24 09:31:12', 'Table 4'),
           [
-            { label: 'Total', value: '$230 CNY', big: true },
+            { label: 'Total', value: '¥230 CNY', big: true },
             { label: 'Status', value: 'PAID' },
           ],
-          [{ text: 'Includes GST $30.00' }],
+          [{ text: 'Includes GST ¥30.00' }, { writeIn: 'Buyer:' }],
+        ],
+      },
+    ],
+    [
+      'a small amount in yuan',
+      { status: 1, total_fee: '6.80', currency: 'CNY', payment_time: '2026-12-24 09:31:12' },
+      '136410132',
+      {
+        heading: ['Demo Shop', 'GST No. 136-410-132'],
+        title: 'RECEIPT',
+        sections: [
+          facts('2026-12-24 09:31:12', 'Table 4'),
+          [
+            { label: 'Total', value: '¥6.80 CNY', big: true },
+            { label: 'Status', value: 'PAID' },
+          ],
+          [{ text: 'Includes GST ¥0.89' }, { writeIn: 'Buyer:' }],
+        ],
+      },
+    ],
+    [
+      'in yuan without a GST number',
+      { status: 1, total_fee: '1234.56', currency: 'CNY', payment_time: '2026-12-24 09:31:12' },
+      undefined,
+      {
+        heading: ['Demo Shop'],
+        title: 'RECEIPT',
+        sections: [
+          facts('2026-12-24 09:31:12', 'Table 4'),
+          [
+            { label: 'Total', value: '¥1234.56 CNY', big: true },
+            { label: 'Status', value: 'PAID' },
+          ],
         ],
       },
     ],

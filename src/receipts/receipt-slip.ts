@@ -1,5 +1,5 @@
 import type { Merchant } from '../model/merchant';
-import { currencyOf } from '../model/money';
+import { currencyOf, currencySymbol } from '../model/money';
 import { type TransactionRecord, rowEnd } from '../model/transaction';
 import { formatGstNumber, gstLines } from './gst';
 import type { Slip, SlipRow } from '../ui/slip/slip';
@@ -11,9 +11,10 @@ function text(value: unknown): string {
     : '';
 }
 
-/** "$" + the amount as sent + its currency: the record's own, else the default. */
+/** The currency's symbol ("$", "¥" for CNY) + the amount as sent + its currency: the record's own, else the default. */
 export function receiptAmount(record: TransactionRecord): string {
-  return '$' + text(record.total_fee) + ' ' + currencyOf(record);
+  const currency = currencyOf(record);
+  return currencySymbol(currency) + text(record.total_fee) + ' ' + currency;
 }
 
 /**
@@ -48,7 +49,7 @@ export function receiptSlip(
   ];
   if (status !== undefined && status !== 'check') amount.push({ label: 'Status', value: status });
 
-  const gst = gstLines(record.total_fee, gstNumber);
+  const gst = gstLines(record.total_fee, gstNumber, currencyOf(record));
   const tax: SlipRow[] = [];
   if (gst.includes) tax.push({ text: gst.includes });
   if (gst.buyer) tax.push({ writeIn: 'Buyer:' });

@@ -8,12 +8,16 @@ import {
   viewChild,
 } from '@angular/core';
 import type { ChartBucket } from './summary';
-import { money } from '../model/money';
+import { currencySymbol, money } from '../model/money';
 
 /** The drawing's size in its own units; drawn at about this many pixels on a phone. */
 const W = 358;
 const H = 200;
+/** The least room left of the axis; more when the scale's top amount is longer. */
 const LEFT = 56;
+/** A character of the scale's labels at most this wide (13 px tabular figures), and a margin. */
+const LABEL_CHAR = 8.5;
+const LABEL_GAP = 10;
 const RIGHT = 8;
 const TOP = 16;
 const BOTTOM = 28;
@@ -46,7 +50,7 @@ const MAX_LABELS = 8;
         @for (b of paidBuckets(); track b.key) {
           <tr>
             <th scope="row">{{ by() === 'hour' ? b.key + ':00' : b.key }}</th>
-            <td>{{ money(b.paid) }}</td>
+            <td>{{ money(b.paid, currency()) }}</td>
           </tr>
         }
         @if (!paidBuckets().length) {
@@ -64,6 +68,7 @@ const MAX_LABELS = 8;
     }
     .plot ::ng-deep .chart {
       display: block;
+      overflow: visible;
       width: 100%;
       max-width: 480px;
       margin: 0 auto;
@@ -98,15 +103,24 @@ const MAX_LABELS = 8;
 export class BarChartComponent {
   readonly buckets = input.required<readonly ChartBucket[]>();
   readonly by = input<'hour' | 'day'>('hour');
+  /** The currency of the amounts: its symbol on the scale. */
+  readonly currency = input<string | undefined>(undefined);
 
   readonly base = H - BOTTOM;
   readonly money = money;
   private readonly plot = viewChild.required<ElementRef<HTMLElement>>('plot');
 
   private readonly max = computed(() => Math.max(0, ...this.buckets().map((b) => b.paid)));
-  readonly maxLabel = computed(() => money(this.max()));
+  readonly maxLabel = computed(() => money(this.max(), this.currency()));
+  readonly zeroLabel = computed(() => currencySymbol(this.currency()) + '0');
   readonly paidBuckets = computed(() => this.buckets().filter((b) => b.paid > 0));
-  private readonly slot = computed(() => (W - LEFT - RIGHT) / Math.max(1, this.buckets().length));
+  /** Room left of the axis for the longest scale label, so that it is never cut. */
+  readonly left = computed(() =>
+    Math.max(LEFT, Math.ceil(this.maxLabel().length * LABEL_CHAR + LABEL_GAP)),
+  );
+  private readonly slot = computed(
+    () => (W - this.left() - RIGHT) / Math.max(1, this.buckets().length),
+  );
 
   readonly bars = computed(() => {
     const max = this.max() || 1;
@@ -119,7 +133,7 @@ export class BarChartComponent {
       return [
         {
           key: b.key,
-          x: LEFT + i * slot + (slot - width) / 2,
+          x: this.left() + i * slot + (slot - width) / 2,
           y: this.base - hgt,
           width,
           height: hgt,
@@ -137,7 +151,7 @@ export class BarChartComponent {
         ? [
             {
               key: b.key,
-              x: LEFT + i * slot + slot / 2,
+              x: this.left() + i * slot + slot / 2,
               text: this.by() === 'hour' ? b.key : b.key.slice(5),
             },
           ]
@@ -147,7 +161,12 @@ export class BarChartComponent {
 
   constructor() {
     effect(() =>
-      draw(this.plot().nativeElement, this.bars(), this.labels(), this.maxLabel(), this.base),
+      draw(this.plot().nativeElement, this.bars(), this.labels(), {
+        max: this.maxLabel(),
+        zero: this.zeroLabel(),
+        left: this.left(),
+        base: this.base,
+      }),
     );
   }
 }
@@ -167,9 +186,9 @@ function draw(
   host: HTMLElement,
   bars: ReadonlyArray<{ key: string; x: number; y: number; width: number; height: number }>,
   labels: ReadonlyArray<{ key: string; x: number; text: string }>,
-  maxLabel: string,
-  base: number,
+  scale: { max: string; zero: string; left: number; base: number },
 ): void {
+  const { left, base } = scale;
   const root = svg('svg', {
     class: 'chart',
     viewBox: `0 0 ${W} ${H}`,
@@ -177,9 +196,9 @@ function draw(
     preserveAspectRatio: 'xMidYMid meet',
   });
   root.append(
-    svg('line', { class: 'axis', x1: LEFT, x2: W - RIGHT, y1: base, y2: base }),
-    svg('text', { class: 'y-label', x: LEFT - 6, y: TOP + 4, 'text-anchor': 'end' }, maxLabel),
-    svg('text', { class: 'y-label', x: LEFT - 6, y: base, 'text-anchor': 'end' }, '$0'),
+    svg('line', { class: 'axis', x1: left, x2: W - RIGHT, y1: base, y2: base }),
+    svg('text', { class: 'y-label', x: left - 6, y: TOP + 4, 'text-anchor': 'end' }, scale.max),
+    svg('text', { class: 'y-label', x: left - 6, y: base, 'text-anchor': 'end' }, scale.zero),
     ...bars.map((b) =>
       svg('rect', {
         class: 'bar',

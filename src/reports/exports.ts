@@ -1,4 +1,5 @@
-import { currencyOf } from '../model/money';
+import { DEFAULT_CURRENCY } from '../model/currency';
+import { amountCents, compareCurrencies, currencyOf } from '../model/money';
 import { statusOf, type TransactionRecord } from '../model/transaction';
 import { csvText, type CsvCell } from './csv';
 import type { DayPeriod } from './period';
@@ -41,17 +42,54 @@ function sent(value: unknown): CsvCell {
   return typeof value === 'string' || typeof value === 'number' ? value : '';
 }
 
-/** An amount as sent, never guarded (a negative amount starts with "-"). */
+/**
+ * An amount as sent: a plain decimal unguarded (a negative amount starts with "-"); anything
+ * else ("=HYPERLINK(…)", "1+cmd|…") as text, guarded like any other text.
+ */
 function amount(value: unknown): CsvCell {
-  return typeof value === 'string' || typeof value === 'number' ? { raw: value } : '';
+  if (typeof value !== 'string' && typeof value !== 'number') return '';
+  return amountCents(value) === undefined ? String(value) : { raw: value };
 }
 
 export function ordersFileName(period: DayPeriod): string {
   return `orders-${period.start}-${period.end}.csv`;
 }
 
-export function xeroFileName(period: DayPeriod): string {
-  return `xero-${period.start}-${period.end}.csv`;
+/** The Xero file's name; with a currency (a period of more than one), "xero-CNY-…". */
+export function xeroFileName(period: DayPeriod, currency?: string): string {
+  return `xero-${currency ? currency + '-' : ''}${period.start}-${period.end}.csv`;
+}
+
+/** Whether an order makes lines in the Xero file: paid, settled or refunded. */
+function inXero(o: TransactionRecord): boolean {
+  const s = statusOf(o);
+  return s !== undefined && s !== 0;
+}
+
+/**
+ * The Xero files of a period: one per currency, since a statement line has no currency
+ * (a ¥6.80 sale must never read as $6.80). A period whose lines are all in the default
+ * currency gives its one file under the plain name; otherwise each currency its own file,
+ * "xero-NZD-<start>-<end>.csv", "xero-CNY-…".
+ */
+export function xeroFiles(
+  orders: readonly TransactionRecord[],
+  period: DayPeriod,
+): { name: string; currency: string; data: string }[] {
+  const byCurrency = new Map<string, TransactionRecord[]>();
+  for (const o of orders) {
+    if (!inXero(o)) continue;
+    const c = currencyOf(o);
+    byCurrency.set(c, [...(byCurrency.get(c) ?? []), o]);
+  }
+  const currencies = [...byCurrency.keys()].sort(compareCurrencies);
+  if (currencies.length <= 1 && (currencies[0] ?? DEFAULT_CURRENCY) === DEFAULT_CURRENCY)
+    return [{ name: xeroFileName(period), currency: DEFAULT_CURRENCY, data: xeroCsv(orders) }];
+  return currencies.map((c) => ({
+    name: xeroFileName(period, c),
+    currency: c,
+    data: xeroCsv(byCurrency.get(c)!),
+  }));
 }
 
 /** One row per order, in the order given (newest first). */
@@ -80,12 +118,16 @@ export function xeroDate(time: unknown): CsvCell {
   return m ? { raw: `${m[3]}/${m[2]}/${m[1]}` } : time;
 }
 
-/** The amount with its sign turned: 12.5 → -12.5, "12.50" → "-12.50". */
+/**
+ * The amount with its sign turned: 12.5 → -12.5, "12.50" → "-12.50". A text that is not a
+ * plain decimal stays text (guarded): "1+cmd|…" becomes the text "-1+cmd|…", never a formula.
+ */
 export function negated(value: unknown): CsvCell {
   if (typeof value === 'number') return { raw: -value };
   if (typeof value !== 'string') return '';
   const t = value.trim();
-  return { raw: t.startsWith('-') ? t.slice(1) : `-${t}` };
+  const turned = t.startsWith('-') ? t.slice(1) : `-${t}`;
+  return amountCents(value) === undefined ? turned : { raw: turned };
 }
 
 /**
@@ -95,8 +137,8 @@ export function negated(value: unknown): CsvCell {
 export function xeroCsv(orders: readonly TransactionRecord[]): string {
   const rows: CsvCell[][] = [];
   for (const o of orders) {
+    if (!inXero(o)) continue;
     const s = statusOf(o);
-    if (s === undefined || s === 0) continue;
     const line = (a: CsvCell) => [
       xeroDate(o.create_time),
       a,

@@ -2,10 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  computed,
   effect,
   inject,
   input,
   output,
+  signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -16,7 +18,8 @@ import { BarChartComponent } from './bar-chart';
 
 /**
  * The period's orders summed up: per currency over every wallet, then per wallet and
- * currency (orders, paid, refunded, unpaid), the paid amount as bars, Share and Print.
+ * currency (orders, paid, refunded, unpaid), the paid amount as bars (one currency at a
+ * time, with a chip for each when the period holds more than one), Share and Print.
  */
 @Component({
   selector: 'app-order-summary',
@@ -35,6 +38,11 @@ import { BarChartComponent } from './bar-chart';
       @if (s.capped) {
         <p class="capped" role="status">{{ 'READ_CAPPED' | translate }}</p>
       }
+      @if (s.unreadable) {
+        <p class="unreadable" role="status">
+          {{ 'AMOUNTS_UNREADABLE' | translate: { count: s.unreadable } }}
+        </p>
+      }
       @for (g of s.groups; track g.wallet + g.currency) {
         <div class="group" [attr.data-wallet]="g.wallet" [attr.data-currency]="g.currency">
           <h3>{{ g.wallet + ' · ' + g.currency }}</h3>
@@ -42,11 +50,11 @@ import { BarChartComponent } from './bar-chart';
             <dt>Orders</dt>
             <dd class="orders">{{ g.count }}</dd>
             <dt>Paid</dt>
-            <dd class="paid">{{ money(g.paid) }}</dd>
+            <dd class="paid">{{ money(g.paid, g.currency) }}</dd>
             <dt>Refunded</dt>
-            <dd class="refunded">{{ money(g.refunded) }}</dd>
+            <dd class="refunded">{{ money(g.refunded, g.currency) }}</dd>
             <dt>Unpaid</dt>
-            <dd class="unpaid">{{ money(g.unpaid) }}</dd>
+            <dd class="unpaid">{{ money(g.unpaid, g.currency) }}</dd>
           </dl>
         </div>
       }
@@ -57,15 +65,36 @@ import { BarChartComponent } from './bar-chart';
             <dt>Orders</dt>
             <dd class="orders">{{ t.count }}</dd>
             <dt>Paid</dt>
-            <dd class="paid">{{ money(t.paid) }}</dd>
+            <dd class="paid">{{ money(t.paid, t.currency) }}</dd>
             <dt>Refunded</dt>
-            <dd class="refunded">{{ money(t.refunded) }}</dd>
+            <dd class="refunded">{{ money(t.refunded, t.currency) }}</dd>
             <dt>Unpaid</dt>
-            <dd class="unpaid">{{ money(t.unpaid) }}</dd>
+            <dd class="unpaid">{{ money(t.unpaid, t.currency) }}</dd>
           </dl>
         </div>
       }
-      <app-bar-chart [buckets]="s.chart.buckets" [by]="s.chart.by" />
+      @let chart = shownChart();
+      @if (s.charts.length > 1) {
+        <div class="chart-currency" role="group" [attr.aria-label]="'CHART_CURRENCY' | translate">
+          @for (c of s.charts; track c.currency) {
+            <button
+              type="button"
+              class="chip"
+              [attr.data-currency]="c.currency"
+              [attr.aria-pressed]="c.currency === chart.currency"
+              (click)="chartCurrency.set(c.currency)"
+            >
+              {{ c.currency }}
+            </button>
+          }
+        </div>
+      }
+      <app-bar-chart
+        [buckets]="chart.buckets"
+        [by]="chart.by"
+        [currency]="chart.currency"
+        [attr.data-currency]="chart.currency"
+      />
       <div class="actions">
         <ion-button class="share" fill="outline" (click)="share.emit()">{{
           'SUMMARY_SHARE' | translate
@@ -92,9 +121,36 @@ import { BarChartComponent } from './bar-chart';
       color: var(--ion-color-step-650, #595959);
       font-variant-numeric: tabular-nums;
     }
-    .capped {
+    .capped,
+    .unreadable {
       color: var(--ion-color-danger-shade, #b51f1f);
       font-weight: 600;
+    }
+    .chart-currency {
+      display: flex;
+      gap: 8px;
+      padding: 8px 0;
+    }
+    .chip {
+      min-height: 48px;
+      min-width: 64px;
+      padding: 0 16px;
+      border: 1px solid var(--ion-color-step-400, #8c8c8c);
+      border-radius: 24px;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      font-weight: 600;
+      cursor: pointer;
+    }
+    .chip[aria-pressed='true'] {
+      background: var(--ion-color-primary, #d53d0e);
+      border-color: var(--ion-color-primary, #d53d0e);
+      color: var(--ion-color-primary-contrast, #fff);
+    }
+    .chip:focus-visible {
+      outline: 2px solid var(--app-focus-ring, #1a1a1a);
+      outline-offset: 2px;
     }
     .group {
       padding: 8px 0;
@@ -137,6 +193,12 @@ export class OrderSummaryComponent {
   readonly print = output<void>();
   readonly money = money;
   readonly period = periodText;
+  /** The currency whose chart is drawn; the first one's until another is picked. */
+  readonly chartCurrency = signal<string | undefined>(undefined);
+  readonly shownChart = computed(() => {
+    const charts = this.summary().charts;
+    return charts.find((c) => c.currency === this.chartCurrency()) ?? charts[0];
+  });
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;

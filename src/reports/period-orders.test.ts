@@ -11,6 +11,7 @@ import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { BOM } from './csv';
 import { FILE_OFFER } from '../platform/file-offer';
 import { PeriodOrders } from './period-orders';
+import { PeriodReadings } from '../services/period-readings';
 import { summarySlip } from './summary-slip';
 
 describe('PeriodOrders', () => {
@@ -20,9 +21,12 @@ describe('PeriodOrders', () => {
   let offered: OutgoingFile[];
   let slips: { share: ReturnType<typeof vi.fn>; print: ReturnType<typeof vi.fn> };
   const day = { start: '2026-12-24', end: '2026-12-24' };
-  /** A page of `n` paid orders of the day (12.50 each). */
+  let made = 0;
+  /** A page of `n` paid orders of the day (12.50 each), each a new order. */
   const page = (n: number) =>
-    orders(n, (i) => ({ out_trade_no: `T${i}`, status: 1, total_fee: '12.50' }));
+    orders(n, () => ({ out_trade_no: `T${made++}`, status: 1, total_fee: '12.50' }));
+  /** The request for `page` that waits the longest. */
+  const waiting = (n: number) => user.to('transaction').find((c) => c.body['page'] === n)!;
 
   function setup(): PeriodOrders {
     overlays = new FakeOverlays();
@@ -49,13 +53,19 @@ describe('PeriodOrders', () => {
     const reading = setup();
     const done = reading.showSummary(day);
     expect(reading.reading()).toBe(0);
-    await user.last().answer({ code: 200, data: page(50) });
+    const first = page(50);
+    await waiting(0).answer({ code: 200, data: first });
     expect(reading.reading()).toBe(50);
     expect(user.to('transaction').map((c) => c.body)).toEqual([
       { page: 0, page_size: 50 },
       { page: 1, page_size: 50 },
+      { page: 2, page_size: 50 },
+      { page: 3, page_size: 50 },
     ]);
-    await user.last().answer({ code: 200, data: page(2) });
+    await waiting(1).answer({ code: 200, data: page(2) });
+    // the newest ten once more, for orders made meanwhile: none
+    expect(user.last().body).toEqual({ page: 0, page_size: 10 });
+    await user.last().answer({ code: 200, data: first.slice(0, 10) });
     await done;
     expect(reading.reading()).toBeNull();
     const s = reading.summary()!;
@@ -69,7 +79,8 @@ describe('PeriodOrders', () => {
 
   it('offers the orders file and the Xero file, named by the period', async () => {
     const reading = setup();
-    user.reply = () => ({ code: 200, data: page(3) });
+    const three = page(3);
+    user.reply = () => ({ code: 200, data: three });
     await reading.exportFile('orders', day);
     await reading.exportFile('xero', day);
     expect(offered.map((f) => [f.name, f.type])).toEqual([
@@ -85,6 +96,7 @@ describe('PeriodOrders', () => {
     user.reply = () => ({ code: 200, data: page(50) });
     await reading.exportFile('orders', day);
     expect(user.to('transaction')).toHaveLength(100);
+    expect(user.to('transaction').map((c) => c.body['page'])).toEqual([...Array(100).keys()]);
     expect(overlays.toasts).toEqual([['READ_CAPPED', 3000]]);
     expect((offered[0].data as string).split('\r\n')).toHaveLength(5002);
   });
@@ -95,38 +107,67 @@ describe('PeriodOrders', () => {
   ])('%s: a toast, nothing offered, nothing kept', async (_what, answer, logged) => {
     const reading = setup();
     const exported = reading.exportFile('orders', day);
-    await user.last().answer({ code: 200, data: page(50) });
-    await user.last().answer(answer);
+    // an export first asks the access gate (open here)
+    await vi.waitFor(() => expect(waiting(0)).toBeDefined());
+    await waiting(0).answer({ code: 200, data: page(50) });
+    await waiting(1).answer(answer);
     await exported;
     expect(offered).toEqual([]);
     expect(overlays.toasts).toEqual([['ORDERS_NOT_READ', 3000]]);
     expect(log.errors).toHaveLength(logged);
     expect(reading.reading()).toBeNull();
     // the next reading starts afresh from page 0
-    user.reply = () => ({ code: 200, data: page(1) });
+    const one = page(1);
+    user.reply = () => ({ code: 200, data: one });
     await reading.showSummary(day);
-    expect(user.to('transaction').map((c) => c.body['page'])).toEqual([0, 1, 0]);
+    // pages 0 to 3 of the failed reading, then 0 to 2 and page 0 again
+    expect(user.to('transaction').map((c) => c.body['page'])).toEqual([0, 1, 2, 3, 0, 1, 2, 0]);
     expect(reading.summary()!.count).toBe(1);
   });
 
   it('Cancel ends the reading at once; the reply on its way changes nothing; one reading at a time', async () => {
     const reading = setup();
     const summary = reading.showSummary(day);
-    await reading.exportFile('orders', day);
-    expect(user.to('transaction')).toHaveLength(1);
+    await reading.exportFile('orders', { start: '2026-12-23', end: '2026-12-23' });
+    expect(user.to('transaction')).toHaveLength(3);
     reading.cancel();
     await summary;
     expect(reading.reading()).toBeNull();
     await user.last().answer({ code: 200, data: page(50) });
-    expect(user.to('transaction')).toHaveLength(1);
+    expect(user.to('transaction')).toHaveLength(3);
     expect(reading.summary()).toBeNull();
     expect(offered).toEqual([]);
     expect(overlays.toasts).toEqual([]);
   });
 
+  it('while the readings are kept, one reading serves the summary and every file; forget reads again', async () => {
+    const reading = setup();
+    const release = TestBed.inject(PeriodReadings).keep();
+    const three = page(3);
+    user.reply = () => ({ code: 200, data: three });
+    await reading.showSummary(day);
+    const read = user.to('transaction').length;
+    await reading.exportFile('orders', day);
+    await reading.exportFile('xero', day);
+    expect(user.to('transaction')).toHaveLength(read);
+    expect(offered).toHaveLength(2);
+    // another period reads its own orders
+    await reading.exportFile('orders', { start: '2026-12-23', end: '2026-12-24' });
+    expect(user.to('transaction').length).toBeGreaterThan(read);
+    const after = user.to('transaction').length;
+    TestBed.inject(PeriodReadings).forget();
+    await reading.showSummary(day);
+    expect(user.to('transaction').length).toBeGreaterThan(after);
+    release();
+    const kept = user.to('transaction').length;
+    await reading.showSummary(day);
+    expect(user.to('transaction').length).toBeGreaterThan(kept);
+  });
+
   it('shares and prints the summary as a slip', async () => {
     const reading = setup();
-    user.reply = () => ({ code: 200, data: page(1) });
+    const one = page(1);
+    user.reply = () => ({ code: 200, data: one });
     await reading.showSummary(day);
     await reading.shareSummary();
     await reading.printSummary();

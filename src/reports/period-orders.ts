@@ -2,18 +2,25 @@ import { Injectable, Injector, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { TransactionRecord } from '../model/transaction';
 import { DEBUG_LOG } from '../platform/debug-log';
-import { User } from '../providers/user/user';
 import { StorageProvider } from '../providers/storage/storage';
 import { OUTCOME_TOAST_MS, Overlays } from '../services/overlays';
-import { CSV_MIME, ordersCsv, ordersFileName, xeroCsv, xeroFileName } from './exports';
+import { CSV_MIME, ordersCsv, ordersFileName, xeroFiles } from './exports';
 import { FILE_OFFER } from '../platform/file-offer';
 import type { DayPeriod } from './period';
-import { readPeriod, type PeriodReading, type ReadOutcome } from './read-period';
-import { paidBuckets, summarize, totalsByCurrency, type OrderSummary } from './summary';
+import { PeriodReadings } from '../services/period-readings';
+import { AccessGate } from '../services/access-gate';
+import type { ReadOutcome } from '../services/read-period';
+import {
+  chartsByCurrency,
+  summarize,
+  totalsByCurrency,
+  unreadableAmounts,
+  type OrderSummary,
+} from './summary';
 import { summaryFileName, summarySlip } from './summary-slip';
 import type { SlipOutput } from '../ui/slip/slip-output';
 
-export type ExportKind = 'orders' | 'xero';
+export type ExportKind = 'orders' | 'xero' | 'excel';
 
 /**
  * The Report screen's reading of a period's orders, for the summary and the exports:
@@ -22,7 +29,6 @@ export type ExportKind = 'orders' | 'xero';
  */
 @Injectable()
 export class PeriodOrders {
-  private readonly user = inject(User);
   private readonly storage = inject(StorageProvider);
   private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService, { optional: true });
@@ -30,38 +36,57 @@ export class PeriodOrders {
   private readonly offer = inject(FILE_OFFER);
   private readonly injector = inject(Injector);
 
+  private readonly readings = inject(PeriodReadings);
+  private readonly gate = inject(AccessGate);
+
   /** How many orders the reading under way has read; null while none is. */
-  readonly reading = signal<number | null>(null);
+  readonly reading = this.readings.progress;
   readonly summary = signal<OrderSummary | null>(null);
-  private current?: PeriodReading;
 
   /** Reads the period and shows its summary. */
   async showSummary(period: DayPeriod): Promise<void> {
     const out = await this.read(period);
     if (out.kind !== 'read') return;
     const groups = summarize(out.orders);
+    const charts = chartsByCurrency(out.orders, period);
     this.summary.set({
       period,
       shop: this.shopName(),
       count: out.orders.length,
       groups,
       totals: totalsByCurrency(groups),
-      chart: paidBuckets(out.orders, period),
+      chart: { by: charts[0].by, buckets: charts[0].buckets },
+      charts,
+      unreadable: unreadableAmounts(out.orders),
       capped: out.capped,
     });
   }
 
   /** Reads the period and offers its orders as a file. */
   async exportFile(kind: ExportKind, period: DayPeriod): Promise<void> {
+    if (!(await this.gate.allow('export'))) return;
     const out = await this.read(period);
     if (out.kind !== 'read') return;
     if (out.capped) this.toast('READ_CAPPED');
     const orders: TransactionRecord[] = out.orders;
-    const file =
-      kind === 'orders'
-        ? { name: ordersFileName(period), type: CSV_MIME, data: ordersCsv(orders) }
-        : { name: xeroFileName(period), type: CSV_MIME, data: xeroCsv(orders) };
-    await this.hand(file);
+    const unreadable = unreadableAmounts(orders);
+    if (unreadable > 0) this.toast('AMOUNTS_UNREADABLE', { count: unreadable });
+    if (kind === 'orders')
+      return this.hand({ name: ordersFileName(period), type: CSV_MIME, data: ordersCsv(orders) });
+    if (kind === 'xero') {
+      // one file per currency: a statement line has no currency of its own
+      for (const f of xeroFiles(orders, period))
+        await this.hand({ name: f.name, type: CSV_MIME, data: f.data });
+      return;
+    }
+    try {
+      const { ordersWorkbook, ordersWorkbookName, XLSX_MIME } = await import('./excel');
+      const data = await ordersWorkbook(orders);
+      await this.hand({ name: ordersWorkbookName(period), type: XLSX_MIME, data });
+    } catch (e) {
+      this.log.error('Writing the workbook failed:', e);
+      this.toast('EXCEL_FAILED');
+    }
   }
 
   /** The summary shown, as a slip: its picture to the share sheet (a download on the web). */
@@ -89,21 +114,12 @@ export class PeriodOrders {
   }
 
   cancel(): void {
-    this.current?.cancel();
+    this.readings.cancel();
   }
 
+  /** The period's orders: read once while the Report screen keeps its readings. */
   private async read(period: DayPeriod): Promise<ReadOutcome> {
-    if (this.current) return { kind: 'cancelled' };
-    this.reading.set(0);
-    const reading = readPeriod(
-      (request) => this.user.getTransaction(request),
-      period,
-      (n) => this.reading.set(n),
-    );
-    this.current = reading;
-    const out = await reading.done;
-    this.current = undefined;
-    this.reading.set(null);
+    const out = await this.readings.read(period);
     if (out.kind === 'failed') {
       if (out.failure !== undefined) this.log.error('Reading the orders failed:', out.failure);
       this.toast('ORDERS_NOT_READ');
@@ -130,8 +146,8 @@ export class PeriodOrders {
     return typeof name === 'string' ? name : '';
   }
 
-  private toast(key: string): void {
-    const text: unknown = this.translate?.instant(key);
+  private toast(key: string, params?: Record<string, unknown>): void {
+    const text: unknown = this.translate?.instant(key, params);
     this.overlays.toast(typeof text === 'string' ? text : key, OUTCOME_TOAST_MS);
   }
 }

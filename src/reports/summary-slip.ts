@@ -17,14 +17,21 @@ export function summarySlip(s: OrderSummary): Slip {
     { label: 'Orders', value: String(s.count) },
   ];
   if (s.capped) head.push({ text: 'Stopped after 5,000 orders' });
-  const sums = (g: { count: number; paid: number; refunded: number; unpaid: number }) => [
+  if (s.unreadable) head.push({ label: 'Amount not a number', value: String(s.unreadable) });
+  const sums = (g: {
+    currency: string;
+    count: number;
+    paid: number;
+    refunded: number;
+    unpaid: number;
+  }) => [
     { label: 'Orders', value: String(g.count) },
-    { label: 'Paid', value: money(g.paid) },
-    { label: 'Refunded', value: money(g.refunded) },
-    { label: 'Unpaid', value: money(g.unpaid) },
+    { label: 'Paid', value: money(g.paid, g.currency) },
+    { label: 'Refunded', value: money(g.refunded, g.currency) },
+    { label: 'Unpaid', value: money(g.unpaid, g.currency) },
   ];
   const totals: SlipRow[][] = s.totals.map((t) => [
-    { label: `Paid ${t.currency}`, value: money(t.paid), big: true },
+    { label: `Paid ${t.currency}`, value: money(t.paid, t.currency), big: true },
     ...sums(t).slice(2),
   ]);
   const groups: SlipRow[][] = s.groups.map((g) => [

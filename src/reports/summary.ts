@@ -1,4 +1,12 @@
-import { amountCents, currencyOf, walletName, WALLET_NAMES, WALLETS } from '../model/money';
+import {
+  amountCents,
+  compareCurrencies,
+  currencyOf,
+  walletName,
+  WALLET_NAMES,
+  WALLETS,
+} from '../model/money';
+import { DEFAULT_CURRENCY } from '../model/currency';
 import { statusOf, type TransactionRecord } from '../model/transaction';
 import { daysOf, type DayPeriod } from './period';
 
@@ -73,7 +81,12 @@ export interface OrderSummary {
   count: number;
   groups: SummaryGroup[];
   totals: Omit<SummaryGroup, 'wallet'>[];
+  /** The chart of the first currency (the default one when the period holds it). */
   chart: { by: 'hour' | 'day'; buckets: ChartBucket[] };
+  /** A chart per currency, the default currency first: amounts of two never add up. */
+  charts: CurrencyChart[];
+  /** Orders whose amount is not a plain decimal: counted as orders, left out of every sum. */
+  unreadable: number;
   /** The page limit stopped the reading: the figures cover the newest 5,000 orders. */
   capped: boolean;
 }
@@ -87,11 +100,13 @@ export interface ChartBucket {
 
 /**
  * The paid amount (statuses 1 and 3) by hour of `create_time` when the period is one
- * day (24 slots), else by day of the period. Orders outside the slots are left out.
+ * day (24 slots), else by day of the period. Orders outside the slots are left out; with
+ * a currency, so are the orders in any other (amounts of two currencies never add up).
  */
 export function paidBuckets(
   orders: readonly TransactionRecord[],
   period: DayPeriod,
+  currency?: string,
 ): { by: 'hour' | 'day'; buckets: ChartBucket[] } {
   const by = period.start === period.end ? 'hour' : 'day';
   const keys =
@@ -102,6 +117,7 @@ export function paidBuckets(
   for (const o of orders) {
     const status = statusOf(o);
     if (status === undefined || !PAID_STATUSES.has(status)) continue;
+    if (currency !== undefined && currencyOf(o) !== currency) continue;
     const time = typeof o.create_time === 'string' ? o.create_time : '';
     const day = time.slice(0, 10);
     if (by === 'hour' && day !== period.start) continue;
@@ -111,4 +127,26 @@ export function paidBuckets(
     sums.set(key, sum + (amountCents(o.total_fee) ?? 0));
   }
   return { by, buckets: keys.map((key) => ({ key, paid: sums.get(key)! })) };
+}
+
+/** One currency's chart: its paid amounts by hour or day. */
+export interface CurrencyChart {
+  currency: string;
+  by: 'hour' | 'day';
+  buckets: ChartBucket[];
+}
+
+/** A chart per currency of the period's orders, the default currency first, then by name. */
+export function chartsByCurrency(
+  orders: readonly TransactionRecord[],
+  period: DayPeriod,
+): CurrencyChart[] {
+  const currencies = [...new Set(orders.map(currencyOf))].sort(compareCurrencies);
+  if (!currencies.length) currencies.push(DEFAULT_CURRENCY);
+  return currencies.map((currency) => ({ currency, ...paidBuckets(orders, period, currency) }));
+}
+
+/** How many orders have a `total_fee` that is not a plain decimal: counted, in no sum. */
+export function unreadableAmounts(orders: readonly TransactionRecord[]): number {
+  return orders.filter((o) => amountCents(o.total_fee) === undefined).length;
 }

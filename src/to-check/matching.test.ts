@@ -16,7 +16,12 @@ const SCAN: LostScan = {
   goods_detail: 'Table 4',
   made_at: AT,
 };
-const time = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+const two = (n: number) => String(n).padStart(2, '0');
+/** A moment as the shop's (the device's) wall time, as the provider sends it. */
+const time = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+};
 const ORDER = {
   out_trade_no: 'T1',
   pay_type: 'QV0022',
@@ -92,8 +97,8 @@ describe('the lost scan matching rule', () => {
   });
 
   it.each([
-    ['2026-12-30 09:30:00', AT],
-    ['2026-12-30T09:30', AT],
+    [time(AT), AT],
+    [time(AT).replace(' ', 'T').slice(0, 16), AT],
     ['2026-12-30 09:30:00Z', AT],
     ['2026-12-30 22:30:00+13:00', AT],
     ['30/12/2026 09:30', undefined],

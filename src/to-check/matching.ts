@@ -13,7 +13,8 @@ export const SEARCH_PAGE_SIZE = 20;
 
 /**
  * A time as the provider sends it, in ms: "YYYY-MM-DD hh:mm:ss" (or with "T", with or without
- * seconds) is in UTC; a text naming its own zone is read with it; anything else is no time.
+ * seconds) is the shop's wall time, which is the device's own, as the device is in the shop; a
+ * text naming its zone is read with it; anything else is no time.
  */
 export function providerTime(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined;
@@ -21,7 +22,7 @@ export function providerTime(value: unknown): number | undefined {
   const m = /^(\d{4})-(\d\d)-(\d\d)[ T](\d\d):(\d\d)(?::(\d\d)(?:\.\d+)?)?$/.exec(text);
   if (m) {
     const [, y, mo, d, h, mi, s = '0'] = m;
-    const ms = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s);
+    const ms = new Date(+y, +mo - 1, +d, +h, +mi, +s).getTime();
     return Number.isNaN(ms) ? undefined : ms;
   }
   if (!/^\d{4}-\d\d-\d\d[ T]\d\d:\d\d.*(?:Z|[+-]\d\d:?\d\d)$/.test(text)) return undefined;

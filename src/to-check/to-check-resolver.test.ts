@@ -14,7 +14,12 @@ import {
 } from './to-check-resolver';
 
 const START = Date.UTC(2026, 11, 30, 9, 30, 0);
-const time = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+const two = (n: number) => String(n).padStart(2, '0');
+/** A moment as the shop's (the device's) wall time, as the provider sends it. */
+const time = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+};
 
 /** Time that moves only when the test moves it; the device's records take real turns meanwhile. */
 class ManualClock implements Clock {

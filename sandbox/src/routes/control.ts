@@ -39,9 +39,44 @@ export function maskSecrets(value: unknown): unknown {
   return out;
 }
 
+/** Requests to an endpoint held back until released: `pass` more go through first. */
+type Hold = { pass: number; waiting: (() => void)[] };
+
 export class ControlState {
   readonly overrides = new Map<Endpoint, Override>();
   readonly requests = new Map<Endpoint, unknown[]>();
+  private readonly holds = new Map<Endpoint, Hold>();
+
+  /** From now on requests to the endpoint wait (after `pass` more have gone through) until `release`. */
+  hold(endpoint: Endpoint, pass = 0): void {
+    const held = this.holds.get(endpoint);
+    if (held) held.pass = pass;
+    else this.holds.set(endpoint, { pass, waiting: [] });
+  }
+
+  /** Lets the held requests of the endpoint go on, in the order they came, and ends the hold. */
+  release(endpoint: Endpoint): number {
+    const held = this.holds.get(endpoint);
+    this.holds.delete(endpoint);
+    for (const go of held?.waiting ?? []) go();
+    return held?.waiting.length ?? 0;
+  }
+
+  /** How many requests to the endpoint wait. */
+  heldCount(endpoint: Endpoint): number {
+    return this.holds.get(endpoint)?.waiting.length ?? 0;
+  }
+
+  /** Resolves when the request may be answered: at once, unless the endpoint is held. */
+  gate(endpoint: Endpoint): Promise<void> | undefined {
+    const held = this.holds.get(endpoint);
+    if (!held) return undefined;
+    if (held.pass > 0) {
+      held.pass -= 1;
+      return undefined;
+    }
+    return new Promise((resolve) => held.waiting.push(resolve));
+  }
 
   record(endpoint: Endpoint, body: unknown): void {
     const list = this.requests.get(endpoint) ?? [];
@@ -64,6 +99,7 @@ export class ControlState {
   reset(): void {
     this.overrides.clear();
     this.requests.clear();
+    for (const endpoint of [...this.holds.keys()]) this.release(endpoint);
   }
 }
 
@@ -122,6 +158,10 @@ const SCHEMAS = {
     sample_orders: { type: 'boolean' },
   }),
   requests: object(['endpoint'], { endpoint: { type: 'string', enum: ENDPOINTS } }),
+  hold: object(['endpoint'], {
+    endpoint: { type: 'string', enum: ENDPOINTS },
+    pass: whole(0, 1_000_000),
+  }),
 };
 
 type OverrideBody = {
@@ -264,7 +304,7 @@ export default async function controlRoutes(
       return {
         code: Code.OK,
         msg: `Added ${count} orders.`,
-        data: made.map((o) => transactionRecord(o, origin())),
+        data: made.map((o) => transactionRecord(o, origin(), store.zone)),
       };
     }),
   );
@@ -308,6 +348,35 @@ export default async function controlRoutes(
         msg: 'Merchant created.',
         data: { mid, username, name, email, settle_type: settleType },
       };
+    }),
+  );
+
+  control.post(
+    '/hold',
+    { schema: { body: SCHEMAS.hold } },
+    handle((request) => {
+      const { endpoint, pass } = request.body as { endpoint: Endpoint; pass?: number };
+      state.hold(endpoint, pass ?? 0);
+      return { code: Code.OK, msg: `Holding ${endpoint}.`, data: null };
+    }),
+  );
+
+  control.post(
+    '/release',
+    { schema: { body: SCHEMAS.requests } },
+    handle((request) => {
+      const { endpoint } = request.body as { endpoint: Endpoint };
+      const released = state.release(endpoint);
+      return { code: Code.OK, msg: `Released ${released} ${endpoint} requests.`, data: released };
+    }),
+  );
+
+  control.get(
+    '/held',
+    { schema: { querystring: SCHEMAS.requests } },
+    handle((request) => {
+      const endpoint = (request.query as { endpoint: Endpoint }).endpoint;
+      return { code: Code.OK, msg: 'success', data: state.heldCount(endpoint) };
     }),
   );
 

@@ -85,6 +85,9 @@ export default async function apiRoutes(
     (name: Endpoint, def: EndpointDef) => async (request: FastifyRequest, reply: FastifyReply) => {
       const body: unknown = request.body;
       control?.record(name, body);
+      // a held request waits here, before anything is read: released, it reads the data as it is then
+      const held = control?.gate(name);
+      if (held) await held;
       const override = control?.take(name);
       if (override && override.delayMs > 0) await sleep(override.delayMs);
       if (override?.raw !== undefined) {

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,6 +22,7 @@ import { DatePickerComponent, pickedText } from './date-picker';
 import { CLOCK } from '../../platform/clock';
 import { QUICK_PERIODS, type QuickPeriod, periodOf, quickPeriod } from '../../reports/period';
 import { type ExportKind, PeriodOrders } from '../../reports/period-orders';
+import { PeriodReadings } from '../../services/period-readings';
 import { OrderSummaryComponent } from '../../reports/order-summary';
 
 /** The quick period chips, by text key. */
@@ -65,7 +73,7 @@ export const CHANNEL_ROWS: ReadonlyArray<{
   templateUrl: './analysis.page.html',
   styleUrl: './analysis.page.scss',
 })
-export class AnalysisPage implements OnInit {
+export class AnalysisPage implements OnInit, OnDestroy {
   private readonly user = inject(User);
   private readonly nav = inject(Navigation);
   private readonly clock = inject(CLOCK);
@@ -85,9 +93,16 @@ export class AnalysisPage implements OnInit {
   readonly quick = QUICK_PERIODS;
   readonly quickKeys = QUICK_KEYS;
   readonly orders = inject(PeriodOrders);
+  /** While the screen is open, one reading of a period serves the summary and every file. */
+  private readonly readings = inject(PeriodReadings);
+  private readonly release = this.readings.keep();
 
   ngOnInit(): void {
     void this.query();
+  }
+
+  ngOnDestroy(): void {
+    this.release();
   }
 
   /** The current moment in UTC as "YYYY-MM-DDThh:mm:ss". */
@@ -101,6 +116,8 @@ export class AnalysisPage implements OnInit {
   }
 
   query(): Promise<void> {
+    // a query is a refresh: the period's orders are read afresh when next asked for
+    this.readings.forget();
     // nothing on the screen changes while the query is under way
     return this.user.analysis(this.event).handle((reply) => {
       // a success without a totals object leaves the totals as they are

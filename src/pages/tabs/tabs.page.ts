@@ -10,7 +10,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -32,10 +31,30 @@ const TAB_ROOTS: Record<TabId, PageName> = { tab1: Tab1Root, tab2: Tab2Root, tab
  */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTab, IonTabBar, IonTabButton, IonLabel],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tabs.page.html',
+  // The tab bar's icons are inline SVG, so the main screen needs neither the icon element
+  // nor its registry; placed as Ionic places a tab button's icon above its label.
+  styles: `
+    .tab-icon {
+      display: block;
+      flex: none;
+      align-self: center;
+      order: -1;
+      width: 22px;
+      height: 22px;
+      margin: 6px 0 2px;
+      fill: currentColor;
+      stroke: currentColor;
+    }
+    ion-tab-button ion-label {
+      margin-top: 0;
+      margin-bottom: 6px;
+      white-space: nowrap;
+    }
+  `,
 })
 export class TabsPage implements TabsHost, OnDestroy {
   private readonly nav = inject(Navigation);

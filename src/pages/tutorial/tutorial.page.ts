@@ -5,6 +5,7 @@ import {
   Component,
   ElementRef,
   Injector,
+  PendingTasks,
   afterNextRender,
   inject,
   signal,
@@ -20,6 +21,8 @@ import { Navigation } from '../../app/navigation';
 import { WelcomePage } from '../../app/page-names';
 import { StorageProvider } from '../../providers/storage/storage';
 import { DEBUG_LOG } from '../../platform/debug-log';
+import { afterPaint } from '../../platform/after-paint';
+import { RichTextDirective } from './rich-text';
 
 /** One text slide; `title` and `description` may hold markup. */
 export interface Slide {
@@ -44,7 +47,15 @@ const SLIDE_KEYS = [
 /** The first-run slides. Skip or Continue stores the flag and makes the welcome screen the root. */
 @Component({
   selector: 'page-tutorial',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonContent,
+    TranslatePipe,
+    RichTextDirective,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tutorial.page.html',
@@ -56,6 +67,7 @@ export class TutorialPage {
   private readonly translate = inject(TranslateService);
   private readonly log = inject(DEBUG_LOG);
   private readonly injector = inject(Injector);
+  private readonly pendingTasks = inject(PendingTasks);
   private readonly slideSet = viewChild<ElementRef<HTMLElement>>('slideSet');
 
   /** The two text slides; the last slide always follows them. */
@@ -81,7 +93,13 @@ export class TutorialPage {
         },
       ]);
     });
-    afterNextRender(() => this.showLater());
+    // the rest once the first slide has been painted (the app is stable only then)
+    const shown = this.pendingTasks.add();
+    afterNextRender(() => {
+      void afterPaint()
+        .then(() => this.showLater())
+        .finally(shown);
+    });
   }
 
   /** The WebP copy of a slide's picture, for browsers that take it. */
@@ -100,13 +118,10 @@ export class TutorialPage {
   }
 
   /**
-   * The first slide shows as plain markup; the other slides, the arrow's code and the
-   * slide set's code follow it.
+   * The first slide shows as plain markup; the other slides and the slide set's code
+   * follow its first paint.
    */
   private showLater(): void {
-    import('ionicons/components/ion-icon.js')
-      .then(({ defineCustomElement }) => defineCustomElement())
-      .catch((e) => this.log.error('Icon failed to load:', e));
     this.later.set(true);
     afterNextRender(() => this.startSlides(), { injector: this.injector });
   }

@@ -5,6 +5,8 @@ import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handl
 import { User } from '../user/user';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
 import { Connection } from '../../platform/connection';
+import { sendEarly } from '../../platform/early-request';
+import { requestsUnderWay } from '../../platform/under-way';
 
 // time moves only when a test moves it
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
@@ -353,5 +355,81 @@ describe('Api and User', () => {
     expect(sent[0].url).toBe('https://api.test/v1/transaction?page=2&q=a+b');
     expect(sent[0].init.method).toBe('GET');
     expect(sent[0].init.body).toBeUndefined();
+  });
+
+  describe('the messages request the boot script sent before the app started', () => {
+    const early: { url: string; init: RequestInit; answer: (r: Response) => void }[] = [];
+    const held = (url: string, init: RequestInit) =>
+      new Promise<Response>((answer) => early.push({ url, init, answer }));
+
+    beforeEach(() => {
+      early.length = 0;
+      vi.stubGlobal('fetch', vi.fn(held));
+      signIn({ token: 'tok', mid: 42 });
+    });
+    afterEach(() => {
+      delete (window as { vorlaEarlyRequests?: unknown }).vorlaEarlyRequests;
+      vi.unstubAllGlobals();
+    });
+
+    const reply = (body: object) => new Response(JSON.stringify(body), { status: 200 });
+
+    it('is sent as the client sends it, taken once, and its reply handled as any', async () => {
+      sendEarly('https://api.test/v1/message', '{"token":"tok","mid":42}');
+      expect(early).toHaveLength(1);
+      expect(early[0].init.method).toBe('POST');
+      expect(early[0].init.headers).toEqual({
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+      });
+      const replies: unknown[] = [];
+      const before = requestsUnderWay.count();
+      const done = user.messages().handle((r) => replies.push(r));
+      // no second exchange: the app's request is the one already under way
+      expect(sent).toEqual([]);
+      expect(requestsUnderWay.count()).toBe(before + 1);
+      early[0].answer(reply({ code: 505, data: [] }));
+      await done;
+      expect(replies).toEqual([{ code: 505, data: [] }]);
+      expect(requestsUnderWay.count()).toBe(before);
+      // the next messages request goes out as always
+      await user.messages().handle(() => undefined);
+      expect(sent.map((r) => r.url)).toEqual(['https://api.test/v1/message']);
+      expect(early).toHaveLength(1);
+    });
+
+    it.each([
+      ['another merchant', 'https://api.test/v1/message', '{"token":"other","mid":42}'],
+      ['another address', 'https://elsewhere.test/api/message', '{"token":"tok","mid":42}'],
+    ])('%s: not taken, the request goes out itself', async (_what, url, text) => {
+      sendEarly(url, text);
+      await user.messages().handle(() => undefined);
+      expect(sent.map((r) => r.url)).toEqual(['https://api.test/v1/message']);
+    });
+
+    it('a failed early exchange is the failure of the request that took it', async () => {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+      );
+      sendEarly('https://api.test/v1/message', '{"token":"tok","mid":42}');
+      await user.messages().handle(() => undefined);
+      expect(unhandled).toHaveLength(1);
+      expect((unhandled[0] as TransportFailure).message).toBe('message: network');
+      expect(sent).toEqual([]);
+    });
+
+    it('past the deadline it is aborted and ends as a timeout', async () => {
+      sendEarly('https://api.test/v1/message', '{"token":"tok","mid":42}');
+      const failures: unknown[] = [];
+      const done = user.messages().handle(
+        () => undefined,
+        (f) => failures.push(f),
+      );
+      await vi.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS);
+      await done;
+      expect((failures[0] as TransportFailure).message).toBe('message: timeout');
+      expect(early[0].init.signal!.aborted).toBe(true);
+    });
   });
 });

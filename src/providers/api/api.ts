@@ -1,5 +1,9 @@
 import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
+import { apiRootOf } from '../../environments/api-root';
+import { requestText } from '../../model/request-text';
+import { JSON_HEADERS, takeEarly, type EarlyExchange } from '../../platform/early-request';
+import { requestsUnderWay } from '../../platform/under-way';
 import { type Envelope, Pending } from '../../model/envelope';
 import { CLOCK } from '../../platform/clock';
 import { Connection } from '../../platform/connection';
@@ -26,7 +30,7 @@ export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 export const API_ROOT = new InjectionToken<string>('ApiRoot', {
   providedIn: 'root',
-  factory: () => environment.apiRoot || `${location.origin}/api`,
+  factory: () => apiRootOf(environment.apiRoot, location.origin),
 });
 
 export const FETCH = new InjectionToken<Fetch>('Fetch', {
@@ -45,14 +49,7 @@ function noReply(kind: FailureKind): boolean {
   return kind === 'network' || kind === 'timeout';
 }
 
-/** Drops members whose value is absent (undefined or null); keeps the order they were set in. */
-export function requestText(request: object): string {
-  return JSON.stringify(request, function (this: unknown, key, value: unknown) {
-    return key !== '' && this === request && (value === null || value === undefined)
-      ? undefined
-      : value;
-  });
-}
+export { requestText };
 
 @Injectable({ providedIn: 'root' })
 export class Api {
@@ -98,26 +95,45 @@ export class Api {
     const init: RequestInit = { method, headers: { Accept: 'application/json' } };
     if (request !== undefined) {
       init.body = requestText(request);
-      init.headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
+      init.headers = { ...JSON_HEADERS };
     }
     const name = endpoint.split('?')[0];
-    return new Pending<D>(this.exchange<D>(this.url(endpoint), init, name), this.errors);
+    const url = this.url(endpoint);
+    // the same request sent by the boot script already (the signed-in start's messages)
+    const early = takeEarly(url, init);
+    return new Pending<D>(this.exchange<D>(url, init, name, early), this.errors);
   }
 
   /**
    * The exchange, bounded by the deadline: past it the request is aborted and
    * ends as a transport failure; a reply that came in time is used as it is.
    */
-  private exchange<D>(url: string, init: RequestInit, endpoint: string): Promise<Envelope<D>> {
+  private exchange<D>(
+    url: string,
+    init: RequestInit,
+    endpoint: string,
+    early?: EarlyExchange,
+  ): Promise<Envelope<D>> {
     const abort = new AbortController();
+    requestsUnderWay.begin();
+    let ended = false;
+    const end = (): void => {
+      if (!ended) requestsUnderWay.end();
+      ended = true;
+    };
     return new Promise<Envelope<D>>((resolve, reject) => {
       const cancel = this.clock.after(REQUEST_DEADLINE_MS, () => {
+        end();
         reject(new TransportFailure(endpoint, 'timeout'));
         abort.abort();
+        early?.abort();
       });
-      this.read<D>(url, { ...init, signal: abort.signal }, endpoint)
+      this.read<D>(url, { ...init, signal: abort.signal }, endpoint, early)
         .then(resolve, reject)
-        .finally(cancel);
+        .finally(() => {
+          end();
+          cancel();
+        });
     }).then(
       (reply) => {
         this.connection.replied();
@@ -130,10 +146,15 @@ export class Api {
     );
   }
 
-  private async read<D>(url: string, init: RequestInit, endpoint: string): Promise<Envelope<D>> {
+  private async read<D>(
+    url: string,
+    init: RequestInit,
+    endpoint: string,
+    early?: EarlyExchange,
+  ): Promise<Envelope<D>> {
     let response: Response;
     try {
-      response = await this.fetch(url, init);
+      response = await (early ? early.response : this.fetch(url, init));
     } catch {
       throw new TransportFailure(endpoint, 'network');
     }

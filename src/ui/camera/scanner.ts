@@ -1,5 +1,5 @@
 import { InjectionToken, Injector, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../../platform/shell';
 import type { Scanner } from '../../platform/scanner';
 
 /**
@@ -14,7 +14,7 @@ export const SCANNER = new InjectionToken<Scanner>('Scanner', {
     const injector = inject(Injector);
     return {
       scan: async (context) => {
-        if (Capacitor.isNativePlatform()) {
+        if (isNativeShell()) {
           const [{ NativeScanner }, { CameraViews }] = await Promise.all([
             import('../../platform/scanner-native'),
             import('./camera-view'),

@@ -1,4 +1,4 @@
-import { columns, printsAsText, slipEscPos } from './escpos';
+import { columns, printerText, printsAsText, slipEscPos } from './escpos';
 import type { Slip } from './slip';
 
 const SLIP: Slip = {
@@ -71,4 +71,34 @@ describe('ESC/POS for a slip', () => {
       expect(ascii(bytes)).not.toContain('VT20261224093000001');
     },
   );
+});
+
+describe("ESC/POS never takes an order's text as a command", () => {
+  const withMemo = (memo: string): Slip => ({
+    ...SLIP,
+    sections: [[{ label: 'Reference', value: memo }], [{ text: memo }, { writeIn: memo }]],
+  });
+
+  it.each([
+    ['an escape sequence', 'A\x1b@B', 'A?@B'],
+    ['a cut command', 'x\x1dV\x00y', 'x?V?y'],
+    ['line ends and a tab', 'one\r\ntwo\tthree', 'one??two?three'],
+    ['DEL and a C1 control', 'a\x7fb\x85c', 'a?b?c'],
+    ['§ and ¶, which code page 437 keeps among its control bytes', '§ 12 ¶', '? 12 ?'],
+  ])('%s: printed as a picture, or as "?" where there is no picture', (_name, memo, shown) => {
+    const slip = withMemo(memo);
+    expect(printsAsText(slip)).toBe(false);
+    const text = ascii(slipEscPos(slip, 80));
+    expect(text).toContain(shown);
+    expect(text).not.toContain(memo);
+    const picture = slipEscPos(slip, 80, raster(576));
+    expect(has(picture, RASTER)).toBe(true);
+    expect(ascii(picture)).not.toContain(memo);
+  });
+
+  it('keeps Latin-1 text that the code pages print as itself', () => {
+    const slip = withMemo('Café £5 ½ ©');
+    expect(printsAsText(slip)).toBe(true);
+    expect(printerText('Café £5 ½ ©')).toBe('Café £5 ½ ©');
+  });
 });

@@ -2,12 +2,23 @@ import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import type { PaperWidth } from '../../platform/receipt-printer';
 import { type Slip, type SlipRow, slipTexts } from './slip';
 
-/** Characters a printer's own code pages print: printable ASCII and Latin-1. */
-const CODE_PAGE_TEXT = /^[\x20-\x7e\u00a0-\u00ff]*$/;
+/**
+ * Characters a printer's own code pages print as themselves: printable ASCII and Latin-1,
+ * but for § and ¶, which code page 437 holds at 0x15 and 0x14, among the control bytes.
+ */
+const CODE_PAGE_TEXT = /^[\x20-\x7e\u00a0-\u00a6\u00a8-\u00b5\u00b7-\u00ff]*$/;
+/** What may not reach the encoder as text: control characters, and § and ¶. */
+// eslint-disable-next-line no-control-regex -- these are the characters it finds
+const NOT_TEXT = /[\x00-\x1f\x7f-\x9f\u00a7\u00b6]/g;
 
-/** Whether the slip can go as text; Chinese (or any other script) goes as a picture. */
+/** Whether the slip can go as text; Chinese (or any other script, or a control character) goes as a picture. */
 export function printsAsText(slip: Slip): boolean {
   return slipTexts(slip).every((t) => CODE_PAGE_TEXT.test(t));
+}
+
+/** A text as the encoder may take it: each control character, § and ¶ as "?". */
+export function printerText(text: string): string {
+  return text.replace(NOT_TEXT, '?');
 }
 
 /** Characters a line holds in the printer's first font: 32 on 58 mm paper, 48 on 80 mm. */
@@ -40,8 +51,10 @@ export interface SlipRaster {
  * own code pages where every character fits (quick, even over Bluetooth), else the
  * slip's picture (`raster`, drawn at the paper's width) as a raster image.
  */
-export function slipEscPos(slip: Slip, paper: PaperWidth, raster?: SlipRaster): Uint8Array {
+export function slipEscPos(given: Slip, paper: PaperWidth, raster?: SlipRaster): Uint8Array {
   const width = columns(paper);
+  // whatever calls it, no text of an order reaches the printer as a command
+  const slip = printableSlip(given);
   const encoder = new ReceiptPrinterEncoder({
     language: 'esc-pos',
     columns: width,
@@ -49,7 +62,7 @@ export function slipEscPos(slip: Slip, paper: PaperWidth, raster?: SlipRaster): 
     feedBeforeCut: 4,
   });
   encoder.initialize();
-  if (printsAsText(slip) || !raster) {
+  if (printsAsText(given) || !raster) {
     encoder.codepage('auto').align('center');
     slip.heading.forEach((line, i) => {
       if (i === 0) encoder.bold(true).height(2).line(line).height(1).bold(false);
@@ -88,6 +101,24 @@ export function slipEscPos(slip: Slip, paper: PaperWidth, raster?: SlipRaster): 
       );
   }
   return endAtCut(encoder.cut('partial').encode());
+}
+
+/** The slip with every text as `printerText` gives it. */
+function printableSlip(slip: Slip): Slip {
+  const t = printerText;
+  return {
+    ...slip,
+    heading: slip.heading.map(t),
+    title: t(slip.title),
+    sections: slip.sections.map((section) =>
+      section.map((r): SlipRow => {
+        if ('writeIn' in r) return { ...r, writeIn: t(r.writeIn) };
+        if ('text' in r) return { ...r, text: t(r.text) };
+        return { ...r, label: t(r.label), value: t(r.value) };
+      }),
+    ),
+    ...(slip.code === undefined ? {} : { code: t(slip.code) }),
+  };
 }
 
 /** The encoder ends its last line after the cut too; the job ends with the cut itself. */

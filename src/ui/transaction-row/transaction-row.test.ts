@@ -69,6 +69,20 @@ describe('TransactionRowComponent', () => {
   });
 
   it.each([
+    ['CNY', 'CNY'],
+    ['NZD', undefined],
+    [undefined, undefined],
+    ['', undefined],
+  ])(
+    'currency %j: the headline as sent, and a currency mark %j beside it',
+    async (currency, mark) => {
+      const { row } = await render(order({ total_fee: '6.80', status: 1, currency }));
+      expect(row.querySelector('.headline .open')!.textContent).toBe('$6.80 Alipay QR');
+      expect(row.querySelector('.currency-mark')?.textContent).toBe(mark);
+    },
+  );
+
+  it.each([
     ['QV0011', ['alipay']],
     ['XXQV0022', ['wechat']],
     ['QV0031', ['vorla']],

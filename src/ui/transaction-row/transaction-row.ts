@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../icons/icons';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
@@ -8,9 +8,12 @@ import { TransactionRecord, rowEnd } from '../../model/transaction';
 import { RecordChanges } from '../../services/record-changes';
 import { OrderCheck } from '../../services/order-check';
 import { channelLogos } from '../../model/pay-type';
+import { DEFAULT_CURRENCY } from '../../model/currency';
+import { currencyOf } from '../../model/money';
 
 /**
- * One order in a list: logo(s), "$" + amount + type name, the creation time, and at
+ * One order in a list: logo(s), "$" + amount + type name (and a small mark of the
+ * order's currency when it is not the default one), the creation time, and at
  * the end the CHECK button (unpaid) or the status word. A tap on the row emits
  * `open`; a tap on CHECK emits `check` with the tap event and goes no further.
  * The headline is the row's own button (for the keyboard and screen readers), so
@@ -28,6 +31,9 @@ import { channelLogos } from '../../model/pay-type';
       <ion-label>
         <h2 class="headline">
           <button type="button" class="open">{{ headline() }}</button>
+          @if (currencyMark(); as mark) {
+            <span class="currency-mark">{{ mark }}</span>
+          }
         </h2>
         <p class="time">{{ fields().create_time }}</p>
       </ion-label>
@@ -98,6 +104,18 @@ import { channelLogos } from '../../model/pay-type';
     .status {
       font-size: 0.75rem;
     }
+    /* the order's own currency, when it is not the default one: the headline keeps its "$" */
+    .currency-mark {
+      display: inline-block;
+      margin-inline-start: 6px;
+      padding: 0 4px;
+      border: 1px solid currentColor;
+      border-radius: 4px;
+      font-size: 0.6875rem;
+      font-weight: 600;
+      line-height: 1.4;
+      vertical-align: 0.1em;
+    }
     /* CHECK stays a small rounded button; its touch area is 48 px high */
     .check {
       position: relative;
@@ -128,6 +146,11 @@ export class TransactionRowComponent {
   readonly headline = computed(
     () => `$${this.fields().total_fee} ${this.fields().type_name ?? ''}`,
   );
+  /** The order's currency when it is another than the default ("CNY"), else none. */
+  readonly currencyMark = computed(() => {
+    const currency = currencyOf(this.fields());
+    return currency === DEFAULT_CURRENCY ? undefined : currency;
+  });
   /** Re-read whenever any record's status is changed through RecordChanges. */
   readonly end = computed(() => {
     this.changes.version();

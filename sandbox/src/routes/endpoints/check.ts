@@ -13,7 +13,7 @@ export default endpoint({
   answer(call) {
     const merchant = authenticate(call);
     const order = findOrder(call.deps.store, merchant, orderName(members(call)));
-    const record = transactionRecord(order, call.origin);
+    const record = transactionRecord(order, call.origin, call.deps.store.zone);
     switch (order.status) {
       case STATUS.PAID:
         return ok(record, 'The order is paid.');

@@ -75,7 +75,7 @@ export default endpoint({
       throw refuse(Code.WRONG_STATE, 'The order cannot be refunded: it is not paid.');
     }
     return ok(
-      transactionRecord(deps.store.orderByTradeNo(order.out_trade_no)!, origin),
+      transactionRecord(deps.store.orderByTradeNo(order.out_trade_no)!, origin, deps.store.zone),
       'The order is refunded.',
     );
   },

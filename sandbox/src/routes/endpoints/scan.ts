@@ -55,7 +55,7 @@ export default endpoint({
     const times = deps.scanTimes;
     switch (outcome.kind) {
       case 'paid':
-        return ok(transactionRecord(order, origin), 'The customer has paid.');
+        return ok(transactionRecord(order, origin, deps.store.zone), 'The customer has paid.');
       case 'confirm':
       case 'unconfirmed':
         deps.codes.wait(
@@ -63,7 +63,10 @@ export default endpoint({
           outcome.kind === 'confirm' ? now + times.confirmMs : null,
           now + times.closeMs,
         );
-        return ok(transactionRecord(order, origin), 'Waiting for the customer to confirm.');
+        return ok(
+          transactionRecord(order, origin, deps.store.zone),
+          'Waiting for the customer to confirm.',
+        );
       case 'held': {
         // The wallet answers late: the order is listed unpaid at once, paid when the answer comes.
         deps.codes.wait(order.id, now + times.holdMs, null);
@@ -72,7 +75,7 @@ export default endpoint({
         }
         deps.codes.confirm(order.id, deps.now());
         const late = deps.store.orderByTradeNo(order.out_trade_no)!;
-        return ok(transactionRecord(late, origin), 'The customer has paid.');
+        return ok(transactionRecord(late, origin, deps.store.zone), 'The customer has paid.');
       }
     }
   },

@@ -3,10 +3,12 @@ import { REPORT_MAX_DAYS } from '../../limits.ts';
 import { badInput, ok } from '../../codes.ts';
 import { centsToText, SETTLEMENT_CURRENCY } from '../../money.ts';
 import { STATUS } from '../../orders.ts';
-import { DAY_MS, nextDay, parseDay } from '../../time.ts';
+import { parseMoment } from '../../time.ts';
 import { authenticate, endpoint, members, noRate } from './call.ts';
 
-// `transaction_total`: the report's totals for a period of whole UTC days, in NZD.
+// `transaction_total`: the report's totals for a period of the shop's whole calendar days, in
+// NZD. Each date is read as a UTC moment (the app sends UTC times) and stands for the shop's
+// day it falls on.
 
 type Totals = { payment: number; actual: number; settlement: number };
 
@@ -29,14 +31,15 @@ export default endpoint({
     const { deps } = call;
     const body = members(call);
     const day = (name: 'start_date' | 'end_date'): number => {
-      const start = parseDay(body[name]);
-      if (start === undefined) throw badInput(`${name} must start with a date written YYYY-MM-DD.`);
-      return start;
+      const moment = parseMoment(body[name]);
+      if (moment === undefined)
+        throw badInput(`${name} must start with a date written YYYY-MM-DD.`);
+      return deps.store.zone.dayNumber(moment);
     };
     const from = day('start_date');
     const until = day('end_date');
     if (until < from) throw badInput('end_date is before start_date.');
-    if ((until - from) / DAY_MS + 1 > REPORT_MAX_DAYS) {
+    if (until - from + 1 > REPORT_MAX_DAYS) {
       throw badInput(`The period may be at most ${REPORT_MAX_DAYS} days.`);
     }
 
@@ -45,7 +48,7 @@ export default endpoint({
       alipay: { payment: 0, actual: 0, settlement: 0 },
       wechat: { payment: 0, actual: 0, settlement: 0 },
     };
-    const sums = deps.store.reportSums(merchant.id, from / DAY_MS, nextDay(until) / DAY_MS);
+    const sums = deps.store.reportSums(merchant.id, from, until + 1);
     if (deps.cnyRateMicros === null && sums.some((s) => s.foreign_orders > 0)) {
       throw noRate('The period holds');
     }

@@ -15,6 +15,6 @@ export default endpoint({
     const merchant = authenticate(call);
     const { page, page_size } = members(call);
     const orders = call.deps.store.ordersPage(merchant.id, page, page_size);
-    return ok(orders.map((o) => transactionRecord(o, call.origin)));
+    return ok(orders.map((o) => transactionRecord(o, call.origin, call.deps.store.zone)));
   },
 });

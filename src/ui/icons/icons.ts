@@ -13,7 +13,12 @@ import {
   trash,
 } from 'ionicons/icons';
 
-/** The icons the app draws, bundled with it (nothing is fetched at run time). */
+/**
+ * The icons the app draws by name, bundled with it (nothing is fetched at run time).
+ * Registered by the views that draw `ion-icon` (they take `IonIcon` from here), so the
+ * registry and the icon element load with the first of them, not with the first screens,
+ * which draw their few icons as inline SVG.
+ */
 export function registerIcons(): void {
   addIcons({
     'arrow-back': arrowBack,
@@ -29,3 +34,7 @@ export function registerIcons(): void {
     trash,
   });
 }
+
+registerIcons();
+
+export { IonIcon } from '@ionic/angular/ion-icon';

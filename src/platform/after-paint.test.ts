@@ -1,0 +1,39 @@
+import { afterPaint } from './after-paint';
+
+describe('after the next paint', () => {
+  let frames: FrameRequestCallback[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  function watch() {
+    let done = false;
+    void afterPaint().then(() => (done = true));
+    return () => done;
+  }
+
+  it('resolves in the task after the frame, not before the frame', async () => {
+    const done = watch();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done()).toBe(false);
+    frames.shift()!(0);
+    expect(done()).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done()).toBe(true);
+  });
+
+  it('goes on without a frame after a short pause (a hidden page paints nothing)', async () => {
+    const done = watch();
+    await vi.advanceTimersByTimeAsync(249);
+    expect(done()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done()).toBe(true);
+  });
+});

@@ -1,0 +1,21 @@
+/**
+ * Resolves once the browser has painted the frame being prepared now: work that the
+ * screen on show does not need starts after it, so it neither delays that paint nor
+ * competes with the requests the screen makes for it. A hidden page paints nothing;
+ * there a short pause stands in for the frame.
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const go = (): void => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden')
+      // the frame's callbacks run just before it is painted; a task queued there runs after
+      requestAnimationFrame(() => setTimeout(go));
+    // no frame comes (a hidden page, a page without frames): go on all the same
+    setTimeout(go, 250);
+  });
+}

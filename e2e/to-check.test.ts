@@ -292,6 +292,10 @@ test.describe('To check', () => {
     await openTransactions(page);
     await checkButton(recentRows(page).first()).click();
     await expect(toCheckRow(page).locator('ion-badge')).toHaveText('1');
+    await expect(
+      page.locator('page-merchant').getByRole('button', { name: 'To check 1' }),
+    ).toBeVisible();
+    expect(await axeBothLooks(page, 'the transactions tab with To check')).toEqual([]);
 
     await page.reload();
     await expect(page.locator('page-tabs')).toBeVisible();

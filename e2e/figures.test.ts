@@ -289,6 +289,33 @@ test.describe('two currencies', () => {
     expect(cnySheet.getRow(3).getCell(8).value).toBe('REFUNDED');
   });
 
+  test('in the dark look too, the two-currency summary and its chips have no serious axe violation', async ({
+    page,
+    sandbox,
+  }) => {
+    const { account } = await merchantWith(sandbox, 'yuandark', []);
+    await page.clock.setFixedTime(NINE);
+    await signIn(page, account);
+    await page.evaluate(() => localStorage.setItem('appearance', JSON.stringify('dark')));
+    await page.reload();
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    const tab = await openTransactions(page);
+    const first = page.waitForResponse((r) => isApi(r.url(), 'transaction_total'));
+    await tab.locator('ion-card', { hasText: 'Report' }).click();
+    await first;
+    const screen = page.locator('page-analysis');
+    await today(page, screen);
+    await sandbox.control.override('transaction', {
+      body: { code: 200, msg: 'success', data: orders },
+    });
+    await screen.getByRole('button', { name: 'ORDER SUMMARY' }).click();
+    const summary = screen.locator('app-order-summary');
+    await expect(summary.locator('.chart-currency .chip')).toHaveText(['NZD', 'CNY']);
+    await summary.locator('.chart-currency .chip').nth(1).click();
+    await summary.scrollIntoViewIfNeeded();
+    expect(await axeProblems(page, 'summary in two currencies, dark')).toEqual([]);
+  });
+
   test('a CNY order: its row carries a CNY mark beside the "$" headline; its receipt reads ¥ with its GST and buyer lines', async ({
     page,
     sandbox,

@@ -1,8 +1,10 @@
 /** Every screen, by the name it is opened with. */
 export type PageName =
   | 'AnalysisPage'
+  | 'CloseDayPage'
   | 'CollectPage'
   | 'ItemDetailPage'
+  | 'ItemsPage'
   | 'LoadingPage'
   | 'ListMasterPage'
   | 'LoginPage'

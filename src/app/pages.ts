@@ -14,6 +14,10 @@ export const PAGES: Readonly<Record<PageName, PageEntry>> = {
     segment: 'analysis',
     load: () => import('../pages/analysis/analysis.page').then((m) => m.AnalysisPage),
   },
+  CloseDayPage: {
+    segment: 'close-day',
+    load: () => import('../close/close-day.page').then((m) => m.CloseDayPage),
+  },
   CollectPage: {
     segment: 'collect',
     load: () => import('../pages/collect/collect.page').then((m) => m.CollectPage),
@@ -21,6 +25,10 @@ export const PAGES: Readonly<Record<PageName, PageEntry>> = {
   ItemDetailPage: {
     segment: 'item-detail',
     load: () => import('../pages/item-detail/item-detail.page').then((m) => m.ItemDetailPage),
+  },
+  ItemsPage: {
+    segment: 'items',
+    load: () => import('../items/items.page').then((m) => m.ItemsPage),
   },
   LoadingPage: {
     segment: 'loading',

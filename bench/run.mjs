@@ -8,6 +8,7 @@
 // scroll to the new rows in the DOM, the main-thread script and layout time of
 // that append (from the DevTools metrics), and the JS heap after a collection.
 // Numbers only, no pass or fail.  Run: npm run bench   (after npm run build)
+// Then a keystroke in the history's search at 600 rows (history-search.mjs).
 
 import { launchBrowser, median, requireBuild, serveApp } from './support.mjs';
 
@@ -84,7 +85,11 @@ try {
     await page.locator('ion-tab-button', { hasText: 'Transaction' }).click();
     await page.locator('page-merchant ion-card', { hasText: 'Record' }).click();
     const rows = page.locator('page-record app-transaction-row');
-    await rows.nth(size - 1).waitFor({ state: 'attached', timeout: 60_000 });
+    // rows far from the screen are not drawn: the list is in when its last block is
+    await page
+      .locator('page-record .rows[data-count]')
+      .nth(Math.ceil(size / 12) - 1)
+      .waitFor({ state: 'attached', timeout: 60_000 });
     await page.waitForTimeout(300);
 
     const cdp = await page.context().newCDPSession(page);
@@ -169,3 +174,5 @@ try {
   await browser.close();
   server.close();
 }
+
+await import('./history-search.mjs');

@@ -20,7 +20,7 @@ import { chooseLanguage, documentLanguage } from './language';
 import { StorageProvider } from '../providers/storage/storage';
 import { DEVICE, SYSTEM_UI } from '../platform/device';
 import { DEBUG_LOG } from '../platform/debug-log';
-import { afterPaint } from '../platform/after-paint';
+import { afterPaint, whenIdle } from '../platform/after-paint';
 import { AFTER_FIRST_SCREEN } from './offline';
 
 /** The root component: start-up, the language of the texts and the root stack. */
@@ -118,8 +118,10 @@ export class MyApp {
 
   private setFirstScreen(name: PageName): void {
     this.setRootPage(name)
-      // what the first screen does not need waits until it has been painted
+      // what the first screen does not need waits until it has been painted and the page
+      // is idle: Ionic's components finish drawing it in the frames after the first
       .then(() => afterPaint())
+      .then(() => whenIdle())
       .then(async () => {
         if (this.gone) return;
         this.afterFirstScreen?.();

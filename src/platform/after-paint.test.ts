@@ -1,4 +1,4 @@
-import { afterPaint } from './after-paint';
+import { afterPaint, whenIdle } from './after-paint';
 
 describe('after the next paint', () => {
   let frames: FrameRequestCallback[];
@@ -35,5 +35,24 @@ describe('after the next paint', () => {
     expect(done()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(done()).toBe(true);
+  });
+});
+
+describe('the next idle moment', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('waits for the browser to call back, asking for the time limit it was given', async () => {
+    const asked: [IdleRequestCallback, IdleRequestOptions | undefined][] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback, o?: IdleRequestOptions) =>
+      asked.push([cb, o]),
+    );
+    let done = false;
+    const idle = whenIdle(700).then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    expect(asked[0][1]).toEqual({ timeout: 700 });
+    asked[0][0]({ didTimeout: false, timeRemaining: () => 10 });
+    await idle;
+    expect(done).toBe(true);
   });
 });

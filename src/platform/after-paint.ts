@@ -19,3 +19,12 @@ export function afterPaint(): Promise<void> {
     setTimeout(go, 250);
   });
 }
+
+/** The browser's next idle moment, or `timeout` ms at most; a short pause where it has none. */
+export function whenIdle(timeout = 1000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout });
+    else setTimeout(resolve, 50);
+  });
+}

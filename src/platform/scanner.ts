@@ -4,6 +4,8 @@ export interface ScanContext {
   amount?: string;
   /** Ends the scan as cancelled when it aborts (the screen that asked has gone). */
   until?: AbortSignal;
+  /** What is scanned: a customer's payment code (the default), or a receipt's QR code. */
+  purpose?: 'payment' | 'receipt';
 }
 
 /**

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { MerchantPage } from './merchant.page';
+import { KeptOrders } from '../../services/kept-orders';
 import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
 import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
 import { FakeNetwork, json } from '../../providers/api/api.fake';
@@ -322,6 +323,53 @@ describe('MerchantPage', () => {
       expect([h.overlays.loadings.shown, h.overlays.loadings.ended]).toEqual([1, 1]);
       expect(h.endpoints()).toEqual(['settlement']);
     });
+  });
+});
+
+describe('MerchantPage offline', () => {
+  let h: Harness;
+  let mid = 900;
+  beforeEach(() => {
+    localStorage.clear();
+    signIn({ mid: ++mid });
+    h = new Harness();
+  });
+
+  /** Resolves once the tab shows kept rows (IndexedDB answers in its own time). */
+  async function offline(page: MerchantPage) {
+    for (let i = 0; i < 50 && page.offlineAt() === null; i++)
+      await new Promise((r) => setTimeout(r, 5));
+  }
+
+  it('a first load that fails in transport shows the rows shown last, as copies, until a load succeeds', async () => {
+    await h.page().getRecord(false);
+    await new Promise((r) => setTimeout(r, 20));
+    h.answers['transaction'] = () => Promise.reject(new TypeError('Failed to fetch'));
+    const page = h.page();
+    await page.getRecord(false);
+    await offline(page);
+    expect(page.record().map((r) => r.out_trade_no)).toEqual(['T1', 'T2']);
+    expect(page.offlineTime(page.offlineAt()!)).toMatch(/^\d\d:\d\d$/);
+    const kept = TestBed.inject(KeptOrders);
+    expect(page.record().every((r) => kept.isCopy(r))).toBe(true);
+
+    h.answers['transaction'] = async () => json({ code: 200, data: listOf(3) });
+    await page.getRecord(false);
+    expect(page.offlineAt()).toBeNull();
+    expect(page.record().map((r) => r.out_trade_no)).toEqual(['T1', 'T2', 'T3']);
+    expect(page.record().some((r) => kept.isCopy(r))).toBe(false);
+  });
+
+  it("another merchant's kept rows are not shown", async () => {
+    await h.page().getRecord(false);
+    await new Promise((r) => setTimeout(r, 20));
+    signIn({ mid: mid + 5000 });
+    h.answers['transaction'] = () => Promise.reject(new TypeError('Failed to fetch'));
+    const page = h.page();
+    await page.getRecord(false);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(page.offlineAt()).toBeNull();
+    expect(page.record()).toEqual([]);
   });
 });
 

@@ -36,6 +36,8 @@ import { ToCheckStore } from '../../services/to-check-store';
 import { CollectAgain, type CollectPrefill } from '../../services/collect-again';
 import { ToCheckResolver } from '../../to-check/to-check-resolver';
 import { IonBadge } from '@ionic/angular/ion-badge';
+import { KeptOrders, keptTime } from '../../services/kept-orders';
+import { CLOCK } from '../../platform/clock';
 import { ManualSettlement } from '../../services/settlement';
 import { AccessGate } from '../../services/access-gate';
 
@@ -89,6 +91,8 @@ export class MerchantPage {
   private readonly nav = inject(Navigation);
   private readonly requests = inject(Requests);
   private readonly orderCheck = inject(OrderCheck);
+  private readonly kept = inject(KeptOrders);
+  private readonly clock = inject(CLOCK);
   private readonly manualSettlement = inject(ManualSettlement);
   private readonly gate = inject(AccessGate);
 
@@ -123,6 +127,10 @@ export class MerchantPage {
   /** The recent list, as the last accepted reply sent it. */
   readonly record = signal<TransactionRecord[]>([]);
   readonly recordKey = recordKey;
+  /** When the rows shown offline were last shown online; null while the list is live. */
+  readonly offlineAt = signal<number | null>(null);
+  /** A list load of this tab that has succeeded: its rows are never swapped for kept ones. */
+  private loaded = false;
   /** A manual settlement under way: its button waits for it. */
   readonly settling = new Busy();
 
@@ -137,10 +145,33 @@ export class MerchantPage {
       () => this.user.getTransaction({ page: 0, page_size: RECENT_PAGE_SIZE }),
       (reply) => {
         // the whole page as sent, not cut to four; a reply without a list keeps the rows
-        if (codeIs(reply.code, 200) && Array.isArray(reply.data)) this.record.set(reply.data);
+        if (codeIs(reply.code, 200) && Array.isArray(reply.data)) {
+          this.loaded = true;
+          this.offlineAt.set(null);
+          this.record.set(reply.data);
+          void this.kept.keep('recent', reply.data);
+        }
       },
-      { failure: 'Recent records failed to load:', overlay: showOverlay },
+      {
+        failure: 'Recent records failed to load:',
+        overlay: showOverlay,
+        onFailure: () => void this.showKept(),
+      },
     );
+  }
+
+  /** "Offline · as of" with the time the kept rows were shown. */
+  offlineTime(at: number): string {
+    return keptTime(at, this.clock.now());
+  }
+
+  /** No network: the rows this tab showed last, while it has shown none of its own. */
+  private async showKept(): Promise<void> {
+    if (this.loaded) return;
+    const kept = await this.kept.read('recent');
+    if (!kept || this.loaded) return;
+    this.record.set(kept.orders);
+    this.offlineAt.set(kept.at);
   }
 
   /** Opens a card's screen; a true-like result (the Collect screen's) reloads the list. */

@@ -1,3 +1,4 @@
+import { KeptOrders } from '../../services/kept-orders';
 import { OrderCheck } from '../../services/order-check';
 import {
   ChangeDetectionStrategy,
@@ -81,6 +82,9 @@ export class OrderViewComponent {
   private readonly changes = inject(RecordChanges);
   private readonly requests = inject(Requests);
   private readonly orderCheck = inject(OrderCheck);
+  /** An order kept from the last time its list loaded, shown offline: no check, no refund. */
+  readonly copy = computed(() => this.kept.isCopy(this.item()));
+  private readonly kept = inject(KeptOrders);
   private readonly errors = inject(ErrorHandler);
 
   private readonly saleLines = inject(SaleLines);

@@ -7,6 +7,8 @@ import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake
 import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 import { TransactionRecord } from '../../model/transaction';
 import { orders } from '../../model/transaction.fake';
+import { StorageProvider } from '../../providers/storage/storage';
+import { KeptOrders } from '../../services/kept-orders';
 
 /** A full page of paid orders, named after the page. */
 function records(page: number, count = 12): TransactionRecord[] {
@@ -474,6 +476,168 @@ describe('RecordPage', () => {
       await last().answer({ code: 200, data: mixed() });
       expect(ids()).toEqual([]);
       expect(pages()).toEqual([0, 1, 0]);
+    });
+  });
+
+  describe('offline', () => {
+    let mid = 500;
+    beforeEach(() => {
+      mid++;
+      TestBed.inject(StorageProvider).set('merchant', { token: 't', mid });
+    });
+    afterEach(() => localStorage.clear());
+
+    /** Resolves once the screen shows the kept rows (IndexedDB answers in its own time). */
+    const offline = async (page: RecordPage) => {
+      for (let i = 0; i < 50 && page.offlineAt() === null; i++)
+        await new Promise((r) => setTimeout(r, 5));
+    };
+
+    it('a first load that fails shows the rows shown last, as copies; the next success replaces them', async () => {
+      const first = TestBed.runInInjectionContext(() => new RecordPage());
+      first.ngOnInit();
+      await last().answer({ code: 200, data: records(0) });
+      await new Promise((r) => setTimeout(r, 20));
+
+      const page = TestBed.runInInjectionContext(() => new RecordPage());
+      page.ngOnInit();
+      await last().answer('fail');
+      await offline(page);
+      expect(names(page.record())).toEqual(names(records(0)));
+      const kept = TestBed.inject(KeptOrders);
+      expect(page.record().every((r) => kept.isCopy(r))).toBe(true);
+
+      // load-more asks for page 0 again: its reply replaces the kept rows
+      void page.doInfinite(indicator().ev);
+      expect(last().body).toEqual({ page: 0, page_size: 12 });
+      await last().answer({ code: 200, data: records(5, 3) });
+      expect(page.offlineAt()).toBeNull();
+      expect(names(page.record())).toEqual(names(records(5, 3)));
+    });
+
+    it('a failure after rows have loaded keeps them, live', async () => {
+      const page = await opened();
+      void page.doRefresh(indicator().ev);
+      await last().answer('fail');
+      await new Promise((r) => setTimeout(r, 20));
+      expect(page.offlineAt()).toBeNull();
+      expect(TestBed.inject(KeptOrders).isCopy(page.record()[0])).toBe(false);
+    });
+  });
+
+  describe('the search reads older orders on demand', () => {
+    // the device's calendar at Wednesday 23 December 2026: "This week" began on Monday the 21st
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+      vi.setSystemTime(new Date(2026, 11, 23, 12, 0, 0));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    /** `count` paid orders made on a day of December 2026, named `<prefix><i>`. */
+    const madeOn = (day: number, count: number, prefix: string, over = {}) =>
+      orders(count, (i) => ({
+        out_trade_no: `${prefix}${i}`,
+        create_time: `2026-12-${day} 10:00:00`,
+        status: 1,
+        total_fee: 10,
+        ...over,
+      }));
+    const reading = () =>
+      calls()
+        .filter((c) => c.endpoint === 'transaction' && c.body['page_size'] === 50)
+        .map((c) => c.body['page']);
+
+    async function openedWith(first: TransactionRecord[]) {
+      const page = TestBed.runInInjectionContext(() => new RecordPage());
+      page.ngOnInit();
+      await last().answer({ code: 200, data: first });
+      return page;
+    }
+
+    it('reads pages of 50 after the loaded rows until the period is covered, showing what matches as it comes', async () => {
+      const page = await openedWith(madeOn(23, 12, 'L'));
+      page.searchFor('1234.56');
+      expect(reading()).toEqual([0]);
+      expect(page.olderState()).toEqual({ kind: 'reading', pages: 0 });
+      await last().answer({
+        code: 200,
+        data: [...madeOn(23, 12, 'L'), ...madeOn(22, 38, 'M', { total_fee: '1234.56' })],
+      });
+      expect(page.olderState()).toEqual({ kind: 'reading', pages: 1 });
+      expect(page.shown()).toHaveLength(38);
+      await last().answer({ code: 200, data: madeOn(22, 50, 'N') });
+      await last().answer({
+        code: 200,
+        data: [...madeOn(21, 10, 'P', { total_fee: 1234.56 }), ...madeOn(20, 40, 'Q')],
+      });
+      expect(reading()).toEqual([0, 1, 2]);
+      expect(page.olderState()).toEqual({ kind: 'idle' });
+      expect(page.shown()).toHaveLength(48);
+      expect(page.searchedAll()).toBe(true);
+      // what was read serves the next search without a request
+      page.searchFor('P3');
+      expect(names(page.shown())).toEqual(['P3']);
+      page.searchFor('Q1');
+      expect(page.shown()).toEqual([]);
+      expect(reading()).toEqual([0, 1, 2]);
+      // a wider period goes on from where the reading stopped
+      page.periodOf('month');
+      expect(reading()).toEqual([0, 1, 2, 3]);
+    });
+
+    it('reads nothing while no filter is on, once the list has ended, or once the rows reach before the period', async () => {
+      const page = await openedWith(madeOn(23, 12, 'L'));
+      expect(reading()).toEqual([]);
+      page.searchFor('x');
+      page.cancelOlder();
+      expect(page.olderState()).toEqual({ kind: 'cancelled' });
+      // a new filter after Cancel reads again
+      page.searchFor('');
+      page.segmentOf('unpaid');
+      expect(reading()).toEqual([0, 0]);
+      page.cancelOlder();
+
+      const ended = await openedWith(madeOn(23, 5, 'S'));
+      ended.searchFor('x');
+      const older = await openedWith([...madeOn(23, 6, 'T'), ...madeOn(19, 6, 'U')]);
+      older.searchFor('x');
+      expect(reading()).toEqual([0, 0]);
+    });
+
+    it('keeps each order once, the loaded row first, and a pull drops what was read', async () => {
+      const page = await openedWith(madeOn(23, 12, 'L'));
+      page.segmentOf('paid');
+      await last().answer({ code: 200, data: [...madeOn(23, 14, 'L'), ...madeOn(22, 36, 'M')] });
+      expect(page.shown()).toHaveLength(12 + 2 + 36);
+      expect(page.shown()[0]).toBe(page.record()[0]);
+      page.cancelOlder();
+      void page.doRefresh(indicator().ev);
+      await last().answer({ code: 200, data: madeOn(23, 12, 'L') });
+      // the pull's reply starts the reading again from the first page
+      expect(page.shown()).toHaveLength(12);
+      expect(reading()).toEqual([0, 1, 0]);
+    });
+
+    it('a failed page says so; the next search tries again', async () => {
+      const page = await openedWith(madeOn(23, 12, 'L'));
+      page.searchFor('x');
+      await last().answer('fail');
+      expect(page.olderState()).toEqual({ kind: 'failed' });
+      expect(logged().length).toBe(1);
+      page.searchFor('xy');
+      expect(reading()).toEqual([0, 0]);
+    });
+
+    it('typing searches once it pauses', async () => {
+      const page = await openedWith(madeOn(23, 12, 'L'));
+      page.typed('L');
+      page.typed('L1');
+      expect(page.search()).toBe('');
+      vi.advanceTimersByTime(149);
+      expect(page.search()).toBe('');
+      vi.advanceTimersByTime(1);
+      expect(page.search()).toBe('L1');
+      expect(names(page.shown())).toEqual(['L1', 'L10', 'L11']);
     });
   });
 

@@ -21,7 +21,7 @@ import { Navigation } from '../../app/navigation';
 import { WelcomePage } from '../../app/page-names';
 import { StorageProvider } from '../../providers/storage/storage';
 import { DEBUG_LOG } from '../../platform/debug-log';
-import { afterPaint } from '../../platform/after-paint';
+import { afterPaint, whenIdle } from '../../platform/after-paint';
 import { RichTextDirective } from './rich-text';
 
 /** One text slide; `title` and `description` may hold markup. */
@@ -93,10 +93,12 @@ export class TutorialPage {
         },
       ]);
     });
-    // the rest once the first slide has been painted (the app is stable only then)
+    // the rest once the first slide has been painted and the page is idle (Ionic's
+    // components finish drawing it in the frames after the first); the app is stable then
     const shown = this.pendingTasks.add();
     afterNextRender(() => {
       void afterPaint()
+        .then(() => whenIdle())
         .then(() => this.showLater())
         .finally(shown);
     });

@@ -40,7 +40,9 @@ export function typedCode(text: string): string | undefined {
         @if (amount(); as sum) {
           <p class="amount">{{ sum }}</p>
         }
-        <h1 class="title" id="app-camera-title">{{ 'CAMERA_TITLE' | translate }}</h1>
+        <h1 class="title" id="app-camera-title">
+          {{ (receipt() ? 'RECEIPT_CAMERA_TITLE' : 'CAMERA_TITLE') | translate }}
+        </h1>
       </div>
       <div class="finder"><div class="frame"></div></div>
       <div class="controls">
@@ -79,7 +81,7 @@ export function typedCode(text: string): string | undefined {
               {{ 'CAMERA_TORCH' | translate }}
             </button>
           }
-          @if (!typing()) {
+          @if (!typing() && !receipt()) {
             <button class="type" type="button" (click)="startTyping()">
               {{ 'CAMERA_TYPE_CODE' | translate }}
             </button>
@@ -230,6 +232,8 @@ export class CameraViewComponent {
 
   /** The amount being collected, as shown ("$12.50"). */
   readonly amount = input<string | undefined>(undefined);
+  /** A receipt's QR code is read (its order number), not a payment code: nothing to type. */
+  readonly receipt = input(false);
   readonly closed = output<void>();
   /** A code typed in full: its digits. */
   readonly typed = output<string>();
@@ -297,7 +301,7 @@ export class CameraViews {
         initialFocus: (element) => element.querySelector<HTMLElement>('button.close'),
         onDismiss: () => surface.ended(''),
       },
-      { amount: context.amount },
+      { amount: context.amount, receipt: context.purpose === 'receipt' },
     );
     layer.element.setAttribute('aria-labelledby', 'app-camera-title');
     const view = layer.ref.instance;

@@ -10,6 +10,7 @@ import { OrderCheck } from '../../services/order-check';
 import { channelLogos } from '../../model/pay-type';
 import { DEFAULT_CURRENCY } from '../../model/currency';
 import { currencyOf } from '../../model/money';
+import { KeptOrders } from '../../services/kept-orders';
 
 /**
  * One order in a list: logo(s), "$" + amount + type name (and a small mark of the
@@ -45,7 +46,7 @@ import { currencyOf } from '../../model/money';
             fill="outline"
             shape="round"
             class="check"
-            [disabled]="checking()"
+            [disabled]="checking() || copy()"
             (click)="onCheck($event)"
           >
             <ion-icon slot="start" name="time-outline" aria-hidden="true"></ion-icon>CHECK
@@ -132,6 +133,7 @@ export class TransactionRowComponent {
   private readonly changes = inject(RecordChanges);
   /** A check under way: CHECK is disabled, and a tap that falls through it opens nothing. */
   readonly checking = inject(OrderCheck).busy.active;
+  private readonly kept = inject(KeptOrders);
 
   readonly record = input.required<TransactionRecord>();
   readonly open = output<void>();
@@ -146,6 +148,8 @@ export class TransactionRowComponent {
   readonly headline = computed(
     () => `$${this.fields().total_fee} ${this.fields().type_name ?? ''}`,
   );
+  /** A row kept from the last time the list loaded, shown offline: it offers no check. */
+  readonly copy = computed(() => this.kept.isCopy(this.record()));
   /** The order's currency when it is another than the default ("CNY"), else none. */
   readonly currencyMark = computed(() => {
     const currency = currencyOf(this.fields());

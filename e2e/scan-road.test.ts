@@ -221,6 +221,7 @@ test.describe('the scan road', () => {
       await expect(notice).toBeVisible();
       await page.clock.runFor(3000);
       await expect.poll(async () => (await watch.calls('check')).length).toBe(1);
+      await expect.poll(async () => (await watch.calls('check'))[0].answeredAt).toBeDefined();
 
       await notice.getByRole('button', { name: 'Stop' }).click();
       await expect(notice).toHaveCount(0);

@@ -25,6 +25,14 @@ test.describe('the app under its own Content-Security-Policy', () => {
     expect(meta).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(meta).toContain("object-src 'none'");
     const ran = await page.evaluate(async () => {
+      // both refusals come as violation events: the script element's, then the handler's
+      // when the picture's error would run it; a page that ran either never sees both
+      let refused = 0;
+      const both = new Promise<void>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (e) => {
+          if (e.effectiveDirective.startsWith('script-src') && ++refused === 2) resolve();
+        }),
+      );
       const s = document.createElement('script');
       s.textContent = 'window.__inline = true';
       document.body.append(s);
@@ -32,7 +40,7 @@ test.describe('the app under its own Content-Security-Policy', () => {
       img.setAttribute('onerror', 'window.__inline = true');
       img.src = 'nothing-here.png';
       document.body.append(img);
-      await new Promise((r) => setTimeout(r, 300));
+      await both;
       return (window as { __inline?: boolean }).__inline ?? false;
     });
     expect(ran).toBe(false);

@@ -300,6 +300,15 @@ test.describe('at the counter', () => {
       /Food\s*1\s*\$4\.50/,
     ]);
     await expect(sold.locator('.share')).toContainText('of paid sales came with items (1 of ');
+
+    // the day's close: the same figures in its X view
+    await report.getByRole('button', { name: 'CLOSE THE DAY' }).click();
+    const close = page.locator('page-close-day');
+    await expect(close.locator('.x-title')).toBeVisible();
+    await expect(close.locator('app-items-sold .sold-items tbody tr')).toHaveText([
+      /Flat white\s*2\s*\$10\.40/,
+      /Muffin\s*1\s*\$4\.50/,
+    ]);
   });
 
   test('an amount typed by hand keeps the cart and marks it Custom amount; Clear empties both fields', async ({

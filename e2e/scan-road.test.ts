@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page, Request, Response } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import {
   cameraPage,
@@ -37,6 +37,45 @@ async function withCamera(
   }
 }
 
+/** What the scan road's opening gives a test. */
+interface OnTheRoad {
+  page: Page;
+  watch: Awaited<ReturnType<typeof instrument>>;
+  /** The Transactions tab, signed in. */
+  tab: Locator;
+  /** The Collect screen the amount was scanned on. */
+  collect: Locator;
+  /** The scan request, and its reply. */
+  sent: Promise<Request>;
+  reply: Promise<Response>;
+}
+
+/**
+ * The scan road's opening steps: a camera page showing `code` (its browser closed
+ * whatever happens), the page's clock in the test's hand when `clock`, its speech,
+ * sounds and calls watched, signed in with "Announce payments" on or off, and AMOUNT
+ * scanned on the Collect screen. Then `road`.
+ */
+async function onTheScanRoad(
+  url: string,
+  code: string,
+  options: { announce: boolean; clock?: boolean },
+  road: (on: OnTheRoad) => Promise<void>,
+): Promise<void> {
+  await withCamera(url, code, async (page) => {
+    if (options.clock) await page.clock.install();
+    const watch = await instrument(page);
+    const tab = await signedIn(page, options.announce);
+    const sent = page.waitForRequest((r) => isApi(r.url(), 'scan'));
+    const reply = page.waitForResponse((r) => isApi(r.url(), 'scan'));
+    // a test that does not wait for them lets them end with the page
+    sent.catch(() => undefined);
+    reply.catch(() => undefined);
+    const collect = await scanFor(page, AMOUNT);
+    await road({ page, watch, tab, collect, sent, reply });
+  });
+}
+
 /** The toast on show: its text, how long it stays and where. */
 async function toastShown(page: Page) {
   await expect(toast(page)).toBeVisible();
@@ -61,11 +100,7 @@ test.describe('the scan road', () => {
     },
   ]) {
     test(`a declined scan (${road.name}) closes Collect and shows its msg`, async ({ sandbox }) => {
-      await withCamera(sandbox.url, road.code, async (page) => {
-        const watch = await instrument(page);
-        await signedIn(page, road.announce);
-        await scanFor(page, AMOUNT);
-
+      await onTheScanRoad(sandbox.url, road.code, road, async ({ page, watch }) => {
         await expect(page.locator('page-collect')).toHaveCount(0);
         await expect(toast(page)).toHaveText(road.msg);
         expect(await toastShown(page)).toEqual({ duration: 3000, position: 'top' });
@@ -84,13 +119,10 @@ test.describe('the scan road', () => {
   test('no answer within the deadline (94): the toast, Collect still open, and the order in Recent Record after', async ({
     sandbox,
   }) => {
-    await withCamera(sandbox.url, wechat('94'), async (page) => {
-      await page.clock.install();
-      const watch = await instrument(page);
-      const tab = await signedIn(page, false);
-      const sent = page.waitForRequest((r) => isApi(r.url(), 'scan'));
-      const collect = await scanFor(page, AMOUNT);
-      await sent;
+    const opening = { announce: false, clock: true };
+    await onTheScanRoad(sandbox.url, wechat('94'), opening, async (on) => {
+      const { page, watch, tab, collect } = on;
+      await on.sent;
       // the sandbox holds its answer for 40 s; the app gives up after 30 s
       await page.clock.fastForward(30_000);
 
@@ -113,13 +145,10 @@ test.describe('the scan road', () => {
   test('announcing, a customer who confirms on the phone (90): the waiting notice, a check every 3 s, announced within 12 s, no check after', async ({
     sandbox,
   }) => {
-    await withCamera(sandbox.url, wechat('90'), async (page) => {
-      await page.clock.install();
-      const watch = await instrument(page);
-      const tab = await signedIn(page, true);
-      const reply = page.waitForResponse((r) => isApi(r.url(), 'scan'));
-      await scanFor(page, AMOUNT);
-      const { data } = await (await reply).json();
+    const opening = { announce: true, clock: true };
+    await onTheScanRoad(sandbox.url, wechat('90'), opening, async (on) => {
+      const { page, watch, tab } = on;
+      const { data } = await (await on.reply).json();
       expect(data.status).toBe(0);
       const row = rowByHeadline(tab, `$${AMOUNT} Wechat Barcode`);
       await expect(checkButton(row)).toBeVisible();
@@ -167,12 +196,8 @@ test.describe('the scan road', () => {
   test('announcing, a customer who never confirms (91): "Not confirmed" after about a minute, then no check at all', async ({
     sandbox,
   }) => {
-    await withCamera(sandbox.url, wechat('91'), async (page) => {
-      await page.clock.install();
-      const watch = await instrument(page);
-      await signedIn(page, true);
-      const reply = page.waitForResponse((r) => isApi(r.url(), 'scan'));
-      await scanFor(page, AMOUNT);
+    const opening = { announce: true, clock: true };
+    await onTheScanRoad(sandbox.url, wechat('91'), opening, async ({ page, watch, reply }) => {
       await reply;
       const notice = waitingNotice(page);
       await expect(notice.locator('.title')).toHaveText('Waiting for the customer to confirm');
@@ -212,11 +237,8 @@ test.describe('the scan road', () => {
   test('announcing, "Stop" on the waiting notice ends the checks and the notice', async ({
     sandbox,
   }) => {
-    await withCamera(sandbox.url, wechat('91'), async (page) => {
-      await page.clock.install();
-      const watch = await instrument(page);
-      await signedIn(page, true);
-      await scanFor(page, AMOUNT);
+    const opening = { announce: true, clock: true };
+    await onTheScanRoad(sandbox.url, wechat('91'), opening, async ({ page, watch }) => {
       const notice = waitingNotice(page);
       await expect(notice).toBeVisible();
       await page.clock.runFor(3000);
@@ -234,11 +256,8 @@ test.describe('the scan road', () => {
   test('announcing off, a customer who confirms (90): the waiting notice all the same, "Paid" when confirmed, nothing said', async ({
     sandbox,
   }) => {
-    await withCamera(sandbox.url, wechat('90'), async (page) => {
-      await page.clock.install();
-      const watch = await instrument(page);
-      const tab = await signedIn(page, false);
-      await scanFor(page, AMOUNT);
+    const opening = { announce: false, clock: true };
+    await onTheScanRoad(sandbox.url, wechat('90'), opening, async ({ page, watch, tab }) => {
       await expect(page.locator('page-collect')).toHaveCount(0);
       const notice = waitingNotice(page);
       await expect(notice.locator('.title')).toHaveText('Waiting for the customer to confirm');
@@ -261,11 +280,9 @@ test.describe('the scan road', () => {
   test('the same code scanned twice pays once: the second is refused with its msg', async ({
     sandbox,
   }) => {
-    await withCamera(sandbox.url, wechat('12'), async (page) => {
-      const tab = await signedIn(page, false);
-      const first = page.waitForResponse((r) => isApi(r.url(), 'scan'));
-      await scanFor(page, AMOUNT);
-      expect((await (await first).json()).code).toBe(200);
+    const opening = { announce: false };
+    await onTheScanRoad(sandbox.url, wechat('12'), opening, async ({ page, tab, reply }) => {
+      expect((await (await reply).json()).code).toBe(200);
       await expect(page.locator('page-collect')).toHaveCount(0);
       const row = rowByHeadline(tab, `$${AMOUNT} Wechat Barcode`);
       await expect(row.locator('.status')).toHaveText('PAID');

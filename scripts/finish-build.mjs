@@ -100,9 +100,16 @@ const bootData = {
   tables,
 };
 // the boot script sends the signed-in start's first request, to the API root this build
-// was made with: the release build's environment file when the app was built with it
-const release = Object.keys(meta.inputs).some((f) =>
-  f.replace(/\\/g, '/').endsWith('src/environments/environment.production.ts'),
+// was made with. The build swaps the release environment in under the default file's
+// name, so the build's own code tells: the release API root is written into it.
+const releaseRoot = readFileSync(
+  join(root, 'src', 'environments', 'environment.production.ts'),
+  'utf8',
+).match(/apiRoot:\s*httpsApiRoot\(\s*'([^']+)'/)?.[1];
+if (!releaseRoot) throw new Error('finish-build: no apiRoot in environment.production.ts');
+const release = readdirSync(www).some(
+  (f) =>
+    /^(main|chunk)-.*\.js$/.test(f) && readFileSync(join(www, f), 'utf8').includes(releaseRoot),
 );
 /** @type {import('esbuild').Plugin} */
 const environmentOfBuild = {

@@ -1,14 +1,9 @@
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { ScreenFakes } from '../app/screen-fakes.fake';
 import { OrderCheck } from '../services/order-check';
-import { Announcer } from './announcer';
-import { provideRecordListeners } from '../services/record-changes';
-import { FakeNetwork, json } from '../providers/api/api.fake';
-import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
-import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
-import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
-import { DeviceFakes } from '../platform/announce-devices.fake';
+import { json } from '../providers/api/api.fake';
+import type { DeviceFakes } from '../platform/announce-devices.fake';
+import type { FakeOverlays } from '../services/overlays.fake';
 import type { TransactionRecord } from '../model/transaction';
 
 // time moves only when a test moves it
@@ -21,23 +16,11 @@ describe('a CHECK or Check Order tap with "Announce payments"', () => {
   let overlays: FakeOverlays;
 
   function orderCheck(): OrderCheck {
-    devices = new DeviceFakes();
-    const network = new FakeNetwork();
-    network.fallback = async () => json({ code });
-    overlays = new FakeOverlays();
-    TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        ...network.providers(),
-        { provide: ErrorHandler, useValue: { handleError: () => undefined } },
-        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        provideFakeOverlays(overlays),
-        provideFakeDebugLog(new FakeDebugLog()),
-        ...devices.providers(),
-        // made on the first change, as the app's configuration has it
-        provideRecordListeners(async () => Announcer),
-      ],
-    });
+    // the announcement made on the first change, as the app's configuration has it
+    const fakes = new ScreenFakes({ network: true, announcing: true, logErrors: true });
+    ({ devices, overlays } = fakes);
+    fakes.network.fallback = async () => json({ code });
+    fakes.configure();
     return TestBed.inject(OrderCheck);
   }
 

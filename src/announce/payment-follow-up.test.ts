@@ -1,16 +1,10 @@
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { ScreenFakes } from '../app/screen-fakes.fake';
 import { PaymentFollowUp } from './payment-follow-up';
 import type { QrOrder } from '../model/qr-order';
-import { FakeNetwork, json } from '../providers/api/api.fake';
-import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
+import { json } from '../providers/api/api.fake';
 import type { TransactionRecord } from '../model/transaction';
-import { RecordChanges, provideRecordListeners } from '../services/record-changes';
-import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
-import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
-import { DeviceFakes } from '../platform/announce-devices.fake';
-import { Announcer } from './announcer';
+import { RecordChanges } from '../services/record-changes';
 
 // time moves only when a test moves it
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
@@ -21,9 +15,10 @@ const MERCHANT = { token: 'tok', mid: 7, name: 'Shop' };
 
 /** The follow-up against the real User and Api, with a network answered by the test. */
 class Harness {
-  readonly devices = new DeviceFakes();
-  readonly log = new FakeDebugLog();
-  readonly network = new FakeNetwork();
+  private readonly fakes = new ScreenFakes({ network: true, announcing: true, logErrors: true });
+  readonly devices = this.fakes.devices;
+  readonly log = this.fakes.log;
+  readonly network = this.fakes.network;
   /** Each request's endpoint and parsed body. */
   get sent(): Array<{ endpoint: string; body: Record<string, unknown> }> {
     return this.network.sent.map((r, i) => ({ endpoint: r.endpoint, body: this.network.body(i) }));
@@ -42,18 +37,7 @@ class Harness {
     localStorage.clear();
     localStorage.setItem('merchant', JSON.stringify(MERCHANT));
     if (on) localStorage.setItem('announce', 'true');
-    TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        ...this.network.providers(),
-        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => this.log.error(e) } },
-        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        provideFakeOverlays(new FakeOverlays()),
-        provideFakeDebugLog(this.log),
-        ...this.devices.providers(),
-        provideRecordListeners(async () => Announcer),
-      ],
-    });
+    this.fakes.configure();
   }
 
   get followUp(): PaymentFollowUp {

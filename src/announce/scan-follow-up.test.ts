@@ -1,23 +1,19 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { ScreenFakes } from '../app/screen-fakes.fake';
 import { SCAN_FOLLOW_LIMIT_MS, ScanFollowUp } from './scan-follow-up';
-import { RecordChanges, provideRecordListeners } from '../services/record-changes';
-import { Announcer } from './announcer';
+import { RecordChanges } from '../services/record-changes';
+import { json } from '../providers/api/api.fake';
 import { PAID_NOTICE_MS } from './waiting-notice';
 import { ToCheckStore } from '../services/to-check-store';
-import { FakeNetwork, json } from '../providers/api/api.fake';
-import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
-import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
-import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
-import { DeviceFakes } from '../platform/announce-devices.fake';
 
 const SENT = { total_fee: '20', currency: 'NZD' };
 const WAITING = { out_trade_no: 'S9', pay_type: 'QV0022', status: 0, total_fee: 20 };
 
 /** The scan follow-up on Vitest's fake clock, against the real User and Api. */
 class Harness {
-  readonly devices = new DeviceFakes();
+  private readonly fakes = new ScreenFakes({ network: true, announcing: true });
+  readonly devices = this.fakes.devices;
   /** When each check went out, in ms of the fake clock since the reply. */
   readonly checks: number[] = [];
   /** How the next checks are answered: paid, or not (409), or held until `release`. */
@@ -25,7 +21,7 @@ class Harness {
   hold = false;
   private held: Array<() => void> = [];
   private readonly start = Date.now();
-  private readonly network = new FakeNetwork();
+  private readonly network = this.fakes.network;
 
   constructor(on = true) {
     localStorage.clear();
@@ -39,18 +35,8 @@ class Harness {
     };
     this.network.fallback = async () =>
       json(this.paid ? { code: 200, msg: 'paid' } : { code: 409, msg: 'unpaid' });
-    TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        ...this.network.providers(),
-        { provide: ErrorHandler, useValue: { handleError: () => undefined } },
-        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        provideFakeOverlays(new FakeOverlays()),
-        provideFakeDebugLog(new FakeDebugLog()),
-        ...this.devices.providers(),
-        provideRecordListeners(async () => Announcer),
-      ],
-    });
+    // failures nobody handles are not this test's business
+    this.fakes.configure({ provide: ErrorHandler, useValue: { handleError: () => undefined } });
   }
 
   get followUp(): ScanFollowUp {

@@ -84,12 +84,15 @@ describe('MyApp start-up', () => {
     const fixture = TestBed.createComponent(MyApp);
     await fixture.whenStable();
     const waiting = [...roots];
+    // from here time moves only as the test moves it: the start-up's steps after "ready"
+    vi.useFakeTimers();
     releaseReady();
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.advanceTimersByTimeAsync(10);
     return { fixture, waiting };
   }
 
   beforeEach(() => localStorage.clear());
+  afterEach(() => vi.useRealTimers());
 
   it.each([
     ['a fresh install', {}, ['TutorialPage']],
@@ -122,7 +125,8 @@ describe('MyApp start-up', () => {
     setup();
     const fixture = TestBed.createComponent(MyApp);
     await fixture.whenStable();
-    await new Promise((r) => setTimeout(r, 10));
+    vi.useFakeTimers();
+    await vi.advanceTimersByTimeAsync(10);
     expect(roots).toEqual(['LoadingPage']);
     expect(calls).toEqual([]);
   });

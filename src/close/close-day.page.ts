@@ -24,6 +24,7 @@ import { DayClose } from './day-close';
 import type { DaySource } from './day-source';
 import { verdict, type ProviderLine } from './figures';
 import { CloseFiguresComponent } from './figures-table';
+import { ItemsSoldComponent } from '../ui/items-sold/items-sold';
 import { netByCurrency, tillName, type ZReport } from './z-report';
 import { groupName, verdictText, wallTime, zFileName, zSlip, type Texts } from './z-slip';
 
@@ -45,6 +46,7 @@ export const Z_PRINT_FAILED = 'CLOSE_PRINT_FAILED';
     TranslatePipe,
     SlipViewComponent,
     CloseFiguresComponent,
+    ItemsSoldComponent,
   ],
   providers: [DayClose],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -13,6 +13,8 @@ import { AccessGate } from '../services/access-gate';
 import { Busy } from '../services/busy';
 import { OUTCOME_TOAST_MS, Overlays } from '../services/overlays';
 import { ManualSettlement } from '../services/settlement';
+import { SaleLines } from '../services/sale-lines';
+import type { ItemsSold } from '../model/sale-lines';
 import { closesCsv, closesFileName } from './closes-csv';
 import { PAYMENTS_TO_CHECK, type DayRead, type DayReading, type DaySource } from './day-source';
 import {
@@ -47,6 +49,8 @@ export interface XView {
   saved: ZReport[];
   /** The orders no Z of the day counts yet (all of them before the first close). */
   since: TransactionRecord[];
+  /** What sold, from the day's orders this device's cart made; absent when none did. */
+  itemsSold?: ItemsSold;
 }
 
 /** A Z on show: as written, or reprinted ("Copy"); with the orders made since when it is the day's last. */
@@ -86,6 +90,7 @@ export class DayClose {
   private readonly translate = inject(TranslateService, { optional: true });
   private readonly settlement = inject(ManualSettlement);
   private readonly offer = inject(FILE_OFFER);
+  private readonly saleLines = inject(SaleLines);
 
   readonly till = tillOf(this.storage.get('tid'));
   readonly canSettle = codeIs(this.storage.getMerchant(false).settle_type, 2);
@@ -184,6 +189,11 @@ export class DayClose {
       saved,
       since: orders.filter((o) => !counted.has(o.out_trade_no)),
     });
+    // the day's items sold join the view once their lines are read from the device
+    void this.saleLines.itemsSoldIn(orders).then((itemsSold) => {
+      const x = this.x();
+      if (itemsSold && x?.orders === orders) this.x.set({ ...x, itemsSold });
+    });
   }
 
   /** The provider's report for the day; undefined when it did not answer with totals. */
@@ -267,6 +277,8 @@ export class DayClose {
     if (x.toCheck !== undefined) draft.open.toCheck = x.toCheck;
     if (kind === 'day' && Array.isArray(x.provider)) draft.provider = x.provider;
     if (x.capped) draft.capped = true;
+    const sold = await this.saleLines.itemsSoldIn(orders);
+    if (sold) draft.itemsSold = sold;
     let z: ZReport;
     try {
       z = await this.zStore().close(draft);

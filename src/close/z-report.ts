@@ -2,6 +2,7 @@
  * A Z: the numbered, saved close of one day on one till. Once written it is never
  * changed; a manual settlement made from it is written beside its figures once.
  */
+import type { ItemsSold } from '../model/sale-lines';
 import type { DayFigures, ProviderLine } from './figures';
 
 /** The till as a Z names it: the stored terminal id as text, '' for none. */
@@ -45,6 +46,8 @@ export interface ZReport {
   settlement?: ZSettlement;
   /** Reading stopped at the page limit: the figures cover the newest orders only. */
   capped?: boolean;
+  /** What sold, from the counted orders this device's cart made; absent when none did. */
+  itemsSold?: ItemsSold;
 }
 
 /** What a close is given; the store adds the number and its key. */

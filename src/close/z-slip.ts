@@ -1,6 +1,7 @@
 import { money, WALLET_NAMES } from '../model/money';
 import { verdict, type DayFigures, type FigureLine, type ProviderLine } from './figures';
 import type { Slip, SlipRow } from '../ui/slip/slip';
+import { itemsSoldRows } from '../ui/slip/items-sold-rows';
 import { tillName, type ZReport } from './z-report';
 
 /** Our texts by key, in the app's language. */
@@ -106,6 +107,7 @@ export function zSlip(z: ZReport, shop: string, copy: boolean, t: Texts): Slip {
         { label: '', value: verdictText(p, t) },
       ]),
     ]);
+  if (z.itemsSold) sections.push(...itemsSoldRows(z.itemsSold, t));
   const open: SlipRow[] = [{ label: t('CLOSE_OPEN_UNPAID'), value: String(z.open.unpaid) }];
   if (z.open.toCheck !== undefined)
     open.push({ label: t('CLOSE_OPEN_TO_CHECK'), value: String(z.open.toCheck) });

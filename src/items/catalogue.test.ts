@@ -45,12 +45,14 @@ describe('the records on the device', () => {
     expect(storage.get('itemCount')).toBe(3);
     expect(hasItems(storage)).toBe(true);
 
-    // read afresh from the database by another app run
+    // read afresh from the database by another app run, whose store lost the count
+    localStorage.removeItem('itemCount');
     TestBed.resetTestingModule();
     const again = setUp();
     expect(again.catalogue.listNow()).toBeUndefined();
     expect((await again.catalogue.list()).map((i) => i.id)).toEqual(['b', 'a', 'c']);
     expect(again.catalogue.listNow()?.map((i) => i.id)).toEqual(['b', 'a', 'c']);
+    expect(again.storage.get('itemCount')).toBe(3);
 
     signIn(8);
     expect(await again.catalogue.list()).toEqual([]);

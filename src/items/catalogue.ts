@@ -64,11 +64,19 @@ export class Catalogue {
     return known ? [...known] : undefined;
   }
 
+  /** Reads the list, and puts the store's count right if it had gone astray. */
   private async read(): Promise<Item[]> {
     const all = await (await this.db()).getAll('items');
-    return all
+    const items = all
       .sort((a, b) => a.place - b.place)
       .map(({ id, name, priceCents, category }) => ({ id, name, priceCents, category }));
+    if (storedItemCount(this.storage) !== items.length) this.count(items.length);
+    return items;
+  }
+
+  private count(n: number): void {
+    if (n > 0) this.storage.set('itemCount', n);
+    else this.storage.remove('itemCount');
   }
 
   /** Replaces the whole list, in the order given; refused (nothing written) beyond the limits. */
@@ -82,8 +90,7 @@ export class Catalogue {
     await tx.done;
     this.lists.set(this.mid(), Promise.resolve([...items]));
     this.known.set(this.mid(), [...items]);
-    if (items.length) this.storage.set('itemCount', items.length);
-    else this.storage.remove('itemCount');
+    this.count(items.length);
     return undefined;
   }
 }

@@ -1,15 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
-import { FakeNavigation, provideFakeNavigation } from '../app/navigation.fake';
+import { ScreenFakes } from '../app/screen-fakes.fake';
+import type { FakeNavigation } from '../app/navigation.fake';
 import { order } from '../model/transaction.fake';
 import { DEVICE, type DeviceFacts } from '../platform/device';
-import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
+import type { FakeDebugLog } from '../platform/debug-log.fake';
 import { FileFakes } from '../platform/files.fake';
-import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { FakeReceiptPrinters } from '../platform/receipt-printer.fake';
 import { SlipOutput } from '../ui/slip/slip-output';
-import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
+import type { FakeOverlays } from '../services/overlays.fake';
 import { PRINT_FAILED, ReceiptPage, SHARE_FAILED } from './receipt.page';
 
 const PAID = order({ status: 1, total_fee: 230, payment_time: '2026-12-24 09:31:12' });
@@ -26,25 +24,14 @@ describe('ReceiptPage', () => {
   function create(native = false): { page: ReceiptPage; output: SlipOutput } {
     fakes = new FileFakes();
     printers = new FakeReceiptPrinters();
-    overlays = new FakeOverlays();
-    nav = new FakeNavigation();
-    log = new FakeDebugLog();
+    const screen = new ScreenFakes();
+    ({ overlays, nav, log } = screen);
     dialogs = [];
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        { provide: DEVICE, useValue: { isNative: native } as DeviceFacts },
-        ...fakes.providers(),
-        ...printers.providers(),
-        provideFakeOverlays(overlays),
-        ...provideFakeNavigation(nav),
-        provideFakeDebugLog(log),
-        provideTranslateService({
-          lang: 'en',
-          loader: provideTranslateLoader(() => ({ getTranslation: () => of({}) })),
-        }),
-      ],
-    });
+    screen.configure(
+      { provide: DEVICE, useValue: { isNative: native } as DeviceFacts },
+      ...fakes.providers(),
+      ...printers.providers(),
+    );
     const output = TestBed.inject(SlipOutput);
     // jsdom draws nothing: a canvas that gives a fixed PNG
     output.draw = async (_slip, width) =>

@@ -103,6 +103,41 @@ export class ControlState {
   }
 }
 
+/** The HTTP status the control set for a request's reply, when it set one. */
+const statuses = new WeakMap<FastifyRequest, number>();
+
+export function controlledStatus(request: FastifyRequest): number | undefined {
+  return statuses.get(request);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The control's hook on an endpoint's route, registered only when control is on: it
+ * records the request and answers it as the endpoint's next override says (after its
+ * delay: a raw or given body, or the endpoint's own answer with another status) before
+ * the endpoint's handler runs.
+ */
+export function overrideHook(state: ControlState, endpoint: Endpoint) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> => {
+    state.record(endpoint, request.body);
+    // a held request waits here, before anything is read: released, it reads the data as it is then
+    const held = state.gate(endpoint);
+    if (held) await held;
+    const override = state.take(endpoint);
+    if (!override) return;
+    if (override.delayMs > 0) await sleep(override.delayMs);
+    if (override.status !== undefined) statuses.set(request, override.status);
+    const body =
+      override.raw ?? (override.hasBody ? JSON.stringify(override.body ?? null) : undefined);
+    if (body === undefined) return;
+    return reply
+      .code(override.status ?? 200)
+      .type(override.contentType ?? 'application/json; charset=utf-8')
+      .send(body);
+  };
+}
+
 class ControlError extends Error {}
 
 function fail(msg: string): never {

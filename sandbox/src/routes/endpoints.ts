@@ -21,7 +21,7 @@ import scan from './endpoints/scan.ts';
 import settlement from './endpoints/settlement.ts';
 import transactionTotal from './endpoints/transaction-total.ts';
 import transaction from './endpoints/transaction.ts';
-import type { ControlState } from './control.ts';
+import { type ControlState, controlledStatus, overrideHook } from './control.ts';
 
 // The nine endpoints at /api/<endpoint>: JSON in, the reply envelope out, each endpoint's
 // rules in endpoints/<endpoint>.ts. Cross-origin calls are answered only for the app inside the
@@ -43,8 +43,6 @@ const HANDLERS: Record<Endpoint, EndpointDef> = {
 };
 
 export type ApiRoutesOptions = { deps: ApiDeps; control: ControlState | undefined };
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export default async function apiRoutes(
   app: FastifyInstance,
@@ -81,41 +79,24 @@ export default async function apiRoutes(
   // written by the schema of its envelope. The handler reads the outcome itself, after the
   // body has proved to be an object and the caller has been recognised, so that those
   // answers come first.
-  const handle =
-    (name: Endpoint, def: EndpointDef) => async (request: FastifyRequest, reply: FastifyReply) => {
-      const body: unknown = request.body;
-      control?.record(name, body);
-      // a held request waits here, before anything is read: released, it reads the data as it is then
-      const held = control?.gate(name);
-      if (held) await held;
-      const override = control?.take(name);
-      if (override && override.delayMs > 0) await sleep(override.delayMs);
-      if (override?.raw !== undefined) {
-        return reply
-          .code(override.status ?? 200)
-          .type(override.contentType ?? 'application/json; charset=utf-8')
-          .send(override.raw);
-      }
-      if (override?.hasBody) {
-        return reply
-          .code(override.status ?? 200)
-          .type(override.contentType ?? 'application/json; charset=utf-8')
-          .send(JSON.stringify(override.body ?? null));
-      }
-      if (!isObject(body)) {
-        return reply.code(override?.status ?? 400).send({
-          code: Code.BAD_INPUT,
-          msg: 'The request body must be a JSON object.',
-          data: null,
-        });
-      }
-      const failed = request.validationError?.validation as
-        FastifySchemaValidationError[] | undefined;
-      const invalid = failed?.length ? schemaMessage(def.body, failed, body) : undefined;
-      const call = { body, origin: deps.origin(), address: request.ip, deps, invalid };
-      const envelope = await answer(def, call);
-      return reply.code(override?.status ?? 200).send(envelope);
-    };
+  // With the control interface on, its override hook answers first where a test asks it to.
+  const handle = (def: EndpointDef) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const body: unknown = request.body;
+    const status = controlledStatus(request);
+    if (!isObject(body)) {
+      return reply.code(status ?? 400).send({
+        code: Code.BAD_INPUT,
+        msg: 'The request body must be a JSON object.',
+        data: null,
+      });
+    }
+    const failed = request.validationError?.validation as
+      FastifySchemaValidationError[] | undefined;
+    const invalid = failed?.length ? schemaMessage(def.body, failed, body) : undefined;
+    const call = { body, origin: deps.origin(), address: request.ip, deps, invalid };
+    const envelope = await answer(def, call);
+    return reply.code(status ?? 200).send(envelope);
+  };
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   for (const name of ENDPOINTS) {
     const def = HANDLERS[name];
@@ -124,8 +105,9 @@ export default async function apiRoutes(
       {
         schema: { body: def.body, response: { 200: envelopeOf(def.data) } },
         attachValidation: true,
+        ...(control ? { preHandler: overrideHook(control, name) } : {}),
       },
-      handle(name, def),
+      handle(def),
     );
   }
 

@@ -1,17 +1,12 @@
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { CollectPage } from './collect.page';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
-import { FakeNetwork, json } from '../../providers/api/api.fake';
-import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
+import { ScreenFakes } from '../../app/screen-fakes.fake';
+import type { FakeNavigation } from '../../app/navigation.fake';
+import { type FakeNetwork, json } from '../../providers/api/api.fake';
 import { SCANNER } from '../../ui/camera/scanner';
 import { QR_ENCODER } from '../../platform/qr';
-import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
-import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
-import { DeviceFakes } from '../../platform/announce-devices.fake';
-import { provideRecordListeners } from '../../services/record-changes';
-import { Announcer } from '../../announce/announcer';
+import type { DeviceFakes } from '../../platform/announce-devices.fake';
 
 // time moves only when a test moves it
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
@@ -25,25 +20,13 @@ describe('CollectPage with "Announce payments"', () => {
   let answer: unknown;
 
   function page(): CollectPage {
-    devices = new DeviceFakes();
-    nav = new FakeNavigation();
-    network = new FakeNetwork();
+    const fakes = new ScreenFakes({ network: true, announcing: true, logErrors: true });
+    ({ devices, network, nav } = fakes);
     network.fallback = async () => json(answer);
-    TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        ...network.providers(),
-        { provide: ErrorHandler, useValue: { handleError: () => undefined } },
-        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        ...provideFakeNavigation(nav),
-        { provide: SCANNER, useValue: { scan: async () => '134567890123456789' } },
-        { provide: QR_ENCODER, useValue: { toDataUrl: async (t: string) => `qr:${t}` } },
-        provideFakeOverlays(new FakeOverlays()),
-        provideFakeDebugLog(new FakeDebugLog()),
-        ...devices.providers(),
-        provideRecordListeners(async () => Announcer),
-      ],
-    });
+    fakes.configure(
+      { provide: SCANNER, useValue: { scan: async () => '134567890123456789' } },
+      { provide: QR_ENCODER, useValue: { toDataUrl: async (t: string) => `qr:${t}` } },
+    );
     const p = TestBed.runInInjectionContext(() => new CollectPage());
     p.collect.total_fee = '20.00';
     return p;

@@ -1,15 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 import { MerchantPage } from './merchant.page';
+import { ScreenFakes } from '../../app/screen-fakes.fake';
 import { KeptOrders } from '../../services/kept-orders';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
 import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
-import { FakeNetwork, json } from '../../providers/api/api.fake';
-import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
+import { json } from '../../providers/api/api.fake';
 import { TransactionRecord } from '../../model/transaction';
 import { order } from '../../model/transaction.fake';
 import { RecordChanges } from '../../services/record-changes';
-import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 
 /** The n-th unpaid order of the recent list, as the sandbox lists it. */
 function recent(n: number): TransactionRecord {
@@ -24,11 +21,12 @@ const listOf = (n: number) => Array.from({ length: n }, (_, i) => recent(i + 1))
 
 /** The tab against the real User, Api and store, with a fake network, navigation and overlays. */
 class Harness {
+  private readonly fakes = new ScreenFakes({ network: true });
   /** What the screen showed: toasts, sheets, alerts, loading overlays. */
-  readonly overlays = new FakeOverlays();
-  readonly network = new FakeNetwork();
-  readonly nav = new FakeNavigation();
-  readonly log = new FakeDebugLog();
+  readonly overlays = this.fakes.overlays;
+  readonly network = this.fakes.network;
+  readonly nav = this.fakes.nav;
+  readonly log = this.fakes.log;
   readonly errors = new FakeErrorHandler();
   /** What each endpoint answers. */
   readonly answers = this.network.answers;
@@ -39,16 +37,7 @@ class Harness {
       check: async () => json({ code: 200, msg: 'The order is paid.' }),
       settlement: async () => json({ code: 200, data: { amount: 0 } }),
     });
-    TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        ...this.network.providers(),
-        provideFakeErrorHandler(this.errors),
-        ...provideFakeNavigation(this.nav),
-        provideFakeOverlays(this.overlays),
-        provideFakeDebugLog(this.log),
-      ],
-    });
+    this.fakes.configure(provideFakeErrorHandler(this.errors));
   }
 
   /** Each request's endpoint and parsed body. */

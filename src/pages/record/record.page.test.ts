@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 import { RecordPage } from './record.page';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
-import { FakeUser, provideFakeUser } from '../../providers/user/user.fake';
-import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
-import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
+import { ScreenFakes } from '../../app/screen-fakes.fake';
+import type { FakeNavigation } from '../../app/navigation.fake';
+import { FakeUser } from '../../providers/user/user.fake';
+import type { FakeDebugLog } from '../../platform/debug-log.fake';
 import { TransactionRecord } from '../../model/transaction';
 import { orders } from '../../model/transaction.fake';
 import { StorageProvider } from '../../providers/storage/storage';
@@ -40,17 +39,7 @@ describe('RecordPage', () => {
   const logged = () => log.errors;
 
   beforeEach(() => {
-    log = new FakeDebugLog();
-    nav = new FakeNavigation();
-    TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        ...provideFakeUser(),
-        ...provideFakeNavigation(nav),
-        provideFakeOverlays(new FakeOverlays()),
-        provideFakeDebugLog(log),
-      ],
-    });
+    ({ log, nav } = new ScreenFakes({ user: true }).configure());
     user = TestBed.inject(FakeUser);
   });
 

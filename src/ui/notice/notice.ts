@@ -55,20 +55,20 @@ export type NoticePoliteness = 'assertive' | 'polite';
   },
   template: `
     <div class="text">
-      <div [class]="titleClass">{{ shown(title) }}</div>
+      <div [attr.class]="titleClass">{{ shown(title) }}</div>
       @for (line of lines; track $index) {
-        <div class="detail" [class]="line.className ?? ''">
+        <div [attr.class]="line.className ? 'detail ' + line.className : 'detail'">
           @for (part of line.parts; track $index) {
             @if (!$first) {
               {{ ' ' }}
             }
-            <span [class]="part.className ?? ''">{{ shown(part.text) }}</span>
+            <span [attr.class]="part.className">{{ shown(part.text) }}</span>
           }
         </div>
       }
     </div>
     @for (action of actions; track $index) {
-      <button type="button" [class]="action.className ?? ''" (click)="act($event, action)">
+      <button type="button" [attr.class]="action.className" (click)="act($event, action)">
         {{ shown(action.text) }}
       </button>
     }

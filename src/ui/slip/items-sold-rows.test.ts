@@ -16,12 +16,21 @@ describe('items sold on a slip', () => {
   it('lists the share, the items and the categories', () => {
     expect(itemsSoldRows(sold)).toEqual([
       [
-        { text: 'ITEMS SOLD' },
-        { text: '40% of paid sales (2 of 4 orders)' },
+        { text: 'Items sold' },
+        { text: '40% of paid sales came with items (2 of 4 orders)' },
         { label: '3× Flat white', value: '$15.60' },
         { label: '1× 松饼', value: '$4.50' },
       ],
-      [{ text: 'BY CATEGORY' }, { label: '3× Coffee', value: '$15.60' }],
+      [{ text: 'By category' }, { label: '3× Coffee', value: '$15.60' }],
+    ]);
+  });
+
+  it('takes the texts of the slip it is on', () => {
+    const t = (key: string, params?: Record<string, unknown>) =>
+      key + (params ? JSON.stringify(params) : '');
+    expect(itemsSoldRows(sold, t)[0].slice(0, 2)).toEqual([
+      { text: 'ITEMS_SOLD' },
+      { text: 'ITEMS_SOLD_SHARE{"share":"40%","orders":2,"paid":4}' },
     ]);
   });
 

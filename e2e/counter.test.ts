@@ -78,10 +78,13 @@ test.describe('the counter mode', () => {
     const checks = (await watch.calls('check')).length;
     expect(checks).toBeGreaterThan(90);
     await page.clock.runFor(60_000);
-    expect(await watch.calls('check')).toHaveLength(checks);
+    // the follow-up sends nothing more: the order is on To check, which asks 4 s after each answer
+    const later = (await watch.calls('check')).slice(checks - 1);
+    for (let i = 1; i < later.length; i++)
+      expect(later[i].sentAt - later[i - 1].answeredAt!).toBeGreaterThanOrEqual(4000);
   });
 
-  test('a CHECK answered "not paid" says "Not paid yet" with the switch on, and nothing with it off', async ({
+  test('a CHECK answered "not paid" says the reply\'s own msg with the switch on, and nothing with it off', async ({
     page,
     sandbox,
   }) => {
@@ -89,7 +92,8 @@ test.describe('the counter mode', () => {
     const tab = await signedIn(page, true);
     const row = rowByHeadline(tab, '$4.4 Alipay QR');
     await checkButton(row).click();
-    await expect(toast(page)).toHaveText('Not paid yet');
+    // a code other than 200 or 202 (the sandbox's 409) says its own msg
+    await expect(toast(page)).toHaveText('The order has not been paid yet.');
     await expect(toast(page)).toHaveCount(0, { timeout: 6000 });
 
     // switched off: the order detail's Check Order stays silent, as it always has

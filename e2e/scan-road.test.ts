@@ -17,6 +17,12 @@ const AMOUNT = '8.88';
 /** WeChat Pay payment codes (18 digits from 10 to 15) ending in the sandbox's test endings. */
 const wechat = (ending: string) => '1345678901234567' + ending;
 
+/** Checks that come from To check: each at least 4 s after the answer before it. */
+function expectToCheckPace(calls: Array<{ sentAt: number; answeredAt?: number }>): void {
+  for (let i = 1; i < calls.length; i++)
+    expect(calls[i].sentAt - calls[i - 1].answeredAt!).toBeGreaterThanOrEqual(4000);
+}
+
 /** Runs `road` on a camera page showing `code`, and closes its browser whatever happens. */
 async function withCamera(
   url: string,
@@ -218,7 +224,9 @@ test.describe('the scan road', () => {
       expect(checks.at(-1)!.sentAt - scan.answeredAt!).toBeLessThan(60_000);
 
       await page.clock.runFor(120_000);
-      expect(await watch.calls('check')).toHaveLength(checks.length);
+      // the follow-up sends no more: the order is on To check, which asks 4 s after each answer
+      await expect(notice.locator('.note')).toHaveText('Added to To check');
+      expectToCheckPace((await watch.calls('check')).slice(checks.length - 1));
       await expect(notConfirmed).toBeVisible(); // until tapped
       await notice.click();
       await expect(notice).toHaveCount(0);
@@ -235,27 +243,37 @@ test.describe('the scan road', () => {
       await expect(notice).toBeVisible();
       await page.clock.runFor(3000);
       await expect.poll(async () => (await watch.calls('check')).length).toBe(1);
+      await expect.poll(async () => (await watch.calls('check'))[0].answeredAt).toBeDefined();
 
       await notice.getByRole('button', { name: 'Stop' }).click();
       await expect(notice).toHaveCount(0);
       await page.clock.runFor(60_000);
-      expect(await watch.calls('check')).toHaveLength(1);
+      // no more from the follow-up: the order is on To check, which asks 4 s after each answer
+      expectToCheckPace(await watch.calls('check'));
     });
   });
 
-  test('announcing off, a customer who confirms (90): no check at all, no notice', async ({
+  test('announcing off, a customer who confirms (90): the waiting notice all the same, "Paid" when confirmed, nothing said', async ({
     sandbox,
   }) => {
     const opening = { announce: false, clock: true };
     await onTheScanRoad(sandbox.url, wechat('90'), opening, async ({ page, watch, tab }) => {
       await expect(page.locator('page-collect')).toHaveCount(0);
-      await expect(rowByHeadline(tab, `$${AMOUNT} Wechat Barcode`)).toBeVisible();
-      await page.clock.runFor(70_000);
-      expect(await watch.calls('check')).toEqual([]);
-      expect(await sandbox.control.requests('check')).toEqual([]);
-      await expect(waitingNotice(page)).toHaveCount(0);
+      const notice = waitingNotice(page);
+      await expect(notice.locator('.title')).toHaveText('Waiting for the customer to confirm');
+      await expect(notice.getByRole('button', { name: 'Stop' })).toBeVisible();
+      const row = rowByHeadline(tab, `$${AMOUNT} Wechat Barcode`);
+      await expect(checkButton(row)).toBeVisible();
+      // the sandbox's customer confirms 8 s after the scan
+      await expect(notice.locator('.title.paid')).toHaveText('Paid', { timeout: 12_000 });
+      await expect(row.locator('.status')).toHaveText('PAID');
+      await page.clock.runFor(5_000);
+      await expect(notice).toHaveCount(0);
       await expect(paymentBanner(page)).toHaveCount(0);
       expect(await watch.spoken()).toEqual([]);
+      const checks = await watch.calls('check');
+      await page.clock.runFor(70_000);
+      expect(await watch.calls('check')).toHaveLength(checks.length);
     });
   });
 

@@ -54,6 +54,13 @@ const message505 = env['SANDBOX_MESSAGE_505'] === '1';
 const www = join(root, 'www');
 const publicOrigin = env['SANDBOX_PUBLIC_ORIGIN'] || undefined;
 const cnyRate = env['SANDBOX_CNY_RATE'] || undefined;
+const holdText = env['SANDBOX_SCAN_HOLD_MS'];
+if (holdText !== undefined && !/^\d{1,7}$/.test(holdText)) {
+  process.stderr.write(
+    `SANDBOX_SCAN_HOLD_MS must be a number of milliseconds, not "${holdText}".\n`,
+  );
+  process.exit(2);
+}
 const timeZone = env['SANDBOX_TZ'] || undefined;
 
 let app: Awaited<ReturnType<typeof buildServer>>;
@@ -67,6 +74,7 @@ try {
     logger: true,
     publicOrigin,
     cnyRate,
+    ...(holdText !== undefined ? { scanTimes: { holdMs: Number(holdText) } } : {}),
     timeZone,
   });
 } catch (error) {

@@ -15,7 +15,10 @@ export type ScanTimes = {
   confirmMs: number;
   /** `91`: the wallet closes the unconfirmed payment this long after the scan. */
   closeMs: number;
-  /** `94`: the answer comes this long after the scan (beyond the app's deadline). */
+  /**
+   * `94`: the answer comes this long after the scan (beyond the app's deadline); `95`: the
+   * request is dropped after as long.
+   */
   holdMs: number;
 };
 
@@ -26,7 +29,8 @@ export type ScanOutcome =
   | { kind: 'confirm' }
   | { kind: 'unconfirmed' }
   | { kind: 'declined'; msg: string }
-  | { kind: 'held' };
+  | { kind: 'held' }
+  | { kind: 'lost' };
 
 /** What the wallet does with a valid payment code, by its last two digits. */
 export function scanOutcome(code: string): ScanOutcome {
@@ -44,6 +48,8 @@ export function scanOutcome(code: string): ScanOutcome {
       };
     case '94':
       return { kind: 'held' };
+    case '95':
+      return { kind: 'lost' };
     default:
       return { kind: 'paid' };
   }

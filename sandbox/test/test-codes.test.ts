@@ -34,7 +34,7 @@ describe('payment codes', () => {
     (await sb.call(auth, 'transaction', { page: 0, page_size: 1 })).json.data[0];
 
   it('pays at once for every code without a test ending, and only once per code', async () => {
-    for (const code of [ALIPAY('89'), WECHAT('00'), WECHAT('95'), ALIPAY('09')]) {
+    for (const code of [ALIPAY('89'), WECHAT('00'), WECHAT('96'), ALIPAY('09')]) {
       const before = sb.orderCount();
       const first = await scan(code);
       assert.equal(first.json.code, 200, first.text);
@@ -159,6 +159,16 @@ describe('payment codes', () => {
     assert.equal(reply.json.data.payment_time, '2025-03-14 10:30:40');
     assert.equal((await latest()).status, 1);
     assert.equal((await scan(WECHAT('94'))).json.code, 402);
+  });
+
+  it('loses the request of a code ending 95: no order, the code still unused, no answer for 40 s', async () => {
+    const before = await latest();
+    const reply = await scan(WECHAT('95'), '7.95');
+    assert.deepEqual(sleeps, [40_000]);
+    assert.deepEqual([reply.json.code, reply.json.data], [500, null]);
+    assert.deepEqual(await latest(), before);
+    // never taken: the same code, lost again, is not refused as used
+    assert.equal((await scan(WECHAT('95'))).json.code, 500);
   });
 });
 

@@ -8,7 +8,8 @@ import { CHIME } from '../platform/chime';
 import { SPEECH } from '../platform/speech';
 import { VIBRATION } from '../platform/vibration';
 import { AnnounceSetting } from './announce-setting';
-import { RecordChanges } from '../services/record-changes';
+import { RecordChanges, type CheckAnswer } from '../services/record-changes';
+import { codeIs } from '../model/envelope';
 import { OUTCOME_TOAST_MS, Overlays } from '../services/overlays';
 import {
   PaidPayment,
@@ -28,6 +29,15 @@ export const SPEECH_WAIT_MS = 15_000;
 /** The toast after a CHECK or Check Order answered "not paid" (text key, and its English). */
 const NOT_PAID_KEY = 'NOT_PAID_YET';
 const NOT_PAID_TEXT = 'Not paid yet';
+
+/**
+ * What a check answered "not paid" says of its own: the reply's `msg` when its code is
+ * neither 200 nor 202 (still pending) and the message is a text with something in it.
+ */
+export function checkMessage(reply: CheckAnswer | undefined): string | undefined {
+  if (!reply || codeIs(reply.code, 200) || codeIs(reply.code, 202)) return undefined;
+  return typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : undefined;
+}
 
 /** The payment the settings' Test control announces. */
 export const SAMPLE_AMOUNT = '12.50';
@@ -61,10 +71,15 @@ export class Announcer {
   constructor() {
     const changes = inject(RecordChanges);
     // a CHECK or Check Order answered "not paid": said briefly, so the tap is not met with silence
-    changes.onCheckedUnpaid(() => {
+    // (another code than 200 or 202 with a message of its own says that instead: "closed unpaid")
+    changes.onCheckedUnpaid((_record, reply) => {
       if (!this.setting.isOn()) return;
+      const own = checkMessage(reply);
       const text = this.translate?.instant(NOT_PAID_KEY) as string | undefined;
-      this.overlays.toast(text && text !== NOT_PAID_KEY ? text : NOT_PAID_TEXT, OUTCOME_TOAST_MS);
+      this.overlays.toast(
+        own ?? (text && text !== NOT_PAID_KEY ? text : NOT_PAID_TEXT),
+        OUTCOME_TOAST_MS,
+      );
     });
     changes.onPaymentDeclined(() => this.notCompleted());
     changes.onConfirmedPaid(({ record, currency, after }) =>

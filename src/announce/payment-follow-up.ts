@@ -8,6 +8,8 @@ import { RecordChanges } from '../services/record-changes';
 import type { QrOrder } from '../model/qr-order';
 import { AnnounceSetting } from './announce-setting';
 import { FollowLoop, followOrder } from './follow-loop';
+import { ToCheckStore } from '../services/to-check-store';
+import { currencyOf } from '../model/money';
 
 /** What the follow-up tells the panel that started it. */
 export interface FollowEvents {
@@ -65,6 +67,7 @@ export class PaymentFollowUp {
   private readonly changes = inject(RecordChanges);
   private readonly clock = inject(CLOCK);
   private readonly log = inject(DEBUG_LOG);
+  private readonly toCheck = inject(ToCheckStore);
 
   /**
    * Starts following the order shown as `payUrl`. With the switch off, or for an
@@ -107,7 +110,19 @@ export class PaymentFollowUp {
           { currency: order.currency, after: shown instanceof Promise ? shown : undefined },
         );
       },
-      onTimeUp: () => events.onTimeUp?.(),
+      onTimeUp: () => {
+        // still unpaid while its code shows: the order goes on To check
+        if (outTradeNo !== undefined)
+          void this.toCheck.add({
+            reason: 'qr-unpaid',
+            out_trade_no: outTradeNo,
+            pay_type: order.pay_type,
+            total_fee: String(order.total_fee),
+            currency: order.currency ?? currencyOf(order.record),
+            goods_detail: '',
+          });
+        events.onTimeUp?.();
+      },
     });
     return { stop: () => loop.stop() };
   }

@@ -4,6 +4,8 @@ import { ScreenFakes } from '../app/screen-fakes.fake';
 import { SCAN_FOLLOW_LIMIT_MS, ScanFollowUp } from './scan-follow-up';
 import { RecordChanges } from '../services/record-changes';
 import { json } from '../providers/api/api.fake';
+import { PAID_NOTICE_MS } from './waiting-notice';
+import { ToCheckStore } from '../services/to-check-store';
 
 const SENT = { total_fee: '20', currency: 'NZD' };
 const WAITING = { out_trade_no: 'S9', pay_type: 'QV0022', status: 0, total_fee: 20 };
@@ -188,7 +190,6 @@ describe('ScanFollowUp', () => {
       ['Wechat payment received, 20 NZD'],
     ],
     ['status 0 without a trade number', { ...WAITING, out_trade_no: '' }, true, []],
-    ['status 0, switch off', WAITING, false, []],
     ['status 1, switch off', { ...WAITING, status: 1 }, false, []],
   ])('%s: no notice and no check; said %j', async (_name, data, on, said) => {
     const h = new Harness(on);
@@ -197,5 +198,58 @@ describe('ScanFollowUp', () => {
     expect(notice()).toBeNull();
     expect(h.checks).toEqual([]);
     expect(h.said()).toEqual(said);
+  });
+
+  describe('with "Announce payments" off', () => {
+    it('a status-0 order is followed all the same: the waiting notice, checks every 3 s, then "Paid" shown and nothing said', async () => {
+      const h = new Harness(false);
+      const confirmed: unknown[] = [];
+      TestBed.inject(RecordChanges).onConfirmedPaid((r) => confirmed.push(r));
+      expect(h.followUp.accepted({ ...WAITING }, SENT)).toBeDefined();
+      expect(notice()!.querySelector('.title')!.textContent).toBe(
+        'Waiting for the customer to confirm',
+      );
+      await tick(3000);
+      expect(h.checks).toEqual([3000]);
+      h.paid = true;
+      await tick(3000);
+      expect(h.checks).toEqual([3000, 6000]);
+      expect(notice()!.querySelector('.title.paid')!.textContent).toBe('Paid');
+      expect(notice()!.querySelector('.amount')!.textContent).toBe('$20');
+      expect(confirmed).toHaveLength(1);
+      expect((confirmed[0] as { record: unknown }).record).toMatchObject({
+        out_trade_no: 'S9',
+        status: 1,
+      });
+      await tick(PAID_NOTICE_MS);
+      expect(notice()).toBeNull();
+      expect(h.said()).toEqual([]);
+      expect(h.devices.chime.plays).toBe(0);
+    });
+
+    it.each([
+      ['not confirmed within the minute', false],
+      ['stopped by the merchant', true],
+    ])('an order %s goes on To check, and the notice says so', async (_name, stop) => {
+      const h = new Harness(false);
+      const added: unknown[] = [];
+      TestBed.inject(ToCheckStore).onAdded((e) => added.push(e));
+      h.followUp.accepted({ ...WAITING }, { ...SENT, goods_detail: 'Table 4' });
+      if (stop) notice()!.querySelector<HTMLButtonElement>('button.stop')!.click();
+      else await tick(SCAN_FOLLOW_LIMIT_MS);
+      expect(added).toHaveLength(1);
+      expect(added[0]).toMatchObject({
+        reason: 'unconfirmed',
+        out_trade_no: 'S9',
+        pay_type: 'QV0022',
+        total_fee: '20',
+        currency: 'NZD',
+        goods_detail: 'Table 4',
+        state: 'checking',
+      });
+      if (stop) expect(notice()).toBeNull();
+      else expect(notice()!.querySelector('.note')!.textContent).toBe('Added to To check');
+      expect(h.said()).toEqual([]);
+    });
   });
 });

@@ -16,6 +16,11 @@ import { PaidPayment, scannedPayment, shownAmount } from './announcement';
 import { followOrder } from './follow-loop';
 import { checkPaid } from './payment-follow-up';
 import { WaitingHandle, WaitingNotice } from './waiting-notice';
+import { ToCheckStore } from '../services/to-check-store';
+
+/** The note of a notice whose payment went on To check (text key, and its English). */
+export const TO_CHECK_ADDED_KEY = 'TO_CHECK_ADDED';
+export const TO_CHECK_ADDED_TEXT = 'Added to To check';
 
 /** How long a scanned payment is followed while the customer confirms it on the phone. */
 export const SCAN_FOLLOW_LIMIT_MS = 60_000;
@@ -24,6 +29,7 @@ export const SCAN_FOLLOW_LIMIT_MS = 60_000;
 export interface ScanSent {
   total_fee: Amount;
   currency: string;
+  goods_detail?: string;
 }
 
 /** A scanned payment being followed. */
@@ -45,10 +51,11 @@ function paidOrder(data: unknown, sent: ScanSent): TransactionRecord {
 
 /**
  * What follows a `scan` reply. Code 200 with a paid order (or no order at all) is
- * announced as a payment. With "Announce payments" on, an order the customer still
- * has to confirm (status 0) is followed instead: a notice over the screen, and
- * `check` every 3 s, one at a time, for a minute; paid, it is announced; not
- * confirmed by then, the notice says so until tapped.
+ * announced as a payment. An order the customer still has to confirm (status 0) is
+ * followed instead, whatever "Announce payments" says: a notice over the screen, and
+ * `check` every 3 s, one at a time, for a minute; paid, it is announced (with the switch
+ * off the notice says "Paid", and nothing is said aloud); not confirmed by then, or
+ * stopped, the order goes on To check and the notice says so until tapped.
  */
 @Injectable({ providedIn: 'root' })
 export class ScanFollowUp {
@@ -58,13 +65,14 @@ export class ScanFollowUp {
   private readonly log = inject(DEBUG_LOG);
   private readonly notice = inject(WaitingNotice);
   private readonly changes = inject(RecordChanges);
+  private readonly toCheck = inject(ToCheckStore);
 
   /** A `scan` reply with code 200 and its `data`. */
   accepted(data: unknown, sent: ScanSent): ScanFollowing | undefined {
     const payment = scannedPayment(data, sent.total_fee, sent.currency);
     // the order as the merchant asked for it: its amount as sent
     const record = paidOrder(data, sent);
-    if (!this.setting.isOn() || !isRecord(data) || statusOf(data) !== UNPAID) {
+    if (!isRecord(data) || statusOf(data) !== UNPAID) {
       // with the switch off this only notes the order; with it on, it is announced
       this.changes.confirmPaid(record, { currency: sent.currency });
       return undefined;
@@ -72,7 +80,7 @@ export class ScanFollowUp {
     const outTradeNo = tradeNumberOf(data);
     // an unpaid order the app cannot name: nothing to follow, nothing to announce
     if (outTradeNo === undefined) return undefined;
-    return this.follow({ ...payment, out_trade_no: outTradeNo }, record);
+    return this.follow({ ...payment, out_trade_no: outTradeNo }, record, sent);
   }
 
   /** A `scan` reply with another code: with the switch on, said aloud. */
@@ -80,12 +88,26 @@ export class ScanFollowUp {
     this.changes.paymentDeclined();
   }
 
-  private follow(payment: PaidPayment & { out_trade_no: string }, record: TransactionRecord) {
+  private follow(
+    payment: PaidPayment & { out_trade_no: string },
+    record: TransactionRecord,
+    sent: ScanSent,
+  ) {
     const payType = record.pay_type;
     if (payment.currency) this.changes.askedIn(payment.out_trade_no, payment.currency);
-    const notice: WaitingHandle = this.notice.show(shownAmount(payment), payment.channel, () =>
-      loop.stop(),
-    );
+    const toCheck = () =>
+      void this.toCheck.add({
+        reason: 'unconfirmed',
+        out_trade_no: payment.out_trade_no,
+        pay_type: typeof payType === 'string' ? payType : undefined,
+        total_fee: String(sent.total_fee),
+        currency: sent.currency,
+        goods_detail: sent.goods_detail ?? '',
+      });
+    const notice: WaitingHandle = this.notice.show(shownAmount(payment), payment.channel, () => {
+      loop.stop();
+      toCheck();
+    });
     const loop = followOrder({
       clock: this.clock,
       limitMs: SCAN_FOLLOW_LIMIT_MS,
@@ -96,11 +118,16 @@ export class ScanFollowUp {
           : checkPaid(this.user, this.log, payment.out_trade_no, payType),
       paidElsewhere: () => false,
       onPaid: () => {
-        notice.close();
-        // announced, and its rows turn paid
+        // with the switch off nothing else tells it: the notice does, for a moment
+        if (this.setting.isOn()) notice.close();
+        else notice.paid();
+        // announced (with the switch on), and its rows turn paid
         this.changes.confirmPaid(record, { currency: payment.currency });
       },
-      onTimeUp: () => notice.notConfirmed(),
+      onTimeUp: () => {
+        toCheck();
+        notice.notConfirmed({ key: TO_CHECK_ADDED_KEY, english: TO_CHECK_ADDED_TEXT });
+      },
     });
     return {
       stop: () => {

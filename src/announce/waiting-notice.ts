@@ -2,11 +2,20 @@ import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { Layer, LayerHost } from '../ui/layers/layer-host';
 import { type NoticeLine, type NoticeText, createNotice } from '../ui/notice/notice';
 import { walletText } from './payment-banner';
+import { CLOCK } from '../platform/clock';
+
+/** How long the notice says "Paid" before it goes (when no payment notice is shown for it). */
+export const PAID_NOTICE_MS = 4000;
 
 /** One notice of a scanned payment the customer is still confirming. */
 export interface WaitingHandle {
-  /** The follow-up gave up: the notice warns until it is tapped. */
-  notConfirmed(): void;
+  /**
+   * The follow-up gave up: the notice warns until it is tapped; `note` ("Added to To check")
+   * tells what happens next.
+   */
+  notConfirmed(note?: NoticeText): void;
+  /** The payment is confirmed and nothing else tells it: the notice says "Paid" for a moment. */
+  paid(): void;
   /** Removes the notice. */
   close(): void;
   readonly open: boolean;
@@ -15,6 +24,7 @@ export interface WaitingHandle {
 /** The notice's texts: their keys, and their English for when the text tables have not loaded. */
 const WAITING: NoticeText = { key: 'SCAN_WAITING', english: 'Waiting for the customer to confirm' };
 const STOP: NoticeText = { key: 'SCAN_WAITING_STOP', english: 'Stop' };
+const PAID: NoticeText = { key: 'SCAN_PAID', english: 'Paid' };
 const NOT_CONFIRMED: NoticeText = {
   key: 'SCAN_NOT_CONFIRMED',
   english: 'Not confirmed: check the order before you collect again.',
@@ -29,6 +39,7 @@ const NOT_CONFIRMED: NoticeText = {
 export class WaitingNotice {
   private readonly layers = inject(LayerHost);
   private readonly injector = inject(EnvironmentInjector);
+  private readonly clock = inject(CLOCK);
   private stack?: Layer;
 
   /** Shows "Waiting for the customer to confirm" with the amount, the wallet and "Stop". */
@@ -75,13 +86,19 @@ export class WaitingNotice {
     this.host().append(root);
 
     return {
-      notConfirmed: () => {
+      paid: () => {
+        if (!open) return;
+        notice.update({ title: PAID, titleClass: 'title paid', tone: 'success', actions: [] });
+        this.clock.after(PAID_NOTICE_MS, close);
+      },
+      notConfirmed: (note?: NoticeText) => {
         if (!open) return;
         notice.update({
           title: NOT_CONFIRMED,
           titleClass: 'title not-confirmed',
           tone: 'warning',
           actions: [],
+          ...(note ? { lines: [...lines, { className: 'note', parts: [{ text: note }] }] } : {}),
         });
         root.style.cursor = 'pointer';
         root.setAttribute('aria-label', notice.notice.spoken());

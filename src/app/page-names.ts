@@ -16,6 +16,7 @@ export type PageName =
   | 'SignupPage'
   | 'StaffPage'
   | 'TabsPage'
+  | 'ToCheckPage'
   | 'TutorialPage'
   | 'WelcomePage';
 

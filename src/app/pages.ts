@@ -74,6 +74,10 @@ export const PAGES: Readonly<Record<PageName, PageEntry>> = {
     segment: 'tabs',
     load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
   },
+  ToCheckPage: {
+    segment: 'to-check',
+    load: () => import('../pages/to-check/to-check.page').then((m) => m.ToCheckPage),
+  },
   TutorialPage: {
     segment: 'tutorial',
     load: () => import('../pages/tutorial/tutorial.page').then((m) => m.TutorialPage),

@@ -12,6 +12,9 @@ export class Connection {
   private readonly browserOffline = signal(false);
   private readonly failed = signal(false);
 
+  /** True while the browser or device itself says it is offline. */
+  readonly offline = this.browserOffline.asReadonly();
+
   /** True while the "No connection" bar shows. */
   readonly lost = computed(() => this.browserOffline() || this.failed());
 

@@ -2,6 +2,24 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import type { ActionSheetButton, AlertOptions } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 import { overlayController } from './ionic-overlays';
+import { CLOCK } from '../platform/clock';
+
+/** What a toast may add to its message. */
+export interface ToastExtras {
+  /** One action, as a button at its end (e.g. "Collect again"). */
+  action?: { text: string; handler: () => void };
+  /** A short note shown with the message (e.g. "Added to To check"). */
+  note?: string;
+}
+
+/** The loading overlay of a request that may take long: seconds shown from `fromMs` on. */
+export interface LoadingCount {
+  fromMs: number;
+  /** Counts no further than this. */
+  untilMs: number;
+  /** The line shown after `seconds` seconds. */
+  text: (seconds: number) => string;
+}
 
 /** Toasts after a rejected input stay 2200 ms, after a server outcome 3000 ms. */
 export const INPUT_TOAST_MS = 2200;
@@ -36,17 +54,47 @@ export interface LoadingHandle {
 export class Overlays {
   private readonly errors = inject(ErrorHandler);
   private readonly translate = inject(TranslateService, { optional: true });
+  private readonly clock = inject(CLOCK);
 
-  toast(message: string, duration: number): void {
+  toast(message: string, duration: number, extras?: ToastExtras): void {
     overlayController('toast')
-      .then((c) => c.create({ message, duration, position: 'top', positionAnchor: headerOnShow() }))
+      .then((c) =>
+        c.create({
+          message,
+          duration,
+          position: 'top',
+          positionAnchor: headerOnShow(),
+          // the note reads after the message (app-toast-note in the global styles)
+          ...(extras?.note ? { header: extras.note, cssClass: 'app-toast-note' } : {}),
+          ...(extras?.action
+            ? {
+                buttons: [
+                  { text: extras.action.text, side: 'end', handler: extras.action.handler },
+                ],
+              }
+            : {}),
+        }),
+      )
       .then((t) => t.present())
       .catch((e) => this.errors.handleError(e));
   }
 
-  showLoading(): LoadingHandle {
+  showLoading(count?: LoadingCount): LoadingHandle {
     let ended = false;
     let element: HTMLIonLoadingElement | undefined;
+    let stopCount = () => undefined as unknown;
+    if (count) {
+      const started = this.clock.now();
+      const tick = (at: number) => {
+        stopCount = this.clock.after(Math.max(0, at - (this.clock.now() - started)), () => {
+          if (ended) return;
+          const seconds = Math.floor(at / 1000);
+          if (element) element.message = count.text(seconds);
+          if (at + 1000 <= count.untilMs) tick(at + 1000);
+        });
+      };
+      tick(count.fromMs);
+    }
     overlayController('loading')
       // no text on screen; screen readers hear what the overlay is
       .then((c) =>
@@ -66,6 +114,7 @@ export class Overlays {
       end: () => {
         if (ended) return;
         ended = true;
+        stopCount();
         element?.dismiss().catch(() => undefined);
       },
     };

@@ -28,6 +28,12 @@ export interface PaidEvent extends PaidFacts {
   record: TransactionRecord;
 }
 
+/** What a check that did not confirm a payment was answered. */
+export interface CheckAnswer {
+  code: unknown;
+  msg: unknown;
+}
+
 /**
  * The one place a record's status is changed, and the one road for "paid". Records are
  * shared by reference between a list row and the order detail, and the views are OnPush
@@ -45,7 +51,9 @@ export class RecordChanges {
   private readonly counter = signal(0);
   readonly version = this.counter.asReadonly();
   private readonly paidListeners = new Set<(event: PaidEvent) => void>();
-  private readonly unpaidListeners = new Set<(record: TransactionRecord) => void>();
+  private readonly unpaidListeners = new Set<
+    (record: TransactionRecord, reply?: CheckAnswer) => void
+  >();
   private readonly declinedListeners = new Set<() => void>();
   /** The lists of open records the screens show (other copies of an order). */
   private readonly copies = new Set<() => Iterable<unknown>>();
@@ -101,10 +109,13 @@ export class RecordChanges {
     return outTradeNo !== undefined && this.paidOrders.has(outTradeNo);
   }
 
-  /** A check the merchant asked for was answered: this record is not paid. Nothing changes. */
-  checkedUnpaid(record: TransactionRecord): void {
+  /**
+   * A check the merchant asked for was answered: this record is not paid. Nothing changes.
+   * `reply` is the answer's code and message, for whoever tells the merchant.
+   */
+  checkedUnpaid(record: TransactionRecord, reply?: CheckAnswer): void {
     this.tell(() => {
-      for (const listener of [...this.unpaidListeners]) listener(record);
+      for (const listener of [...this.unpaidListeners]) listener(record, reply);
     });
   }
 
@@ -122,7 +133,7 @@ export class RecordChanges {
   }
 
   /** `listener` hears every check answered "not paid" until the returned function is called. */
-  onCheckedUnpaid(listener: (record: TransactionRecord) => void): () => void {
+  onCheckedUnpaid(listener: (record: TransactionRecord, reply?: CheckAnswer) => void): () => void {
     this.unpaidListeners.add(listener);
     return () => this.unpaidListeners.delete(listener);
   }

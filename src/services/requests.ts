@@ -3,6 +3,10 @@ import type { Envelope, Pending } from '../model/envelope';
 import { DEBUG_LOG } from '../platform/debug-log';
 import type { Busy } from './busy';
 import { Overlays } from './overlays';
+import { REQUEST_DEADLINE_MS } from '../providers/api/api';
+
+/** A long request's overlay counts the seconds waited from then on, up to the deadline. */
+export const COUNT_FROM_MS = 5000;
 
 export interface SendOptions {
   /** What the debug log says before a transport failure, e.g. "Settlement failed:". */
@@ -15,6 +19,11 @@ export interface SendOptions {
    * failure has been handled.
    */
   busy?: Busy;
+  /**
+   * The loading overlay also says how long it has waited, from 5 s on up to the request's
+   * deadline (a scan, which may take long): the line for so many seconds.
+   */
+  count?: (seconds: number) => string;
   /** Runs after a transport failure has been logged. */
   onFailure?: (failure: unknown) => void;
 }
@@ -48,7 +57,16 @@ export class Requests {
     onReply: (reply: Envelope<D>) => unknown,
     options: SendOptions,
   ): Promise<void> {
-    const loading = options.overlay === false ? undefined : this.overlays.showLoading();
+    const loading =
+      options.overlay === false
+        ? undefined
+        : this.overlays.showLoading(
+            options.count && {
+              fromMs: COUNT_FROM_MS,
+              untilMs: REQUEST_DEADLINE_MS,
+              text: options.count,
+            },
+          );
     let after: unknown;
     let pending: Pending<D>;
     try {

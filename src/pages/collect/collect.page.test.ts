@@ -389,7 +389,12 @@ describe('CollectPage', () => {
       ]);
       expect(h.sent.length).toBe(1); // nothing retried
       h.answer = async () => json({ code: 200 });
+      // the same amount again while that scan is unknown: the merchant is asked first
+      h.overlays.alertChoice = () => 'Collect again';
       await page.scan();
+      expect(h.overlays.alerts.map((a) => a.message)).toEqual([
+        'The last scan of $5.00 is not known yet. Collect again anyway?',
+      ]);
       expect(h.closed).toEqual([true]);
     });
   });

@@ -3,6 +3,7 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  computed,
   Injector,
   ViewContainerRef,
   effect,
@@ -17,7 +18,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { ALIPAY_QR, WECHAT_QR, channelName } from '../../model/pay-type';
 import { codeIs } from '../../model/envelope';
@@ -33,9 +34,21 @@ import { AnnounceSetting } from '../../announce/announce-setting';
 import { tradeNumberOf } from '../../model/transaction';
 import type { QrOrder } from '../../model/qr-order';
 import { provideQrPanelWatch } from '../../announce/qr-panel-watch';
-import { ScanFollowUp } from '../../announce/scan-follow-up';
 import { AccessGate } from '../../services/access-gate';
+import {
+  ScanFollowUp,
+  TO_CHECK_ADDED_KEY,
+  TO_CHECK_ADDED_TEXT,
+} from '../../announce/scan-follow-up';
+import {
+  ToCheckStore,
+  codeTail,
+  entryAmount,
+  type ToCheckEntry,
+} from '../../services/to-check-store';
+import { CollectAgain, type CollectPrefill } from '../../services/collect-again';
 import { CLOCK } from '../../platform/clock';
+import { amountCents, currencyOrDefault } from '../../model/money';
 import { hasItems, warmCounter } from '../../items/has-items';
 import type { Counter } from '../../items/counter';
 
@@ -52,6 +65,17 @@ export const NOT_COMPLETED_TEXT = 'Payment not completed.';
 export const NO_ANSWER_TEXT =
   'No answer from the server. Check Recent Record before you scan again.';
 export const NO_ANSWER_TOAST_MS = 5000;
+
+/** This screen's own texts (text key, and its English when the tables have not loaded). */
+const TEXTS: Record<string, string> = {
+  COLLECT_AGAIN: 'Collect again',
+  COLLECT_AGAIN_CANCEL: 'Cancel',
+  COLLECT_CHECKING_LAST: 'Checking the last scan of {{amount}}…',
+  COLLECT_LAST_UNKNOWN_TITLE: 'Not known yet',
+  COLLECT_LAST_UNKNOWN: 'The last scan of {{amount}} is not known yet. Collect again anyway?',
+  PROVIDER_WAITING: 'Waiting for the provider… {{seconds}} s',
+  [TO_CHECK_ADDED_KEY]: TO_CHECK_ADDED_TEXT,
+};
 
 /** What a declined scan's toast says: the reply's `msg` when it is a text with something in it. */
 export function declinedText(msg: unknown): string {
@@ -94,6 +118,9 @@ export class CollectPage {
   private readonly gate = inject(AccessGate);
   private readonly clock = inject(CLOCK);
   private readonly view = inject(ChangeDetectorRef, { optional: true });
+  private readonly toCheck = inject(ToCheckStore);
+  private readonly again = inject(CollectAgain);
+  private readonly translate = inject(TranslateService, { optional: true });
   private readonly injector = inject(Injector);
 
   /** Where the quick keys and the cart are drawn, once loaded. */
@@ -127,6 +154,26 @@ export class CollectPage {
    */
   readonly counter = signal<Counter | undefined>(undefined);
 
+  /** The newest scan with no answer still being checked, for the line above the buttons. */
+  readonly lastUnknown = computed(() =>
+    this.toCheck
+      .open()
+      .filter((e) => e.reason === 'no-answer')
+      .at(-1),
+  );
+  /** "Checking the last scan of $12.50…" while that scan is not known. */
+  readonly checkingLine = computed(() => {
+    const entry = this.lastUnknown();
+    return entry ? this.text('COLLECT_CHECKING_LAST', { amount: entryAmount(entry) }) : '';
+  });
+
+  /** "Collect again": the screen opens with the sale that was declined. */
+  set prefill(form: CollectPrefill | undefined) {
+    if (!form) return;
+    this.collect.total_fee = String(form.total_fee ?? '');
+    this.collect.goods_detail = String(form.goods_detail ?? '');
+  }
+
   /** The screen has closed: a code read or typed afterwards is charged to nobody. */
   private closed = false;
   /** Aborts when the screen closes: a camera still up goes with it. */
@@ -135,6 +182,7 @@ export class CollectPage {
   constructor() {
     // no merchant signed in: the app goes to the welcome screen
     this.storage.getMerchant(true);
+    void this.toCheck.sync();
     inject(DestroyRef).onDestroy(() => {
       this.closed = true;
       this.gone.abort();
@@ -183,8 +231,10 @@ export class CollectPage {
   /** The QR button: after the amount check, the merchant picks the wallet. */
   qrcode(): Promise<void> {
     if (this.busy.active()) return Promise.resolve();
-    return this.choosing.run(() => {
+    return this.choosing.run(async () => {
       if (!this.hasAmount()) return;
+      const go = this.despiteUnknown();
+      if (go !== true && !(await go)) return;
       return this.overlays.actionSheet(
         [
           { text: 'Alipay QRCode', handler: () => void this.payment(ALIPAY_QR) },
@@ -238,6 +288,8 @@ export class CollectPage {
   scan(): Promise<void> {
     return this.busy.run(async () => {
       if (!this.hasAmount()) return;
+      const go = this.despiteUnknown();
+      if (go !== true && !(await go)) return;
       let barcode: string;
       try {
         barcode = await this.scanner.scan({
@@ -257,9 +309,13 @@ export class CollectPage {
         goods_detail: this.collect.goods_detail ?? '',
         currency: this.currency,
       };
+      let sentAt = this.clock.now();
       const lines = this.counter()?.cart.saleLines();
       await this.requests.send(
-        () => this.user.scan(request),
+        () => {
+          sentAt = this.clock.now();
+          return this.user.scan(request);
+        },
         (reply) => {
           // whatever the code: the tab reloads and shows how it went
           const closing = this.nav.close(true);
@@ -268,19 +324,29 @@ export class CollectPage {
             this.counter()?.keep(tradeNumberOf(reply.data), lines);
             this.scanFollowUp.accepted(reply.data, request);
           } else {
-            // a declined payment must never pass for a paid one
-            this.overlays.toast(declinedText(reply.msg), OUTCOME_TOAST_MS);
+            // a declined payment must never pass for a paid one; the sale can be collected again
+            const sale = {
+              total_fee: String(request.total_fee),
+              goods_detail: request.goods_detail,
+            };
+            this.overlays.toast(declinedText(reply.msg), OUTCOME_TOAST_MS, {
+              action: { text: this.text('COLLECT_AGAIN'), handler: () => this.again.ask(sale) },
+            });
             this.scanFollowUp.declined();
           }
           return closing;
         },
         {
           failure: 'Scan request failed:',
-          // the customer may have been charged: say so, and stay, retrying nothing
+          count: (seconds) => this.text('PROVIDER_WAITING', { seconds }),
+          // the customer may have been charged: say so, and stay; To check finds out by itself
           onFailure: () => {
-            // the customer may have been charged: the sale is kept by its time and amount
+            // with staff PINs on, the sale is kept by its time and amount too
             this.saleStarted(undefined, request.total_fee);
-            this.overlays.toast(NO_ANSWER_TEXT, NO_ANSWER_TOAST_MS);
+            void this.toCheck.add(this.lostScan(request, sentAt));
+            this.overlays.toast(NO_ANSWER_TEXT, NO_ANSWER_TOAST_MS, {
+              note: this.text(TO_CHECK_ADDED_KEY),
+            });
           },
         },
       );
@@ -309,6 +375,73 @@ export class CollectPage {
   private saleStarted(data: unknown, total_fee: string | number): void {
     if (!this.gate.active) return;
     this.gate.saleStarted({ out_trade_no: tradeNumberOf(data), total_fee, at: this.clock.now() });
+  }
+
+  /** A scan with no answer, as To check keeps it: never more of the code than its last four digits. */
+  private lostScan(request: ScanRequest, sentAt: number) {
+    const tid = this.storage.get('tid');
+    return {
+      reason: 'no-answer' as const,
+      made_at: sentAt,
+      total_fee: String(request.total_fee),
+      currency: request.currency,
+      goods_detail: request.goods_detail ?? '',
+      tid: typeof tid === 'string' || typeof tid === 'number' ? String(tid) : undefined,
+      code_tail: codeTail(request.barcode),
+    };
+  }
+
+  /**
+   * Another payment of the same amount while a scan of it is still unknown: the merchant is
+   * asked first ("Cancel" sends nothing). True at once when there is nothing to ask, else
+   * resolves true when the payment may go on.
+   */
+  private despiteUnknown(): true | Promise<boolean> {
+    const cents = amountCents(this.collect.total_fee);
+    if (cents === undefined) return true;
+    const same: ToCheckEntry | undefined = this.toCheck
+      .open()
+      .filter(
+        (e) =>
+          e.reason === 'no-answer' &&
+          amountCents(e.total_fee) === cents &&
+          currencyOrDefault(e.currency) === currencyOrDefault(this.currency),
+      )
+      .at(-1);
+    if (!same) return true;
+    return new Promise<boolean>((resolve) => {
+      this.overlays
+        .alert({
+          header: this.text('COLLECT_LAST_UNKNOWN_TITLE'),
+          message: this.text('COLLECT_LAST_UNKNOWN', { amount: entryAmount(same) }),
+          cssClass: 'app-last-unknown',
+          backdropDismiss: false,
+          buttons: [
+            {
+              text: this.text('COLLECT_AGAIN_CANCEL'),
+              role: 'cancel',
+              handler: () => resolve(false),
+            },
+            { text: this.text('COLLECT_AGAIN'), handler: () => resolve(true) },
+          ],
+        })
+        // closed any other way (or not shown at all): nothing is sent
+        .then((alert) =>
+          typeof alert.onDidDismiss === 'function'
+            ? alert.onDidDismiss().then(() => resolve(false))
+            : resolve(false),
+        )
+        .catch(() => resolve(false));
+    });
+  }
+
+  private text(key: string, params?: Record<string, unknown>): string {
+    const found = this.translate?.instant(key, params) as string | undefined;
+    if (found && found !== key) return found;
+    let english = TEXTS[key] ?? key;
+    for (const [name, value] of Object.entries(params ?? {}))
+      english = english.replace(`{{${name}}}`, String(value));
+    return english;
   }
 
   /** Only emptiness is tested; the server judges the value. */

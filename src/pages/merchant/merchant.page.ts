@@ -32,6 +32,10 @@ import { OrderCheck } from '../../services/order-check';
 import { Busy } from '../../services/busy';
 import { Requests } from '../../services/requests';
 import { RecordChanges } from '../../services/record-changes';
+import { ToCheckStore } from '../../services/to-check-store';
+import { CollectAgain, type CollectPrefill } from '../../services/collect-again';
+import { ToCheckResolver } from '../../to-check/to-check-resolver';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { KeptOrders, keptTime } from '../../services/kept-orders';
 import { CLOCK } from '../../platform/clock';
 import { ManualSettlement } from '../../services/settlement';
@@ -73,6 +77,7 @@ export const RECENT_PAGE_SIZE = 4;
     IonLabel,
     IonCard,
     IonCardContent,
+    IonBadge,
     TranslatePipe,
     TransactionRowComponent,
   ],
@@ -94,7 +99,15 @@ export class MerchantPage {
   constructor() {
     // a payment confirmed on another copy of an order (a scanned payment's follow-up):
     // its row here shows it too
-    inject(DestroyRef).onDestroy(inject(RecordChanges).trackCopies(() => this.record()));
+    const tracking = inject(RecordChanges).trackCopies(() => this.record());
+    // "Collect again" after a declined scan: Collect opens once more with the same sale
+    const again = inject(CollectAgain).onAsk((prefill) => void this.collectAgain(prefill));
+    inject(DestroyRef).onDestroy(() => {
+      tracking();
+      again();
+    });
+    // the payments whose outcome is unknown are checked by themselves while signed in
+    inject(ToCheckResolver).start();
     // a shop with items: the quick keys' code and the catalogue come in ahead of Collect
     if (hasItems(this.storage)) {
       const injector = inject(Injector);
@@ -103,6 +116,9 @@ export class MerchantPage {
       }, 0);
     }
   }
+
+  /** The To check list: its row shows while anything is on it, with the count still open. */
+  readonly toCheck = inject(ToCheckStore);
 
   /** Read once: the name and the settlement button stay as read for the life of the tab. */
   readonly merchant: Merchant = this.storage.getMerchant(true);
@@ -159,10 +175,19 @@ export class MerchantPage {
   }
 
   /** Opens a card's screen; a true-like result (the Collect screen's) reloads the list. */
-  openPage(name: PageName): Promise<void> {
-    return this.nav.openModal(name, undefined, (result) => {
+  openPage(name: PageName, params?: Record<string, unknown>): Promise<void> {
+    return this.nav.openModal(name, params, (result) => {
       if (result) void this.getRecord(true);
     });
+  }
+
+  /** Collect again, with the amount and reference of the sale that was declined. */
+  collectAgain(prefill: CollectPrefill): Promise<void> {
+    return this.openPage('CollectPage', { prefill });
+  }
+
+  openToCheck(): Promise<void> {
+    return this.nav.openModal('ToCheckPage');
   }
 
   openItem(record: TransactionRecord): Promise<void> {

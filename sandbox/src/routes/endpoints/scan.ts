@@ -30,10 +30,16 @@ export default endpoint({
     const barcode = body.barcode;
     const channel = barcodeChannel(barcode);
     if (!channel) throw badInput('This is not an Alipay or WeChat Pay payment code.');
+    const outcome = scanOutcome(barcode);
+    if (outcome.kind === 'lost') {
+      // Lost on the way: the wallet never hears of it (no order, the code still unused), and
+      // nothing answers before the app has given up.
+      await deps.sleep(deps.scanTimes.holdMs);
+      throw refuse(Code.INTERNAL, 'The request was lost on the way.');
+    }
     const now = deps.now();
     // A code pays once: taken in the same step as the order is made (no await in between).
     if (!deps.codes.take(barcode, now)) throw refuse(Code.DECLINED, USED_CODE_MSG);
-    const outcome = scanOutcome(barcode);
     if (outcome.kind === 'declined') throw refuse(Code.DECLINED, outcome.msg);
     const paid = outcome.kind === 'paid';
     const order = deps.store.addOrder({

@@ -9,6 +9,7 @@ import type { OutgoingFile } from '../platform/files';
 import { FakeNetwork, json } from '../providers/api/api.fake';
 import { AccessGate, type GatedAction } from '../services/access-gate';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
+import { ToCheckStore } from '../services/to-check-store';
 import { DayClose } from './day-close';
 import { PAYMENTS_TO_CHECK, type DayRead, type DaySource } from './day-source';
 
@@ -68,9 +69,11 @@ class Harness {
         provideFakeOverlays(this.overlays),
         provideFakeDebugLog(this.log),
         { provide: FILE_OFFER, useValue: async (f: OutgoingFile) => void this.offered.push(f) },
-        ...(toCheck === undefined
-          ? []
-          : [{ provide: PAYMENTS_TO_CHECK, useValue: { count: async () => toCheck } }]),
+        // without a count, the close runs as on a device with no To check list
+        {
+          provide: PAYMENTS_TO_CHECK,
+          useValue: toCheck === undefined ? null : { count: async () => toCheck },
+        },
       ],
     });
   }
@@ -213,5 +216,15 @@ describe('closing the day', () => {
     const rows = (h.offered[0].data as string).split('\n');
     expect(rows).toHaveLength(3);
     expect(rows[1].split(',').slice(0, 4)).toEqual(['2', '', '2026-12-19', 'Day']);
+  });
+});
+
+describe('the payments to check a close counts', () => {
+  it("are the open entries of the merchant's To check list", async () => {
+    localStorage.setItem('merchant', JSON.stringify({ token: 'tok', mid: 'tc-1' }));
+    TestBed.configureTestingModule({});
+    const store = TestBed.inject(ToCheckStore);
+    await store.add({ reason: 'no-answer', total_fee: '12.50', currency: 'NZD', goods_detail: '' });
+    expect(await TestBed.inject(PAYMENTS_TO_CHECK).count()).toBe(1);
   });
 });

@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { ToCheckStore } from '../services/to-check-store';
 import type { PeriodRequest } from '../providers/user/user';
 import type { TransactionRecord } from '../model/transaction';
 
@@ -33,13 +34,21 @@ export interface DaySource {
   csv(header: readonly string[], rows: readonly (readonly CloseCsvCell[])[]): string;
 }
 
-/**
- * The payments still to check, to list among what is open at a close. The To-check list
- * provides it once the app has one; until then nothing is listed.
- */
+/** The payments still to check, to list among what is open at a close: the To check list's. */
 export interface PaymentsToCheck {
   /** How many payments wait to be checked now. */
   count(): Promise<number>;
 }
 
-export const PAYMENTS_TO_CHECK = new InjectionToken<PaymentsToCheck>('PaymentsToCheck');
+export const PAYMENTS_TO_CHECK = new InjectionToken<PaymentsToCheck>('PaymentsToCheck', {
+  providedIn: 'root',
+  factory: () => {
+    const store = inject(ToCheckStore);
+    return {
+      count: async () => {
+        await store.sync();
+        return store.openCount();
+      },
+    };
+  },
+});

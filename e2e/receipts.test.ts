@@ -6,6 +6,7 @@ import { expect, openTab, signIn, test } from './support/fixtures';
 import type { Sandbox, TransactionRecord } from './support/sandbox';
 import { openTransactions, recentRows, toast } from './support/transactions';
 import { axeProblems } from './support/a11y';
+import { PRINTER, fakeSerialPrinter } from './support/printer';
 
 /** A merchant of its own with one order, signed in; gives the order as the API lists it. */
 async function shopWithOrder(
@@ -60,37 +61,6 @@ async function typeGst(page: Page, typed: string): Promise<void> {
   await prompt.locator('input').fill(typed);
   await prompt.getByRole('button', { name: 'OK' }).click();
 }
-
-/**
- * A serial receipt printer in the page, the one the merchant is taken to have chosen:
- * every byte written to it is kept in `window.printed`.
- */
-async function fakeSerialPrinter(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { printed: number[]; portCloses: number };
-    w.printed = [];
-    w.portCloses = 0;
-    const port = {
-      getInfo: () => ({ usbVendorId: 0x0416, usbProductId: 0x5011 }),
-      open: async () => undefined,
-      close: async () => void w.portCloses++,
-      writable: new WritableStream<Uint8Array>({
-        write: (chunk) => void w.printed.push(...chunk),
-      }),
-    };
-    Object.defineProperty(navigator, 'serial', {
-      value: { getPorts: async () => [port], requestPort: async () => port },
-    });
-  });
-}
-
-const PRINTER = {
-  link: 'serial',
-  name: 'Serial printer 0416:5011',
-  paper: 80,
-  usbVendorId: 0x0416,
-  usbProductId: 0x5011,
-};
 
 test.describe('receipts', () => {
   test('a paid order: the Receipt button under the detail, the slip with the shop, order, wallet, time and amount as sent', async ({

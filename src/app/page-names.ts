@@ -1,6 +1,7 @@
 /** Every screen, by the name it is opened with. */
 export type PageName =
   | 'AnalysisPage'
+  | 'CloseDayPage'
   | 'CollectPage'
   | 'ItemDetailPage'
   | 'LoadingPage'

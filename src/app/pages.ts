@@ -14,6 +14,10 @@ export const PAGES: Readonly<Record<PageName, PageEntry>> = {
     segment: 'analysis',
     load: () => import('../pages/analysis/analysis.page').then((m) => m.AnalysisPage),
   },
+  CloseDayPage: {
+    segment: 'close-day',
+    load: () => import('../close/close-day.page').then((m) => m.CloseDayPage),
+  },
   CollectPage: {
     segment: 'collect',
     load: () => import('../pages/collect/collect.page').then((m) => m.CollectPage),

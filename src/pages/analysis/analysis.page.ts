@@ -24,6 +24,7 @@ import { QUICK_PERIODS, type QuickPeriod, periodOf, quickPeriod } from '../../re
 import { type ExportKind, PeriodOrders } from '../../reports/period-orders';
 import { PeriodReadings } from '../../services/period-readings';
 import { OrderSummaryComponent } from '../../reports/order-summary';
+import { closeDaySource } from './close-day-source';
 
 /** The quick period chips, by text key. */
 export const QUICK_KEYS: Readonly<Record<QuickPeriod, string>> = {
@@ -149,6 +150,14 @@ export class AnalysisPage implements OnInit, OnDestroy {
   /** The period by its two dates, as the pickers show them. */
   private dayPeriod() {
     return periodOf(this.event.start_date, this.event.end_date);
+  }
+
+  /** The day's numbers the close reads, built once in the screen's injection context. */
+  private readonly daySource = closeDaySource();
+
+  /** CLOSE THE DAY: the X view of today, on this till. */
+  closeDay(): Promise<void> {
+    return this.nav.openModal('CloseDayPage', { source: this.daySource });
   }
 
   back(): void {

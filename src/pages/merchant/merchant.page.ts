@@ -19,13 +19,13 @@ import { TransactionRecord, isRecord, recordKey } from '../../model/transaction'
 import { codeIs } from '../../model/envelope';
 import { StorageProvider } from '../../providers/storage/storage';
 import { User } from '../../providers/user/user';
-import { DEBUG_LOG } from '../../platform/debug-log';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
 import { OrderCheck } from '../../services/order-check';
-import { Overlays } from '../../services/overlays';
 import { Busy } from '../../services/busy';
 import { Requests } from '../../services/requests';
 import { RecordChanges } from '../../services/record-changes';
+import { ManualSettlement } from '../../services/settlement';
+import { AccessGate } from '../../services/access-gate';
 
 export interface MerchantCard {
   picture: string;
@@ -42,15 +42,6 @@ export const CARDS: readonly MerchantCard[] = [
 
 /** Records the recent list asks for, page 0. */
 export const RECENT_PAGE_SIZE = 4;
-
-export const SETTLED_NOTHING_TEXT = 'All of the amount has been settlement!';
-export const SETTLED_AMOUNT_TEXT = 'Manual settle successfully! Amount: $';
-
-/** The settlement message for the `data` of a successful reply. */
-export function settlementMessage(data: { amount?: unknown } | null | undefined): string {
-  const amount = data?.amount;
-  return Number(amount) > 0 ? SETTLED_AMOUNT_TEXT + String(amount) : SETTLED_NOTHING_TEXT;
-}
 
 /**
  * The transactions tab: the merchant's name, the Collect / Record / Report cards and
@@ -83,10 +74,10 @@ export class MerchantPage {
   private readonly user = inject(User);
   private readonly storage = inject(StorageProvider);
   private readonly nav = inject(Navigation);
-  private readonly overlays = inject(Overlays);
   private readonly requests = inject(Requests);
-  private readonly log = inject(DEBUG_LOG);
   private readonly orderCheck = inject(OrderCheck);
+  private readonly manualSettlement = inject(ManualSettlement);
+  private readonly gate = inject(AccessGate);
 
   constructor() {
     // a payment confirmed on another copy of an order (a scanned payment's follow-up):
@@ -141,22 +132,9 @@ export class MerchantPage {
   }
 
   /** Manual settlement: the alert tells what was settled. */
-  settlement(): Promise<void> {
-    return this.requests.send(
-      () => this.user.settlement(),
-      (reply) => {
-        if (!codeIs(reply.code, 200)) return;
-        // the button waits until the alert is up
-        return this.overlays
-          .alert({
-            header: 'Success!',
-            message: settlementMessage(reply.data),
-            buttons: ['Awesome'],
-            backdropDismiss: true,
-          })
-          .catch((e) => this.log.error('Alert failed:', e));
-      },
-      { failure: 'Settlement failed:', busy: this.settling },
-    );
+  async settlement(): Promise<void> {
+    if (this.gate.active && (this.settling.active() || !(await this.gate.allow('settlement'))))
+      return;
+    await this.manualSettlement.run(this.settling);
   }
 }

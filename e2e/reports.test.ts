@@ -285,6 +285,11 @@ test.describe('order summary', () => {
     await summary.getByRole('button', { name: 'CNY', exact: true }).click();
     await expect(summary.locator('table tbody tr')).toHaveText([/16:00\s*¥100\.00/]);
     await summary.getByRole('button', { name: 'NZD', exact: true }).click();
+    await expect(summary.locator('table tbody tr')).toHaveText([
+      /09:00\s*\$19\.75/,
+      /14:00\s*\$20\.00/,
+    ]);
+    await expect(summary.locator('svg text.y-label')).toHaveText(['$20.00', '$0']);
     // the axis labels are at least 12 px on a 390 px screen
     const smallest = await summary
       .locator('svg text')

@@ -182,6 +182,10 @@ test.describe('settings', () => {
       printer: null,
       language: null,
       appearance: null,
+      receiptDescription: null,
+      itemCount: null,
+      staffTypeAmounts: null,
+      saleLines: null,
     });
     await page.reload();
     await expect(page.locator('page-tutorial')).toBeVisible();

@@ -4,6 +4,7 @@ export type PageName =
   | 'CloseDayPage'
   | 'CollectPage'
   | 'ItemDetailPage'
+  | 'ItemsPage'
   | 'LoadingPage'
   | 'ListMasterPage'
   | 'LoginPage'

@@ -26,6 +26,10 @@ export const PAGES: Readonly<Record<PageName, PageEntry>> = {
     segment: 'item-detail',
     load: () => import('../pages/item-detail/item-detail.page').then((m) => m.ItemDetailPage),
   },
+  ItemsPage: {
+    segment: 'items',
+    load: () => import('../items/items.page').then((m) => m.ItemsPage),
+  },
   LoadingPage: {
     segment: 'loading',
     load: () => import('../pages/loading/loading.page').then((m) => m.LoadingPage),

@@ -4,7 +4,11 @@
  * `language` the merchant's own language ("en", "zh-cmn-Hans"; absent: the device's) and
  * `appearance` the look ("dark", "device"; absent: light), see app/display-settings.ts.
  * `gst` the shop's GST number (its digits as text) and `printer` the receipt printer chosen,
- * both for receipts.
+ * both for receipts; `receiptDescription` the receipt's "Default description" (absent: none).
+ * `itemCount` how many items the catalogue holds (absent: none, so Collect loads no quick keys);
+ * `staffTypeAmounts` false when the owner has switched "Staff may type amounts" off (absent: on);
+ * `saleLines` true once this device has kept the lines of a sale from the cart (absent: none,
+ * so nothing reads the sale lines' database).
  *
  * Log out removes the first four (`CLEARED_KEYS`). Every other key is the merchant's own set-up
  * (`KEPT_KEYS`): log out sets it aside for that merchant (`mid`) under `KEPT_BY_MERCHANT`,
@@ -21,6 +25,10 @@ export const STORE_KEYS = [
   'printer',
   'language',
   'appearance',
+  'receiptDescription',
+  'itemCount',
+  'staffTypeAmounts',
+  'saleLines',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

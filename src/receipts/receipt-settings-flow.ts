@@ -12,7 +12,7 @@ import { StorageProvider } from '../providers/storage/storage';
 import { INPUT_TOAST_MS, OUTCOME_TOAST_MS, Overlays } from '../services/overlays';
 import { formatGstNumber } from './gst';
 import { PrinterSetting } from '../ui/slip/printer-setting';
-import { GstSetting } from './receipt-settings';
+import { DESCRIPTION_MAX, DescriptionSetting, GstSetting } from './receipt-settings';
 import type { Slip } from '../ui/slip/slip';
 
 export const GST_NUMBER_WRONG =
@@ -44,6 +44,7 @@ export class ReceiptSettingsFlow {
   private readonly overlays = inject(Overlays);
   private readonly gst = inject(GstSetting);
   private readonly printer = inject(PrinterSetting);
+  private readonly description = inject(DescriptionSetting);
   private readonly printers = inject(RECEIPT_PRINTERS);
   private readonly storage = inject(StorageProvider);
   private readonly injector = inject(Injector);
@@ -58,6 +59,41 @@ export class ReceiptSettingsFlow {
 
   gstNumber(): string | undefined {
     return this.gst.get();
+  }
+
+  defaultDescription(): string {
+    return this.description.get();
+  }
+
+  /** The "Default description" prompt; an emptied field removes it. */
+  async editDescription(changed: (text: string) => void): Promise<void> {
+    const label = this.text('SETTINGS_DEFAULT_DESCRIPTION', 'Default description');
+    await this.overlays.alert({
+      header: label,
+      inputs: [
+        {
+          name: 'description',
+          type: 'text',
+          placeholder: this.text('RECEIPT_DESCRIPTION_EXAMPLE', 'Coffee and food'),
+          value: this.description.get(),
+          attributes: {
+            autocomplete: 'off',
+            maxlength: DESCRIPTION_MAX,
+            'aria-label': label,
+          },
+        },
+      ],
+      buttons: [
+        { text: this.text('CANCEL_BUTTON', 'Cancel'), role: 'cancel' },
+        {
+          text: this.text('OK_BUTTON', 'OK'),
+          handler: (values: { description?: string } | undefined) => {
+            changed(this.description.set(values?.description ?? ''));
+            return true;
+          },
+        },
+      ],
+    });
   }
 
   chosenPrinter(): PrinterChoice | undefined {

@@ -27,3 +27,28 @@ export class GstSetting {
     return true;
   }
 }
+
+/** The longest "Default description" kept, as a reference may be. */
+export const DESCRIPTION_MAX = 128;
+
+/**
+ * The receipt's "Default description", kept under `receiptDescription`: what a receipt says
+ * was bought when the order has neither lines from the counter nor a reference. None at first.
+ */
+@Injectable({ providedIn: 'root' })
+export class DescriptionSetting {
+  private readonly storage = inject(StorageProvider);
+
+  get(): string {
+    const stored = this.storage.get<unknown>('receiptDescription');
+    return typeof stored === 'string' ? stored : '';
+  }
+
+  /** Stores a typed description (trimmed, at most 128 characters); the empty text removes it. */
+  set(typed: string): string {
+    const text = [...typed.trim()].slice(0, DESCRIPTION_MAX).join('');
+    if (text === '') this.storage.remove('receiptDescription');
+    else this.storage.set('receiptDescription', text);
+    return text;
+  }
+}

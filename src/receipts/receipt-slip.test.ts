@@ -142,6 +142,74 @@ describe('receipt slip', () => {
     expect(hasReceipt({ status })).toBe(offered),
   );
 
+  describe('what was bought', () => {
+    const LINES = [
+      { name: 'Flat white', category: 'Coffee', priceCents: 520, quantity: 2 },
+      { name: '松饼', category: '', priceCents: 450, quantity: 1 },
+    ];
+    it.each<[string, Parameters<typeof order>[0], Parameters<typeof receiptSlip>[3], string[][]]>([
+      [
+        'the cart lines, in place of the reference',
+        { status: 1, goods_detail: '2× Flat white, 1× 松饼' },
+        { lines: LINES, description: 'Coffee and food' },
+        [
+          ['Date', 'Order', 'Wallet', 'Terminal'],
+          ['2× Flat white $10.40', '1× 松饼 $4.50'],
+          ['Total $25.00 NZD', 'Status PAID'],
+        ],
+      ],
+      [
+        'no lines: the reference',
+        { status: 1, goods_detail: 'Table 4' },
+        { lines: [], description: 'Coffee and food' },
+        [
+          ['Date', 'Order', 'Wallet', 'Terminal', 'Reference Table 4'],
+          ['Total $25.00 NZD', 'Status PAID'],
+        ],
+      ],
+      [
+        'neither: the default description',
+        { status: 1, goods_detail: '' },
+        { description: 'Coffee and food' },
+        [
+          ['Date', 'Order', 'Wallet', 'Terminal', 'Description Coffee and food'],
+          ['Total $25.00 NZD', 'Status PAID'],
+        ],
+      ],
+      [
+        'nothing of the three',
+        { status: 1, goods_detail: '' },
+        {},
+        [
+          ['Date', 'Order', 'Wallet', 'Terminal'],
+          ['Total $25.00 NZD', 'Status PAID'],
+        ],
+      ],
+      [
+        'lines of an order in CNY',
+        { status: 1, currency: 'CNY' },
+        { lines: LINES },
+        [
+          ['Date', 'Order', 'Wallet', 'Terminal'],
+          ['2× Flat white ¥10.40', '1× 松饼 ¥4.50'],
+          ['Total ¥25.00 CNY', 'Status PAID'],
+        ],
+      ],
+    ])('%s', (_name, over, goods, sections) => {
+      const slip = receiptSlip(order(over), SHOP, undefined, goods);
+      const shown = slip.sections.map((rows) =>
+        rows.map((row) =>
+          'label' in row
+            ? ['Date', 'Order', 'Wallet', 'Terminal'].includes(row.label)
+              ? row.label
+              : `${row.label} ${row.value}`
+            : '',
+        ),
+      );
+      expect(shown).toEqual(sections);
+    });
+  });
+
   it('names the picture after the order', () => {
     expect(receiptFileName(PAID)).toBe('receipt-VT20261224093000001.png');
   });

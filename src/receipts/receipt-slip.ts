@@ -1,5 +1,6 @@
 import type { Merchant } from '../model/merchant';
-import { currencyOf, currencySymbol } from '../model/money';
+import { currencyOf, currencySymbol, money } from '../model/money';
+import { lineText, lineTotalCents, type SaleLine } from '../model/sale-lines';
 import { type TransactionRecord, rowEnd } from '../model/transaction';
 import { formatGstNumber, gstLines } from './gst';
 import type { Slip, SlipRow } from '../ui/slip/slip';
@@ -17,16 +18,27 @@ export function receiptAmount(record: TransactionRecord): string {
   return currencySymbol(currency) + text(record.total_fee) + ' ' + currency;
 }
 
+/** What the receipt says was bought, besides the reference the order carries. */
+export interface ReceiptGoods {
+  /** The lines of the counter's cart kept with the order on this device. */
+  lines?: readonly SaleLine[];
+  /** The receipt setting "Default description", for an order with neither lines nor reference. */
+  description?: string;
+}
+
 /**
  * The receipt of an order, every value as the server sent it: the shop (with its
  * GST number when set), the time it was paid (else made), the order number, the
  * wallet, the terminal and the reference when there is one; the amount and the
  * status; and the GST lines the amount calls for. A refunded order reads as a refund.
+ * The goods: the cart's lines (quantity, name, line total) in a section of their own
+ * in place of the reference; without them the reference, else the default description.
  */
 export function receiptSlip(
   record: TransactionRecord,
   merchant: Merchant,
   gstNumber: string | undefined,
+  goods: ReceiptGoods = {},
 ): Slip {
   const status = rowEnd(record);
   const refund = status === 'REFUNDED';
@@ -42,7 +54,14 @@ export function receiptSlip(
   add('Order', record.out_trade_no, true);
   add('Wallet', record.type_name);
   add('Terminal', record.tid);
-  add('Reference', record.goods_detail);
+  const lines = goods.lines?.length ? goods.lines : undefined;
+  if (!lines) add('Reference', record.goods_detail);
+  if (!lines && text(record.goods_detail) === '' && goods.description)
+    add('Description', goods.description);
+  const bought: SlipRow[] = (lines ?? []).map((line) => ({
+    label: lineText(line),
+    value: money(lineTotalCents(line), currencyOf(record)),
+  }));
 
   const amount: SlipRow[] = [
     { label: refund ? 'Refunded' : 'Total', value: receiptAmount(record), big: true },
@@ -57,7 +76,7 @@ export function receiptSlip(
   return {
     heading,
     title: refund ? 'REFUND' : 'RECEIPT',
-    sections: tax.length ? [facts, amount, tax] : [facts, amount],
+    sections: [facts, ...(bought.length ? [bought] : []), amount, ...(tax.length ? [tax] : [])],
     code: text(record.out_trade_no) || undefined,
   };
 }

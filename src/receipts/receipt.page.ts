@@ -10,7 +10,8 @@ import { Busy } from '../services/busy';
 import { INPUT_TOAST_MS, Overlays } from '../services/overlays';
 import { ModalHeaderComponent } from '../ui/modal-header/modal-header';
 import { receiptFileName, receiptSlip } from './receipt-slip';
-import { GstSetting } from './receipt-settings';
+import { DescriptionSetting, GstSetting } from './receipt-settings';
+import { SaleLines } from '../services/sale-lines';
 import type { Slip } from '../ui/slip/slip';
 import { SlipOutput } from '../ui/slip/slip-output';
 import { SlipViewComponent } from '../ui/slip/slip-view';
@@ -33,6 +34,8 @@ export class ReceiptPage implements OnInit {
   private readonly nav = inject(Navigation);
   private readonly storage = inject(StorageProvider);
   private readonly gst = inject(GstSetting);
+  private readonly description = inject(DescriptionSetting);
+  private readonly saleLines = inject(SaleLines);
   private readonly output = inject(SlipOutput);
   private readonly overlays = inject(Overlays);
   private readonly log = inject(DEBUG_LOG);
@@ -44,8 +47,22 @@ export class ReceiptPage implements OnInit {
   readonly sharing = new Busy();
   readonly printing = new Busy();
 
+  /** The slip comes at once; the cart's lines kept with the order join it once read. */
   ngOnInit(): void {
-    this.slip.set(receiptSlip(this.item, this.storage.getMerchant(false), this.gst.get()));
+    this.linesRead = this.readLines();
+  }
+
+  /** Settles once the lines kept with the order (if any) are on the slip. */
+  linesRead: Promise<void> = Promise.resolve();
+
+  private readLines(): Promise<void> {
+    const merchant = this.storage.getMerchant(false);
+    const gst = this.gst.get();
+    const description = this.description.get();
+    this.slip.set(receiptSlip(this.item, merchant, gst, { description }));
+    return this.saleLines.get(this.item.out_trade_no).then((lines) => {
+      if (lines) this.slip.set(receiptSlip(this.item, merchant, gst, { lines, description }));
+    });
   }
 
   back(): void {

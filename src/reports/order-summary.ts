@@ -13,6 +13,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { OrderSummary } from './summary';
 import { money } from '../model/money';
+import { shareText } from '../model/sale-lines';
 import { periodText } from './summary-slip';
 import { BarChartComponent } from './bar-chart';
 
@@ -71,6 +72,56 @@ import { BarChartComponent } from './bar-chart';
             <dt>Unpaid</dt>
             <dd class="unpaid">{{ money(t.unpaid, t.currency) }}</dd>
           </dl>
+        </div>
+      }
+      @if (s.itemsSold; as sold) {
+        <div class="items-sold" [attr.data-currency]="sold.currency">
+          <h3>{{ 'ITEMS_SOLD' | translate }}</h3>
+          <p class="share">
+            {{
+              'ITEMS_SOLD_SHARE'
+                | translate
+                  : { share: shareText(sold.share), orders: sold.withLines, paid: sold.paidOrders }
+            }}
+          </p>
+          <table class="sold-items">
+            <thead>
+              <tr>
+                <th scope="col">{{ 'ITEMS_NAME' | translate }}</th>
+                <th scope="col">{{ 'ITEMS_SOLD_QUANTITY' | translate }}</th>
+                <th scope="col">{{ 'ITEMS_SOLD_AMOUNT' | translate }}</th>
+              </tr>
+            </thead>
+            <tbody>
+              @for (f of sold.items; track $index) {
+                <tr>
+                  <th scope="row">{{ f.name }}</th>
+                  <td class="quantity">{{ f.quantity }}</td>
+                  <td class="amount">{{ soldMoney(f.cents, sold.currency) }}</td>
+                </tr>
+              }
+            </tbody>
+          </table>
+          @if (sold.categories.length) {
+            <table class="sold-categories">
+              <thead>
+                <tr>
+                  <th scope="col">{{ 'ITEMS_SOLD_BY_CATEGORY' | translate }}</th>
+                  <th scope="col">{{ 'ITEMS_SOLD_QUANTITY' | translate }}</th>
+                  <th scope="col">{{ 'ITEMS_SOLD_AMOUNT' | translate }}</th>
+                </tr>
+              </thead>
+              <tbody>
+                @for (f of sold.categories; track $index) {
+                  <tr>
+                    <th scope="row">{{ f.name }}</th>
+                    <td class="quantity">{{ f.quantity }}</td>
+                    <td class="amount">{{ soldMoney(f.cents, sold.currency) }}</td>
+                  </tr>
+                }
+              </tbody>
+            </table>
+          }
         </div>
       }
       @let chart = shownChart();
@@ -175,6 +226,35 @@ import { BarChartComponent } from './bar-chart';
       margin: 0;
       font-variant-numeric: tabular-nums;
     }
+    .items-sold {
+      padding: 8px 0;
+      border-top: 1px solid var(--ion-color-step-150, #d9d9d9);
+    }
+    .items-sold .share {
+      margin: 0 0 6px;
+      font-size: 0.8125rem;
+      color: var(--ion-color-step-650, #595959);
+    }
+    table {
+      width: 100%;
+      border-collapse: collapse;
+      margin-bottom: 8px;
+      font-variant-numeric: tabular-nums;
+    }
+    th,
+    td {
+      padding: 2px 4px;
+      text-align: end;
+      font-weight: 400;
+    }
+    th:first-child {
+      text-align: start;
+      overflow-wrap: anywhere;
+    }
+    thead th {
+      font-size: 0.8125rem;
+      color: var(--ion-color-step-650, #595959);
+    }
     .actions {
       display: flex;
       gap: 8px;
@@ -192,6 +272,8 @@ export class OrderSummaryComponent {
   readonly share = output<void>();
   readonly print = output<void>();
   readonly money = money;
+  readonly soldMoney = money;
+  readonly shareText = shareText;
   readonly period = periodText;
   /** The currency whose chart is drawn; the first one's until another is picked. */
   readonly chartCurrency = signal<string | undefined>(undefined);

@@ -2,6 +2,7 @@ import { Injectable, Injector, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { TransactionRecord } from '../model/transaction';
 import { DEBUG_LOG } from '../platform/debug-log';
+import { SaleLines } from '../services/sale-lines';
 import { StorageProvider } from '../providers/storage/storage';
 import { OUTCOME_TOAST_MS, Overlays } from '../services/overlays';
 import { CSV_MIME, ordersCsv, ordersFileName, xeroFiles } from './exports';
@@ -35,6 +36,7 @@ export class PeriodOrders {
   private readonly log = inject(DEBUG_LOG);
   private readonly offer = inject(FILE_OFFER);
   private readonly injector = inject(Injector);
+  private readonly saleLines = inject(SaleLines);
 
   private readonly readings = inject(PeriodReadings);
   private readonly gate = inject(AccessGate);
@@ -48,6 +50,7 @@ export class PeriodOrders {
     const out = await this.read(period);
     if (out.kind !== 'read') return;
     const groups = summarize(out.orders);
+    const sold = await this.saleLines.itemsSoldIn(out.orders);
     const charts = chartsByCurrency(out.orders, period);
     this.summary.set({
       period,
@@ -59,6 +62,7 @@ export class PeriodOrders {
       charts,
       unreadable: unreadableAmounts(out.orders),
       capped: out.capped,
+      ...(sold ? { itemsSold: sold } : {}),
     });
   }
 

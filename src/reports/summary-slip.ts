@@ -1,6 +1,7 @@
 import type { Slip, SlipRow } from '../ui/slip/slip';
 import type { OrderSummary } from './summary';
 import { money } from '../model/money';
+import { itemsSoldRows } from '../ui/slip/items-sold-rows';
 
 /** The period as the summary names it: one day, or "start – end". */
 export function periodText(period: { start: string; end: string }): string {
@@ -9,7 +10,8 @@ export function periodText(period: { start: string; end: string }): string {
 
 /**
  * The summary as a slip (an end-of-day "Z" report): the shop and the period, the
- * totals per currency, then each wallet in each currency.
+ * totals per currency, then each wallet in each currency, and what sold when this device's
+ * cart made any of the orders.
  */
 export function summarySlip(s: OrderSummary): Slip {
   const head: SlipRow[] = [
@@ -41,7 +43,7 @@ export function summarySlip(s: OrderSummary): Slip {
   return {
     heading: s.shop ? [s.shop] : [],
     title: 'ORDER SUMMARY',
-    sections: [head, ...totals, ...groups],
+    sections: [head, ...totals, ...groups, ...(s.itemsSold ? itemsSoldRows(s.itemsSold) : [])],
   };
 }
 

@@ -1,3 +1,4 @@
+import type { ItemsSold } from '../model/sale-lines';
 import {
   amountCents,
   compareCurrencies,
@@ -89,6 +90,8 @@ export interface OrderSummary {
   unreadable: number;
   /** The page limit stopped the reading: the figures cover the newest 5,000 orders. */
   capped: boolean;
+  /** What sold, from the orders this device's cart made; absent when none did. */
+  itemsSold?: ItemsSold;
 }
 
 /** One bar of the chart: its slot's label and the paid amount in it, in cents. */

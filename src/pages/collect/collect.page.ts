@@ -3,6 +3,9 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  Injector,
+  ViewContainerRef,
+  effect,
   inject,
   signal,
   viewChild,
@@ -31,6 +34,8 @@ import { tradeNumberOf } from '../../model/transaction';
 import type { QrOrder } from '../../model/qr-order';
 import { provideQrPanelWatch } from '../../announce/qr-panel-watch';
 import { ScanFollowUp } from '../../announce/scan-follow-up';
+import { hasItems, warmCounter } from '../../items/has-items';
+import type { Counter } from '../../items/counter';
 
 /** What the merchant typed, kept as text exactly as entered. */
 export interface CollectForm {
@@ -85,6 +90,10 @@ export class CollectPage {
   private readonly scanFollowUp = inject(ScanFollowUp);
   private readonly announce = inject(AnnounceSetting);
   private readonly view = inject(ChangeDetectorRef, { optional: true });
+  private readonly injector = inject(Injector);
+
+  /** Where the quick keys and the cart are drawn, once loaded. */
+  private readonly counterSlot = viewChild('counterSlot', { read: ViewContainerRef });
 
   /** The amount field, focused again for the next customer once a payment is announced. */
   private readonly amountField = viewChild<IonInput>('amount');
@@ -108,6 +117,11 @@ export class CollectPage {
   readonly qrOrder = signal<QrOrder | undefined>(undefined);
   /** "Announce payments" as it was at opening: the counter's additions on this screen. */
   readonly announcing = this.announce.isOn();
+  /**
+   * The quick keys and the cart, loaded only when the shop has items; until then (and without
+   * items) the screen is as it always was.
+   */
+  readonly counter = signal<Counter | undefined>(undefined);
 
   /** The screen has closed: a code read or typed afterwards is charged to nobody. */
   private closed = false;
@@ -121,6 +135,45 @@ export class CollectPage {
       this.closed = true;
       this.gone.abort();
     });
+    // the counter's view, from its own code, in its slot above the amount field
+    effect(() => {
+      const slot = this.counterSlot();
+      const counter = this.counter();
+      if (!slot || !counter || slot.length) return;
+      slot.createComponent(counter.view).instance.show(counter.cart, this.currency);
+    });
+    if (hasItems(this.storage)) {
+      // read ahead by the Transaction tab: the keys come with the screen's first frame
+      const now = warmCounter()?.(this.injector, this.collect, () => this.view?.markForCheck());
+      if (now) this.counter.set(now);
+      else void this.openCounter();
+    }
+  }
+
+  private async openCounter(): Promise<void> {
+    try {
+      const { openCounter } = await import('../../items/counter');
+      const counter = await openCounter(this.injector, this.collect, () =>
+        this.view?.markForCheck(),
+      );
+      if (!this.closed) this.counter.set(counter);
+    } catch (e) {
+      this.log.error('The quick keys did not load:', e);
+    }
+  }
+
+  /** Whether the amount field takes typing: always, unless a cart's amount awaits approval. */
+  amountReadonly(): boolean {
+    const counter = this.counter();
+    return counter !== undefined && !counter.cart.amountOpen();
+  }
+
+  amountTyped(value: string | null | undefined): void {
+    this.counter()?.cart.amountTyped(value);
+  }
+
+  referenceTyped(value: string | null | undefined): void {
+    this.counter()?.cart.referenceTyped(value);
   }
 
   /** The QR button: after the amount check, the merchant picks the wallet. */
@@ -141,6 +194,7 @@ export class CollectPage {
   /** Asks the server for a pay URL for the given Pay type code. */
   payment(code: string): Promise<void> {
     let sent: PaymentRequest | undefined;
+    const lines = this.counter()?.cart.saleLines();
     return this.requests.send(
       () => {
         const request = {} as PaymentRequest;
@@ -166,6 +220,7 @@ export class CollectPage {
             total_fee: sent!.total_fee,
             currency: sent!.currency,
           });
+          this.counter()?.keep(tradeNumberOf(reply.data), lines);
         } else if (reply.msg !== undefined && reply.msg !== null && reply.msg !== '') {
           this.overlays.toast(String(reply.msg), OUTCOME_TOAST_MS);
         }
@@ -197,12 +252,14 @@ export class CollectPage {
         goods_detail: this.collect.goods_detail ?? '',
         currency: this.currency,
       };
+      const lines = this.counter()?.cart.saleLines();
       await this.requests.send(
         () => this.user.scan(request),
         (reply) => {
           // whatever the code: the tab reloads and shows how it went
           const closing = this.nav.close(true);
           if (codeIs(reply.code, 200)) {
+            this.counter()?.keep(tradeNumberOf(reply.data), lines);
             this.scanFollowUp.accepted(reply.data, request);
           } else {
             // a declined payment must never pass for a paid one
@@ -227,6 +284,7 @@ export class CollectPage {
   paymentAnnounced(): void {
     this.collect.total_fee = '';
     this.collect.goods_detail = '';
+    this.counter()?.cart.emptied();
     this.view?.markForCheck();
     void this.amountField()
       ?.setFocus()

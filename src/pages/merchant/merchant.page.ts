@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,6 +26,7 @@ import { TransactionRecord, isRecord, recordKey } from '../../model/transaction'
 import { codeIs } from '../../model/envelope';
 import { StorageProvider } from '../../providers/storage/storage';
 import { User } from '../../providers/user/user';
+import { hasItems } from '../../items/has-items';
 import { TransactionRowComponent } from '../../ui/transaction-row/transaction-row';
 import { OrderCheck } from '../../services/order-check';
 import { Busy } from '../../services/busy';
@@ -87,6 +95,13 @@ export class MerchantPage {
     // a payment confirmed on another copy of an order (a scanned payment's follow-up):
     // its row here shows it too
     inject(DestroyRef).onDestroy(inject(RecordChanges).trackCopies(() => this.record()));
+    // a shop with items: the quick keys' code and the catalogue come in ahead of Collect
+    if (hasItems(this.storage)) {
+      const injector = inject(Injector);
+      setTimeout(() => {
+        void import('../../items/counter').then((m) => m.warmCounter(injector));
+      }, 0);
+    }
   }
 
   /** Read once: the name and the settlement button stay as read for the life of the tab. */

@@ -5,8 +5,10 @@ import {
   Component,
   ErrorHandler,
   computed,
+  effect,
   inject,
   input,
+  signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '../../ui/icons/icons';
@@ -34,6 +36,9 @@ import { RecordChanges } from '../../services/record-changes';
 import { hasReceipt } from '../../receipts/has-receipt';
 import { Busy } from '../../services/busy';
 import { Requests } from '../../services/requests';
+import { SaleLines } from '../../services/sale-lines';
+import { currencyOf, money } from '../../model/money';
+import { lineText, lineTotalCents, type SaleLine } from '../../model/sale-lines';
 
 /** What the merchant typed in the refund prompt. */
 export interface RefundValues {
@@ -81,6 +86,30 @@ export class OrderViewComponent {
   readonly copy = computed(() => this.kept.isCopy(this.item()));
   private readonly kept = inject(KeptOrders);
   private readonly errors = inject(ErrorHandler);
+
+  private readonly saleLines = inject(SaleLines);
+
+  constructor() {
+    // the lines of a sale made from this device's cart, shown under the reference
+    effect(() => {
+      const item = this.item();
+      this.lines.set(undefined);
+      void this.saleLines.get(item.out_trade_no).then((lines) => {
+        if (this.item() === item) this.lines.set(lines);
+      });
+    });
+  }
+
+  /** The cart's lines kept with this order on the device, if any. */
+  readonly lines = signal<SaleLine[] | undefined>(undefined);
+
+  lineText(line: SaleLine): string {
+    return lineText(line);
+  }
+
+  lineTotal(line: SaleLine): string {
+    return money(lineTotalCents(line), currencyOf(this.item()));
+  }
 
   /** The row's record itself. */
   readonly item = input.required<TransactionRecord>();

@@ -191,6 +191,10 @@ describe('SettingsPage', () => {
           printer: null,
           language: null,
           appearance: null,
+          receiptDescription: null,
+          itemCount: null,
+          staffTypeAmounts: null,
+          saleLines: null,
         },
       },
     ]);

@@ -22,6 +22,7 @@ import { Navigation } from '../../app/navigation';
 import { WelcomePage } from '../../app/page-names';
 import { StorageProvider } from '../../providers/storage/storage';
 import { Overlays } from '../../services/overlays';
+import { AccessGate } from '../../services/access-gate';
 import type { Merchant } from '../../model/merchant';
 import { AnnounceSetting } from '../../announce/announce-setting';
 import { CURRENCIES } from '../../model/currency';
@@ -95,6 +96,7 @@ export class SettingsPage {
   private readonly display = inject(DisplaySettings);
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
+  private readonly gate = inject(AccessGate);
 
   readonly pageTitle = 'SETTINGS_TITLE';
   /** Read once; with no merchant signed in the app goes to the welcome screen. */
@@ -107,6 +109,8 @@ export class SettingsPage {
   /** The shop's GST number for receipts, as digits. */
   readonly gst = signal(this.receipts.gstNumber());
   readonly gstShown = computed(() => gstShown(this.gst()));
+  /** The receipt's "Default description", for orders with neither lines nor a reference. */
+  readonly description = signal(this.receipts.defaultDescription());
   /** The receipt printer chosen, if any. */
   readonly printer = signal(this.receipts.chosenPrinter());
   /** "Language": the merchant's own, or undefined for the device's. */
@@ -154,6 +158,17 @@ export class SettingsPage {
 
   changeGst(): Promise<void> {
     return this.receipts.editGst((digits) => this.gst.set(digits));
+  }
+
+  async changeDescription(): Promise<void> {
+    if (!(await this.gate.allow('receipt-settings'))) return;
+    return this.receipts.editDescription((text) => this.description.set(text));
+  }
+
+  /** "Items": the shop's catalogue, for the quick keys at the counter. */
+  async openItems(): Promise<void> {
+    if (!(await this.gate.allow('items'))) return;
+    await this.nav.openModal('ItemsPage');
   }
 
   changePrinter(): Promise<void> {

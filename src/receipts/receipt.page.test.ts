@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import zh from '../assets/i18n/zh-cmn-Hans.json';
 import { ScreenFakes } from '../app/screen-fakes.fake';
 import type { FakeNavigation } from '../app/navigation.fake';
 import { order } from '../model/transaction.fake';
@@ -114,4 +116,14 @@ describe('ReceiptPage', () => {
       expect(page.sharing.active() || page.printing.active()).toBe(false);
     },
   );
+
+  it('tells a failed share in Chinese in a Chinese app', async () => {
+    const { page } = create();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('zh-cmn-Hans', zh);
+    translate.use('zh-cmn-Hans');
+    fakes.shareSheet.fail = new Error('no sheet');
+    await page.share();
+    expect(overlays.toasts).toEqual([['无法分享收据。', 2200]]);
+  });
 });

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Navigation } from '../app/navigation';
 import type { TransactionRecord } from '../model/transaction';
 import { DEBUG_LOG } from '../platform/debug-log';
@@ -41,6 +41,7 @@ export class ReceiptPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly log = inject(DEBUG_LOG);
   private readonly gate = inject(AccessGate);
+  private readonly translate = inject(TranslateService, { optional: true });
 
   /** The order detail's record, set by the opener before the screen is shown. */
   item!: TransactionRecord;
@@ -80,7 +81,7 @@ export class ReceiptPage implements OnInit {
         () => undefined,
         (e) => {
           this.log.error('Sharing the receipt failed:', e);
-          this.overlays.toast(SHARE_FAILED, INPUT_TOAST_MS);
+          this.overlays.toast(this.text('RECEIPT_SHARE_FAILED', SHARE_FAILED), INPUT_TOAST_MS);
         },
       );
   }
@@ -92,8 +93,14 @@ export class ReceiptPage implements OnInit {
         () => undefined,
         (e) => {
           this.log.error('Printing the receipt failed:', e);
-          this.overlays.toast(PRINT_FAILED, INPUT_TOAST_MS);
+          this.overlays.toast(this.text('RECEIPT_PRINT_FAILED', PRINT_FAILED), INPUT_TOAST_MS);
         },
       );
+  }
+
+  /** The text in the app's language, the English text while the tables are not there. */
+  private text(key: string, english: string): string {
+    const found = this.translate?.instant(key) as string | undefined;
+    return found && found !== key ? found : english;
   }
 }

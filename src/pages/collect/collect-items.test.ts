@@ -52,7 +52,9 @@ describe('CollectPage with items', () => {
     await new Promise((r) => setTimeout(r));
     expect(p.counter()).toBeUndefined();
     expect(p.amountReadonly()).toBe(false);
-    expect(await indexedDB.databases()).toEqual([]);
+    // the To check list, which Collect reads for an unknown scan of the same amount, is not ours
+    const opened = await indexedDB.databases();
+    expect(opened.filter((db) => !db.name?.startsWith('vorla-to-check-'))).toEqual([]);
   });
 
   it('the cart fills the fields; the payment sends them as they stand and keeps the lines by order number', async () => {

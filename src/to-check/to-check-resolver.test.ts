@@ -188,6 +188,18 @@ describe('ToCheckResolver', () => {
     expect(h.sent).toHaveLength(1);
   });
 
+  it('a new entry waits a whole interval, even when a check was already due sooner', async () => {
+    const h = new Harness();
+    h.resolver.start();
+    await h.clock.advance(RESOLVE_INTERVAL_MS - 500);
+    // added just after a check of its own (a follow-up stopped): not asked again at once
+    await h.store.add(ORDER);
+    await h.clock.advance(RESOLVE_INTERVAL_MS - 1);
+    expect(h.sent).toEqual([]);
+    await h.clock.advance(1);
+    expect(h.sent.map((s) => s.at)).toEqual([2 * RESOLVE_INTERVAL_MS - 500]);
+  });
+
   it('"Check now" runs the next check at once', async () => {
     const h = new Harness();
     await h.store.add(ORDER);

@@ -68,7 +68,7 @@ export class ToCheckResolver {
   start(): void {
     if (!this.listening) {
       this.listening = true;
-      this.store.onAdded(() => this.wake());
+      this.store.onAdded(() => this.added());
     }
     void this.store.sync().then(() => this.wake());
   }
@@ -93,6 +93,17 @@ export class ToCheckResolver {
       candidates: undefined,
     });
     this.checkNow();
+  }
+
+  /**
+   * A new entry has just come from a check or a scan of its own: the next check is due one
+   * interval from now, so the same order is never asked about twice within the interval.
+   */
+  private added(): void {
+    if (this.inFlight) return;
+    this.timer?.();
+    this.timer = undefined;
+    this.due();
   }
 
   /** Nothing under way or due: the next check is due one interval from now. */

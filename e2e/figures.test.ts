@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import ExcelJS from 'exceljs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openTab, signIn, test } from './support/fixtures';
-import type { NewOrders, Sandbox, TransactionRecord } from './support/sandbox';
+import type { Sandbox, TransactionRecord } from './support/sandbox';
+import { merchantWith, openReport } from './support/report';
 import { isApi, openTransactions, recentRows } from './support/transactions';
 import { axeProblems, smallTargets } from './support/a11y';
 
@@ -16,28 +17,6 @@ const MINUTE = 60_000;
 /** A wall time in Auckland (UTC+13 in December) as a moment. */
 const nz = (day: number, hh: number, mm = 0) => Date.UTC(2026, 11, day, hh - 13, mm, 0);
 const NINE = nz(21, 9);
-
-async function merchantWith(
-  sandbox: Sandbox,
-  username: string,
-  batches: Array<NewOrders & { count?: number }>,
-): Promise<{ account: { username: string; password: string }; made: TransactionRecord[][] }> {
-  await sandbox.control.createMerchant({ username });
-  const made: TransactionRecord[][] = [];
-  for (const { count = 1, ...orders } of batches)
-    made.push(await sandbox.control.addOrders(username, count, orders));
-  return { account: { username, password: `${username}-password` }, made };
-}
-
-async function openReport(page: Page, account: { username: string; password: string }) {
-  await page.clock.setFixedTime(NINE);
-  await signIn(page, account);
-  const tab = await openTransactions(page);
-  const first = page.waitForResponse((r) => isApi(r.url(), 'transaction_total'));
-  await tab.locator('ion-card', { hasText: 'Report' }).click();
-  await first;
-  return page.locator('page-analysis');
-}
 
 async function today(page: Page, screen: Locator): Promise<void> {
   const query = page.waitForResponse((r) => isApi(r.url(), 'transaction_total'));
@@ -96,7 +75,7 @@ test.describe("the shop's day", () => {
       '2026-12-21 00:05:00',
     ]);
 
-    const screen = await openReport(page, account);
+    const screen = await openReport(page, account, NINE);
     await today(page, screen);
     await expect(screen.locator('app-date-picker .date')).toHaveText(['2026-12-21', '2026-12-21']);
     // the provider's totals for the shop's Monday: the three orders, not Sunday's
@@ -129,7 +108,7 @@ test.describe('one reading of a period', () => {
       { count: 120, at: nz(21, 8), step_ms: MINUTE },
       { count: 10, at: nz(20, 12), step_ms: MINUTE },
     ]);
-    const screen = await openReport(page, account);
+    const screen = await openReport(page, account, NINE);
     await today(page, screen);
 
     // page 0 goes through; the pages after it (1 and 2, then 3 once page 0 came) wait while
@@ -203,7 +182,7 @@ test.describe('two currencies', () => {
     sandbox,
   }) => {
     const { account } = await merchantWith(sandbox, 'yuan', []);
-    const screen = await openReport(page, account);
+    const screen = await openReport(page, account, NINE);
     await today(page, screen);
     await sandbox.control.override('transaction', {
       body: { code: 200, msg: 'success', data: orders },

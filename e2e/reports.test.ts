@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openWelcome, signIn, test } from './support/fixtures';
-import type { NewOrders, Sandbox, TransactionRecord } from './support/sandbox';
+import type { Sandbox } from './support/sandbox';
+import { merchantWith, openReport } from './support/report';
 import { isApi, openTransactions, readRows, toast } from './support/transactions';
 import { axeProblems, smallTargets } from './support/a11y';
 
@@ -15,30 +16,6 @@ const NOW = Date.UTC(2026, 11, 21, 15, 0, 0);
 const at = (day: number, hh: number, mm = 0) => Date.UTC(2026, 11, day, hh, mm, 0);
 const MINUTE = 60_000;
 const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
-
-/** A merchant of its own with the given batches of orders; gives every order made, per batch. */
-async function merchantWith(
-  sandbox: Sandbox,
-  username: string,
-  batches: Array<NewOrders & { count?: number }>,
-): Promise<{ account: { username: string; password: string }; made: TransactionRecord[][] }> {
-  await sandbox.control.createMerchant({ username });
-  const made: TransactionRecord[][] = [];
-  for (const { count = 1, ...orders } of batches)
-    made.push(await sandbox.control.addOrders(username, count, orders));
-  return { account: { username, password: `${username}-password` }, made };
-}
-
-/** Signs in with the device's clock fixed and opens the Report screen. */
-async function openReport(page: Page, account: { username: string; password: string }) {
-  await page.clock.setFixedTime(NOW);
-  await signIn(page, account);
-  const tab = await openTransactions(page);
-  const first = page.waitForResponse((r) => isApi(r.url(), 'transaction_total'));
-  await tab.locator('ion-card', { hasText: 'Report' }).click();
-  await first;
-  return page.locator('page-analysis');
-}
 
 /** Taps a quick period chip and waits for the query it runs. */
 async function quick(page: Page, screen: Locator, name: string): Promise<void> {
@@ -82,7 +59,7 @@ test.describe('exports', () => {
     const monday = made.slice(1, 4).flat();
     expect(monday).toHaveLength(70);
 
-    const screen = await openReport(page, account);
+    const screen = await openReport(page, account, NOW);
     await quick(page, screen, 'Today');
     await expect(screen.locator('app-date-picker .date')).toHaveText(['2026-12-21', '2026-12-21']);
 
@@ -146,7 +123,7 @@ test.describe('exports', () => {
     ]);
     const [, tea, returned, , settled] = made.map((m) => m[0]);
 
-    const screen = await openReport(page, account);
+    const screen = await openReport(page, account, NOW);
     await quick(page, screen, 'Today');
     // the day holds NZD and CNY: one file per currency, the yuan sale never a dollar line
     const files: { name: string; bytes: Buffer }[] = [];
@@ -183,7 +160,7 @@ test.describe('exports', () => {
     const { account } = await merchantWith(sandbox, 'cancel', [
       { count: 120, at: at(21, 14), step_ms: MINUTE },
     ]);
-    const screen = await openReport(page, account);
+    const screen = await openReport(page, account, NOW);
     await quick(page, screen, 'Today');
 
     await sandbox.control.override('transaction', { delayMs: 1500, times: 1 });
@@ -216,7 +193,7 @@ test.describe('exports', () => {
       const { account } = await merchantWith(sandbox, 'refused', [
         { count: 80, at: at(21, 14), step_ms: MINUTE },
       ]);
-      const screen = await openReport(page, account);
+      const screen = await openReport(page, account, NOW);
       await quick(page, screen, 'Today');
       let downloads = 0;
       page.on('download', () => downloads++);
@@ -250,7 +227,7 @@ test.describe('order summary', () => {
       { at: at(21, 9, 10), pay_type: 'QV0011', total_fee: '12.50' },
       { at: at(20, 23), total_fee: 99 },
     ]);
-    const screen = await openReport(page, account);
+    const screen = await openReport(page, account, NOW);
     const sixRows = await screen.locator('.channels .amount').allTextContents();
     await quick(page, screen, 'Today');
     const transactionTotals = (await sandbox.control.requests('transaction_total')).length;
@@ -327,7 +304,7 @@ test.describe('order summary', () => {
     sandbox,
   }) => {
     const { account } = await merchantWith(sandbox, 'quick', [{ at: at(21, 9) }]);
-    const screen = await openReport(page, account);
+    const screen = await openReport(page, account, NOW);
     const pickers = screen.locator('app-date-picker .date');
     for (const [chip, start, end] of [
       ['Yesterday', '2026-12-20', '2026-12-20'],

@@ -71,6 +71,8 @@ for (const viewport of [
 
     /** Checks that a block sits in a centred column of at most 640 px. */
     async function inColumn(locator: Locator) {
+      // a screen sliding in has no box until it is laid out
+      await expect(locator).toBeVisible();
       const box = await boxOf(locator);
       expect(box.width).toBeLessThanOrEqual(640.5);
       expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(2);

@@ -96,10 +96,11 @@ test.describe('history search beyond the loaded rows', () => {
     await expect(screen.getByRole('status')).toHaveCount(0);
     await expect(screen.locator('app-transaction-row')).toHaveCount(12);
 
-    // a new filter reads on: today's 120 orders of $10 (Saturday's are before the week)
+    // a new filter reads on: today's 120 orders of $10 (Saturday's are before the week);
+    // "$10" rather than "10", which Monday's random order number may also hold
     await sandbox.control.reset();
     await screen.getByRole('button', { name: 'All', exact: true }).click();
-    await screen.getByRole('searchbox', { name: 'Search orders' }).fill('10');
+    await screen.getByRole('searchbox', { name: 'Search orders' }).fill('$10');
     await expect(screen.getByRole('status')).toHaveCount(0);
     await expect(screen.locator('.rows[data-count]')).toHaveCount(10);
     const content = screen.locator('ion-content');

@@ -9,7 +9,14 @@
 // printed). LH_COMPARE=NAME=DIR adds another build, interleaved with www/, run for run.
 // Chromium is the one the tests use (CHROMIUM_PATH or `chromium` on PATH).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,8 +81,9 @@ async function profile(url, store) {
 }
 
 /**
- * One Lighthouse run (its own process: this one keeps serving the page); its performance
- * score, 0 to 100. @param {string} url @param {string} dir @returns {Promise<number>}
+ * One Lighthouse run (its own process: this one keeps serving the page): its performance
+ * score, 0 to 100, and a line of the metrics behind it (ms).
+ * @param {string} url @param {string} dir @returns {Promise<{ score: number, metrics: string }>}
  */
 async function score(url, dir) {
   const out = join(dir, 'report.json');
@@ -100,23 +108,35 @@ async function score(url, dir) {
   const status = await new Promise((done) => child.on('close', done));
   if (status !== 0 || !existsSync(out)) throw new Error(`lighthouse failed on ${url}`);
   const report = JSON.parse(readFileSync(out, 'utf8'));
-  return Math.round(report.categories.performance.score * 100);
+  if (process.env.LH_KEEP)
+    writeFileSync(`${process.env.LH_KEEP}-${Date.now()}.json`, JSON.stringify(report));
+  const a = report.audits;
+  const ms = (/** @type {string} */ id) => Math.round(a[id]?.numericValue ?? NaN);
+  return {
+    score: Math.round(report.categories.performance.score * 100),
+    metrics:
+      `FCP ${ms('first-contentful-paint')} LCP ${ms('largest-contentful-paint')} ` +
+      `TBT ${ms('total-blocking-time')} SI ${ms('speed-index')} ` +
+      `CLS ${(a['cumulative-layout-shift']?.numericValue ?? NaN).toFixed(3)}`,
+  };
 }
 
+// LH_ONLY=TEXT: only the starts whose title holds TEXT
+const starts = STARTS.filter((s) => s.title.includes(process.env.LH_ONLY ?? ''));
 /** @type {Record<string, Record<string, number[]>>} */
 const scores = {};
 console.log('compressing the builds for the server (brotli 11) ...');
 const servers = await Promise.all(builds.map(([, dir]) => serve(dir, 'br')));
 try {
-  for (const start of STARTS)
+  for (const start of starts)
     for (let i = 0; i < runs; i++)
       for (const [b, [name]] of builds.entries()) {
         const { url } = servers[b];
         const dir = await profile(url, start.store);
         try {
-          const s = await score(url, dir);
+          const { score: s, metrics } = await score(url, dir);
           ((scores[start.title] ??= {})[name] ??= []).push(s);
-          console.log(`${start.title}, ${name}, run ${i + 1}/${runs}: ${s}`);
+          console.log(`${start.title}, ${name}, run ${i + 1}/${runs}: ${s}  ${metrics}`);
         } finally {
           rmSync(dir, { recursive: true, force: true });
         }
@@ -126,7 +146,7 @@ try {
 }
 
 console.log(`\nLighthouse performance, median of ${runs} runs (min-max)`);
-for (const start of STARTS) {
+for (const start of starts) {
   const cells = builds.map(([name]) => {
     const xs = scores[start.title][name];
     return `${name} ${median(xs)} (${Math.min(...xs)}-${Math.max(...xs)})`;

@@ -16,6 +16,7 @@ import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync 
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { mergeStartChunks } from './merge-chunks.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const www = join(root, 'www');
@@ -28,21 +29,25 @@ if (!existsSync(statsFile)) {
 const meta = JSON.parse(readFileSync(statsFile, 'utf8'));
 rmSync(statsFile);
 
-const outputs = meta.outputs;
+const built = meta.outputs;
 const byEntry = new Map();
-for (const [file, out] of Object.entries(outputs))
+for (const [file, out] of Object.entries(built))
   if (out.entryPoint) byEntry.set(out.entryPoint, file);
-const mainFile = byEntry.get('src/main.ts');
-if (!mainFile) throw new Error('finish-build: main chunk not found in the metafile');
+const builtMain = byEntry.get('src/main.ts');
+if (!builtMain) throw new Error('finish-build: main chunk not found in the metafile');
 
-/** A chunk and every chunk it imports statically, main.js left out (it is loaded anyway). */
-function chunkSet(file, acc = new Set()) {
-  if (!file || acc.has(file) || file === mainFile) return acc;
+/**
+ * A chunk and every chunk it imports statically, main.js left out (it is loaded anyway),
+ * in a chunk graph of `outputs` whose main.js is `main`.
+ */
+function chunkSet({ outputs, main }, file, acc = new Set()) {
+  if (!file || acc.has(file) || file === main) return acc;
   acc.add(file);
   for (const i of outputs[file]?.imports ?? [])
-    if (i.kind === 'import-statement') chunkSet(i.path, acc);
+    if (i.kind === 'import-statement') chunkSet({ outputs, main }, i.path, acc);
   return acc;
 }
+const builtGraph = { outputs: built, main: builtMain };
 
 /** A screen's own chunk. */
 const pageFile = (segment) => {
@@ -51,19 +56,19 @@ const pageFile = (segment) => {
   return file;
 };
 
-const pageChunks = (segment) => chunkSet(pageFile(segment));
+const pageChunks = (segment) => chunkSet(builtGraph, pageFile(segment));
 
 /** What a screen's deferred blocks load (the dynamic imports of its own chunk), with their chunks. */
 const deferredChunks = (segment) => {
   const acc = new Set();
-  for (const i of outputs[pageFile(segment)].imports)
-    if (i.kind === 'dynamic-import') chunkSet(i.path, acc);
+  for (const i of built[pageFile(segment)].imports)
+    if (i.kind === 'dynamic-import') chunkSet(builtGraph, i.path, acc);
   return acc;
 };
 
 const union = (...sets) =>
   [...new Set(sets.flatMap((s) => [...s]))].map((f) => f.replace(/\\/g, '/'));
-const roots = {
+const builtRoots = {
   // What Ionic's app shell and stack import by themselves once they have started
   // (focus rings, keyboard, back button) is left to be found: the first screen does not
   // wait for it, and on a slow network every extra request holds up one it needs.
@@ -73,6 +78,27 @@ const roots = {
   // the messages tab's rows follow its page, which sends the list's request
   tabs: union(pageChunks('tabs'), pageChunks('list-master'), deferredChunks('list-master')),
 };
+
+// Each first screen's chunks bundled again into a few files (scripts/merge-chunks.mjs);
+// the waiting screen's go with every screen's, as every start needs them. The main
+// screen's messages list is a screen of its own here: the tab bar shows without waiting
+// for the list's code.
+const messages = union(pageChunks('list-master'), deferredChunks('list-master'));
+const merged = await mergeStartChunks(www, meta, builtMain, {
+  tutorial: union(builtRoots.start, builtRoots.tutorial),
+  welcome: union(builtRoots.start, builtRoots.welcome),
+  tabs: union(builtRoots.start, pageChunks('tabs')),
+  messages: union(builtRoots.start, messages),
+});
+const mainFile = merged.mainFile;
+const graph = { outputs: merged.outputs, main: mainFile };
+/** The files that now hold these built chunks, with what they import. */
+const now = (chunks) => union(...chunks.map((c) => chunkSet(graph, merged.fileOf.get(c) ?? c)));
+const roots = Object.fromEntries(
+  Object.entries(builtRoots).map(([screen, chunks]) => [screen, now(chunks)]),
+);
+/** What the main screen's tab bar needs before it shows. */
+const tabBar = now(union(builtRoots.start, pageChunks('tabs')));
 
 // Code that runs as it arrives: main.js and the first screens' chunks. This hint has V8
 // compile every function of such a file while it streams in, off the page's thread,
@@ -97,6 +123,7 @@ const tables = readdirSync(join(www, 'assets', 'i18n'))
 const bootData = {
   start: roots.start,
   screens: { TutorialPage: roots.tutorial, WelcomePage: roots.welcome, TabsPage: roots.tabs },
+  later: { TabsPage: roots.tabs.filter((f) => !tabBar.includes(f)) },
   tables,
 };
 // the boot script sends the signed-in start's first request, to the API root this build
@@ -109,7 +136,8 @@ const releaseRoot = readFileSync(
 if (!releaseRoot) throw new Error('finish-build: no apiRoot in environment.production.ts');
 const release = readdirSync(www).some(
   (f) =>
-    /^(main|chunk)-.*\.js$/.test(f) && readFileSync(join(www, f), 'utf8').includes(releaseRoot),
+    /^(main|chunk|start)-.*\.js$/.test(f) &&
+    readFileSync(join(www, f), 'utf8').includes(releaseRoot),
 );
 /** @type {import('esbuild').Plugin} */
 const environmentOfBuild = {
@@ -154,12 +182,13 @@ let index = readFileSync(indexFile, 'utf8').replace(
 );
 // main.js follows it in the head, so the browser asks for both at once: module
 // scripts run after parsing too, in document order, so boot still runs first
-const mainTag = index.match(/\s*(<script src="main-[^"]+\.js" type="module"><\/script>)/);
+const mainTag = index.match(/\s*<script src="main-[^"]+\.js" type="module"><\/script>/);
 if (!mainTag) throw new Error('finish-build: no main.js script in index.html');
 index = index.replace(mainTag[0], '');
 index = index.replace(
   /\s*<\/head>/,
-  `\n    <script src="${bootName}" defer></script>\n    ${mainTag[1]}\n  </head>`,
+  `\n    <script src="${bootName}" defer></script>` +
+    `\n    <script src="${mainFile}" type="module"></script>\n  </head>`,
 );
 if (!index.includes(bootName)) throw new Error('finish-build: no </head> in index.html');
 writeFileSync(indexFile, index);
@@ -196,7 +225,7 @@ writeFileSync(
 const kb = (list) =>
   (list.reduce((s, f) => s + statSync(join(www, f)).size, 0) / 1024).toFixed(0) + ' kB';
 console.log(
-  `finish-build: ${bootName} (first screens: slides ${roots.tutorial.length + roots.start.length} chunks, ` +
-    `welcome ${roots.welcome.length + roots.start.length}, main ${roots.tabs.length + roots.start.length}); ` +
+  `finish-build: ${bootName} (first screens: slides ${union(roots.start, roots.tutorial).length} chunks, ` +
+    `welcome ${union(roots.start, roots.welcome).length}, main ${union(roots.start, roots.tabs).length}); ` +
     `sw.js version ${version}, ${precache.length} files kept at install (${kb(precache)})`,
 );

@@ -48,4 +48,10 @@ if (plan.message)
   sendEarly(`${apiRootOf(environment.apiRoot, location.origin)}/message`, plan.message);
 for (const lang of plan.tables) link('preload', `assets/i18n/${lang}.json`, 'fetch');
 for (const chunk of plan.chunks) link('modulepreload', chunk);
+// what the screen needs only once it shows, once main.js is in: asked for at once, it
+// would share the link with main.js and hold up the screen itself
+const later = () => plan.laterChunks.forEach((chunk) => link('modulepreload', chunk));
+const mainScript = document.querySelector('script[type="module"][src^="main-"]');
+if (mainScript) mainScript.addEventListener('load', later, { once: true });
+else later();
 for (const picture of plan.pictures) link('preload', picture, 'image');

@@ -11,6 +11,11 @@ export interface BootChunks {
   start: string[];
   /** Each possible first screen's chunks (the main screen's with its messages tab). */
   screens: Partial<Record<PageName, string[]>>;
+  /**
+   * Of those, the ones a screen needs only once it shows (the messages list of the main
+   * screen): asked for once main.js is in, so that they do not slow what shows first.
+   */
+  later?: Partial<Record<PageName, string[]>>;
   /** The languages that have a text table. */
   tables: string[];
 }
@@ -33,6 +38,8 @@ export interface BootPlan {
   tables: string[];
   /** Code chunks, each once. */
   chunks: string[];
+  /** Code chunks to ask for once main.js is in (none of `chunks`). */
+  laterChunks: string[];
   /** The first screen's largest pictures. */
   pictures: string[];
   /**
@@ -61,12 +68,16 @@ export function bootPlan(place: BootPlace, data: BootChunks): BootPlan {
     ? undefined
     : firstScreen(place.read('skipTutorial'), () => place.read('merchant'));
   const screens = screen ? [screen] : [FirstRunPage, WelcomePage, MainPage];
-  const chunks = [...new Set([...data.start, ...screens.flatMap((s) => data.screens[s] ?? [])])];
+  const all = new Set([...data.start, ...screens.flatMap((s) => data.screens[s] ?? [])]);
+  // in the shells every screen's code is asked for alike
+  const later = new Set(screen ? (data.later?.[screen] ?? []).filter((c) => all.has(c)) : []);
+  const chunks = [...all].filter((c) => !later.has(c));
   const merchant = screen === MainPage ? place.read('merchant') : undefined;
   return {
     screen,
     tables,
     chunks,
+    laterChunks: [...later],
     pictures: (screen && PICTURES[screen]) ?? [],
     message: isSignedIn(merchant)
       ? requestText({ token: merchant.token, mid: merchant.mid })

@@ -213,7 +213,12 @@ describe('MyApp start-up', () => {
     const TAGS = ['en-NZ', 'zh-CN', 'zh-TW', 'zh', 'fr-FR', undefined];
     const DATA: BootChunks = {
       start: ['start.js'],
-      screens: { TutorialPage: ['slides.js'], WelcomePage: ['welcome.js'], TabsPage: ['tabs.js'] },
+      screens: {
+        TutorialPage: ['slides.js'],
+        WelcomePage: ['welcome.js'],
+        TabsPage: ['tabs.js', 'messages.js'],
+      },
+      later: { TabsPage: ['messages.js'] },
       tables: ['en', 'zh-cmn-Hans'],
     };
     const cases = STORES.flatMap(([name, store]) => TAGS.map((tag) => [name, tag, store] as const));
@@ -230,7 +235,10 @@ describe('MyApp start-up', () => {
         setup(tag);
         const { fixture } = await start();
         expect(plan.screen).toBe(fixture.componentInstance.rootPage());
-        expect(plan.chunks).toEqual(['start.js', ...DATA.screens[plan.screen!]!]);
+        // the messages list's code is asked for apart, once main.js is in
+        const later = plan.screen === 'TabsPage' ? ['messages.js'] : [];
+        expect(plan.laterChunks).toEqual(later);
+        expect([...plan.chunks, ...later]).toEqual(['start.js', ...DATA.screens[plan.screen!]!]);
         const loaded = [...new Set(TablesLoader.asked)].filter((l) => DATA.tables.includes(l));
         expect([...plan.tables].sort()).toEqual(loaded.sort());
         // the main screen's messages request, sent early, has the body the tab will send
@@ -249,8 +257,10 @@ describe('MyApp start-up', () => {
       expect(plan).toEqual({
         screen: undefined,
         tables: ['en'],
-        chunks: ['start.js', 'slides.js', 'welcome.js', 'tabs.js'],
+        chunks: ['start.js', 'slides.js', 'welcome.js', 'tabs.js', 'messages.js'],
+        laterChunks: [],
         pictures: [],
+        message: undefined,
       });
     });
   });

@@ -1,12 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 import { CollectPage } from './collect.page';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { ScreenFakes } from '../../app/screen-fakes.fake';
 import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
-import { FakeNetwork, json } from '../../providers/api/api.fake';
-import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
+import { json } from '../../providers/api/api.fake';
 import { SCANNER } from '../../ui/camera/scanner';
-import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 import { ToCheckStore } from '../../services/to-check-store';
 import { CollectAgain, type CollectPrefill } from '../../services/collect-again';
 
@@ -20,19 +17,10 @@ function setUp() {
   localStorage.clear();
   localStorage.setItem('merchant', JSON.stringify({ token: 't', mid: 7 }));
   indexedDB = new IDBFactory();
-  const overlays = new FakeOverlays();
-  const network = new FakeNetwork();
-  TestBed.configureTestingModule({
-    providers: [
-      provideTranslateService(),
-      ...network.providers(),
-      provideFakeErrorHandler(new FakeErrorHandler()),
-      ...provideFakeNavigation(new FakeNavigation()),
-      provideFakeOverlays(overlays),
-      { provide: SCANNER, useValue: { scan: async () => CODE } },
-      provideFakeDebugLog(new FakeDebugLog()),
-    ],
-  });
+  const { overlays, network } = new ScreenFakes({ network: true }).configure(
+    provideFakeErrorHandler(new FakeErrorHandler()),
+    { provide: SCANNER, useValue: { scan: async () => CODE } },
+  );
   const page = TestBed.runInInjectionContext(() => new CollectPage());
   page.collect.total_fee = '12.5';
   page.collect.goods_detail = 'Table 4';

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeErrorHandler, provideFakeErrorHandler } from '../app/error-handler.fake';
 import { ScreenFakes } from '../app/screen-fakes.fake';
 import type { TransactionRecord } from '../model/transaction';
 import { order } from '../model/transaction.fake';
@@ -16,11 +15,11 @@ let mid = 100;
 
 /** The close against the real User and store, a fake network, overlays and day source. */
 class Harness {
-  private readonly fakes = new ScreenFakes({ network: true });
+  private readonly fakes = new ScreenFakes({ network: true, errors: true });
   readonly overlays = this.fakes.overlays;
   readonly network = this.fakes.network;
   readonly log = this.fakes.log;
-  readonly errors = new FakeErrorHandler();
+  readonly errors = this.fakes.errors;
   readonly offered: OutgoingFile[] = [];
   /** The day's orders the source reads, as the server lists them. */
   orders: TransactionRecord[] = [];
@@ -61,7 +60,6 @@ class Harness {
       settlement: async () => json({ code: 200, data: { amount: 19.7 } }),
     });
     this.fakes.configure(
-      provideFakeErrorHandler(this.errors),
       { provide: FILE_OFFER, useValue: async (f: OutgoingFile) => void this.offered.push(f) },
       // without a count, the close runs as on a device with no To check list
       {

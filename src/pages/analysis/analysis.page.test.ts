@@ -3,7 +3,7 @@ import { AnalysisPage } from './analysis.page';
 import { CLOCK, systemClock } from '../../platform/clock';
 import { daysInMonth, partsOf, pickedText } from './date-picker';
 import { ScreenFakes } from '../../app/screen-fakes.fake';
-import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
+import type { FakeErrorHandler } from '../../app/error-handler.fake';
 import type { Envelope } from '../../model/envelope';
 import { FakeUser } from '../../providers/user/user.fake';
 import { ReportTotals } from '../../model/report';
@@ -31,11 +31,10 @@ describe('AnalysisPage', () => {
   });
 
   function setup(now: string) {
-    errors = new FakeErrorHandler();
-    new ScreenFakes({ user: true }).configure(
-      { provide: CLOCK, useValue: { ...systemClock, now: () => Date.parse(now) } },
-      provideFakeErrorHandler(errors),
-    );
+    ({ errors } = new ScreenFakes({ user: true, errors: true }).configure({
+      provide: CLOCK,
+      useValue: { ...systemClock, now: () => Date.parse(now) },
+    }));
     user = TestBed.inject(FakeUser);
     // what the real User does: token and mid set on the caller's own object
     user.signedIn = { token: 'tok', mid: 7 };

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { CollectPage } from './collect.page';
 import { ScreenFakes } from '../../app/screen-fakes.fake';
-import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
 import { json } from '../../providers/api/api.fake';
 import { SCANNER } from '../../ui/camera/scanner';
 import { QR_ENCODER } from '../../platform/qr';
@@ -17,12 +16,11 @@ const ITEMS = [
 ];
 
 function setUp() {
-  const fakes = new ScreenFakes({ network: true });
+  const fakes = new ScreenFakes({ network: true, errors: true });
   const { network, overlays } = fakes;
   network.fallback = async () =>
     json({ code: 200, msg: 'ok', data: { pay_url: 'https://pay.test/p/1', out_trade_no: 'VT1' } });
   fakes.configure(
-    provideFakeErrorHandler(new FakeErrorHandler()),
     { provide: SCANNER, useValue: { scan: async () => '281234567890123456' } },
     { provide: QR_ENCODER, useValue: { toDataUrl: async (text: string) => `qr:${text}` } },
   );

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CollectPage } from './collect.page';
 import { ScreenFakes } from '../../app/screen-fakes.fake';
-import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
 import { json } from '../../providers/api/api.fake';
 import { SCANNER } from '../../ui/camera/scanner';
 import { ToCheckStore } from '../../services/to-check-store';
@@ -17,10 +16,10 @@ function setUp() {
   localStorage.clear();
   localStorage.setItem('merchant', JSON.stringify({ token: 't', mid: 7 }));
   indexedDB = new IDBFactory();
-  const { overlays, network } = new ScreenFakes({ network: true }).configure(
-    provideFakeErrorHandler(new FakeErrorHandler()),
-    { provide: SCANNER, useValue: { scan: async () => CODE } },
-  );
+  const { overlays, network } = new ScreenFakes({ network: true, errors: true }).configure({
+    provide: SCANNER,
+    useValue: { scan: async () => CODE },
+  });
   const page = TestBed.runInInjectionContext(() => new CollectPage());
   page.collect.total_fee = '12.5';
   page.collect.goods_detail = 'Table 4';

@@ -6,7 +6,6 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { CollectPage, NO_AMOUNT_TEXT } from './collect.page';
 import { ScreenFakes } from '../../app/screen-fakes.fake';
-import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
 import { json } from '../../providers/api/api.fake';
 import { SCANNER } from '../../ui/camera/scanner';
 import { QR_ENCODER } from '../../platform/qr';
@@ -14,12 +13,12 @@ import { QR_ENCODER } from '../../platform/qr';
 /** The screen against the real User, Api and store, with a fake network and fake overlays. */
 class Harness {
   /** What the screen showed: toasts, sheets, alerts, loading overlays. */
-  private readonly fakes = new ScreenFakes({ network: true });
+  private readonly fakes = new ScreenFakes({ network: true, errors: true });
   readonly overlays = this.fakes.overlays;
   readonly network = this.fakes.network;
   readonly nav = this.fakes.nav;
   readonly log = this.fakes.log;
-  readonly errors = new FakeErrorHandler();
+  readonly errors = this.fakes.errors;
   scanned: () => Promise<string> = async () => '281234567890123456';
   scans = 0;
 
@@ -27,7 +26,6 @@ class Harness {
     this.answer = async () =>
       json({ code: 200, msg: 'ok', data: { pay_url: 'https://pay.test/p/1' } });
     this.fakes.configure(
-      provideFakeErrorHandler(this.errors),
       { provide: SCANNER, useValue: { scan: () => (this.scans++, this.scanned()) } },
       { provide: QR_ENCODER, useValue: { toDataUrl: async (text: string) => `qr:${text}` } },
     );

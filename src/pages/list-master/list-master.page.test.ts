@@ -7,7 +7,7 @@ import type { Envelope } from '../../model/envelope';
 import { FakeUser } from '../../providers/user/user.fake';
 import type { FakeNavigation } from '../../app/navigation.fake';
 import { ScreenFakes } from '../../app/screen-fakes.fake';
-import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
+import type { FakeErrorHandler } from '../../app/error-handler.fake';
 import type { FakeOverlays } from '../../services/overlays.fake';
 import type { MessageItem } from '../../model/message';
 
@@ -32,7 +32,6 @@ describe('ListMasterPage', () => {
 
   function configure(): void {
     fakes.configure(
-      provideFakeErrorHandler(errors),
       provideTranslateService({
         lang: 'en',
         loader: provideTranslateLoader(() => ({
@@ -60,9 +59,8 @@ describe('ListMasterPage', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   beforeEach(() => {
-    fakes = new ScreenFakes({ user: true });
-    ({ nav, overlays } = fakes);
-    errors = new FakeErrorHandler();
+    fakes = new ScreenFakes({ user: true, errors: true });
+    ({ nav, overlays, errors } = fakes);
   });
 
   describe.each([505, '505'])('a reply with code %j', (code) => {

@@ -8,7 +8,7 @@ import { FakeUser } from '../../providers/user/user.fake';
 import { StorageProvider } from '../../providers/storage/storage';
 import type { FakeNavigation } from '../../app/navigation.fake';
 import { ScreenFakes } from '../../app/screen-fakes.fake';
-import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
+import type { FakeErrorHandler } from '../../app/error-handler.fake';
 import type { FakeOverlays } from '../../services/overlays.fake';
 import type { FakeDebugLog } from '../../platform/debug-log.fake';
 
@@ -31,7 +31,6 @@ describe('LoginPage', () => {
 
   function create(): { page: LoginPage; storage: StorageProvider } {
     fakes.configure(
-      provideFakeErrorHandler(errors),
       provideTranslateService({
         lang: 'en',
         loader: provideTranslateLoader(() => ({ getTranslation: () => of({ LOGIN_ERROR }) })),
@@ -47,9 +46,8 @@ describe('LoginPage', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    fakes = new ScreenFakes({ user: true });
-    ({ nav, overlays, log } = fakes);
-    errors = new FakeErrorHandler();
+    fakes = new ScreenFakes({ user: true, errors: true });
+    ({ nav, overlays, log, errors } = fakes);
   });
 
   const merchant = { token: 'tok-1', mid: 7, name: 'Shop', extra: { kept: true } };

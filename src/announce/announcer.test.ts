@@ -1,12 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { Announcer, SPEECH_WAIT_MS } from './announcer';
 import { BANNER_MS } from './payment-banner';
-import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
-import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
-import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
-import { DeviceFakes } from '../platform/announce-devices.fake';
-import { RecordChanges, provideRecordListeners } from '../services/record-changes';
+import { ScreenFakes } from '../app/screen-fakes.fake';
+import type { FakeDebugLog } from '../platform/debug-log.fake';
+import type { DeviceFakes } from '../platform/announce-devices.fake';
+import { RecordChanges } from '../services/record-changes';
 import type { PaidPayment } from './announcement';
 
 // time moves only when a test moves it
@@ -19,18 +18,7 @@ describe('Announcer', () => {
 
   /** The announcer as the app has it: made on the first record change. */
   function create(lang = 'en'): void {
-    devices = new DeviceFakes();
-    log = new FakeDebugLog();
-    TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        provideFakeOverlays(new FakeOverlays()),
-        provideFakeDebugLog(log),
-        ...devices.providers(),
-        provideRecordListeners(async () => Announcer),
-      ],
-    });
+    ({ devices, log } = new ScreenFakes({ announcing: true }).configure());
     TestBed.inject(TranslateService).use(lang);
   }
 

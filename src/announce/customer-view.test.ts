@@ -1,20 +1,15 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Modals } from '../app/ionic';
-import { provideTranslateService } from '@ngx-translate/core';
 import { AppNavigation } from '../app/app-navigation';
-import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { QR_ENCODER } from '../platform/qr';
-import { FakeNetwork, json } from '../providers/api/api.fake';
+import { type FakeNetwork, json } from '../providers/api/api.fake';
 import { PaymentQrComponent } from '../ui/payment-qr/payment-qr';
-import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
-import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
-import { DeviceFakes } from '../platform/announce-devices.fake';
+import { ScreenFakes } from '../app/screen-fakes.fake';
+import type { DeviceFakes } from '../platform/announce-devices.fake';
 import type { QrOrder } from '../model/qr-order';
 import { provideQrPanelWatch } from './qr-panel-watch';
 import { PAID_SHOWN_MS } from './customer-view';
-import { provideRecordListeners } from '../services/record-changes';
-import { Announcer } from './announcer';
 
 // time moves only when a test moves it
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
@@ -60,32 +55,23 @@ describe('the QR panel with its customer view', () => {
       'merchant',
       JSON.stringify({ token: 't', mid: 1, name: 'Vorla Demo Café' }),
     );
-    devices = new DeviceFakes();
     encoded = [];
     checkCode = 409;
-    network = new FakeNetwork();
+    const fakes = new ScreenFakes({ network: true, announcing: true });
+    ({ devices, network } = fakes);
     network.fallback = async () => json({ code: checkCode });
-    TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        { provide: Modals, useValue: {} },
-        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        ...network.providers(),
-        {
-          provide: QR_ENCODER,
-          useValue: {
-            toDataUrl: async (text: string, _level: string, look?: unknown) => {
-              encoded.push({ text, look });
-              return `data:image/png;base64,${btoa(text)}`;
-            },
+    fakes.configure(
+      { provide: Modals, useValue: {} },
+      {
+        provide: QR_ENCODER,
+        useValue: {
+          toDataUrl: async (text: string, _level: string, look?: unknown) => {
+            encoded.push({ text, look });
+            return `data:image/png;base64,${btoa(text)}`;
           },
         },
-        provideFakeOverlays(new FakeOverlays()),
-        provideFakeDebugLog(new FakeDebugLog()),
-        ...devices.providers(),
-        provideRecordListeners(async () => Announcer),
-      ],
-    });
+      },
+    );
   });
 
   afterEach(() => {

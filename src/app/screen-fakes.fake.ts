@@ -9,6 +9,7 @@ import { FakeNetwork } from '../providers/api/api.fake';
 import { provideFakeUser } from '../providers/user/user.fake';
 import { provideRecordListeners } from '../services/record-changes';
 import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
+import { FakeErrorHandler, provideFakeErrorHandler } from './error-handler.fake';
 import { FakeNavigation, provideFakeNavigation } from './navigation.fake';
 
 export interface ScreenFakesOptions {
@@ -22,13 +23,16 @@ export interface ScreenFakesOptions {
   announcing?: boolean;
   /** Failures nobody handled go to `log` (as the app's handler logs them) instead of failing the test. */
   logErrors?: boolean;
+  /** Failures nobody handled are kept in `errors` for the test to look at; not with `logErrors`. */
+  errors?: boolean;
 }
 
 /**
  * The usual fakes of a screen or flow test, made and provided together: the local store
  * over jsdom's localStorage, the overlays, the debug log, the navigation, the text
  * service (with no tables: texts read as their English fallbacks), and on request the
- * network behind the real User and Api (or FakeUser) and the announcement with its devices.
+ * network behind the real User and Api (or FakeUser), the announcement with its devices and
+ * an error handler that keeps or logs what nobody handled.
  * `configure(...)` hands them to TestBed with the test's own providers.
  */
 export class ScreenFakes {
@@ -36,6 +40,7 @@ export class ScreenFakes {
   readonly log = new FakeDebugLog();
   readonly network = new FakeNetwork();
   readonly devices = new DeviceFakes();
+  readonly errors = new FakeErrorHandler();
   readonly nav: FakeNavigation;
 
   constructor(private readonly options: ScreenFakesOptions = {}) {
@@ -58,6 +63,7 @@ export class ScreenFakes {
       ...(o.logErrors
         ? [{ provide: ErrorHandler, useValue: { handleError: (e: unknown) => this.log.error(e) } }]
         : []),
+      ...(o.errors ? [provideFakeErrorHandler(this.errors)] : []),
     ];
   }
 

@@ -1,14 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
-import { FakeErrorHandler, provideFakeErrorHandler } from '../app/error-handler.fake';
+import { ScreenFakes } from '../app/screen-fakes.fake';
 import type { TransactionRecord } from '../model/transaction';
 import { order } from '../model/transaction.fake';
-import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
 import { FILE_OFFER } from '../platform/file-offer';
 import type { OutgoingFile } from '../platform/files';
-import { FakeNetwork, json } from '../providers/api/api.fake';
+import { json } from '../providers/api/api.fake';
 import { AccessGate, type GatedAction } from '../services/access-gate';
-import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { ToCheckStore } from '../services/to-check-store';
 import { DayClose } from './day-close';
 import { PAYMENTS_TO_CHECK, type DayRead, type DaySource } from './day-source';
@@ -18,10 +15,11 @@ let mid = 100;
 
 /** The close against the real User and store, a fake network, overlays and day source. */
 class Harness {
-  readonly overlays = new FakeOverlays();
-  readonly network = new FakeNetwork();
-  readonly log = new FakeDebugLog();
-  readonly errors = new FakeErrorHandler();
+  private readonly fakes = new ScreenFakes({ network: true, errors: true });
+  readonly overlays = this.fakes.overlays;
+  readonly network = this.fakes.network;
+  readonly log = this.fakes.log;
+  readonly errors = this.fakes.errors;
   readonly offered: OutgoingFile[] = [];
   /** The day's orders the source reads, as the server lists them. */
   orders: TransactionRecord[] = [];
@@ -61,21 +59,14 @@ class Harness {
         }),
       settlement: async () => json({ code: 200, data: { amount: 19.7 } }),
     });
-    TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        ...this.network.providers(),
-        provideFakeErrorHandler(this.errors),
-        provideFakeOverlays(this.overlays),
-        provideFakeDebugLog(this.log),
-        { provide: FILE_OFFER, useValue: async (f: OutgoingFile) => void this.offered.push(f) },
-        // without a count, the close runs as on a device with no To check list
-        {
-          provide: PAYMENTS_TO_CHECK,
-          useValue: toCheck === undefined ? null : { count: async () => toCheck },
-        },
-      ],
-    });
+    this.fakes.configure(
+      { provide: FILE_OFFER, useValue: async (f: OutgoingFile) => void this.offered.push(f) },
+      // without a count, the close runs as on a device with no To check list
+      {
+        provide: PAYMENTS_TO_CHECK,
+        useValue: toCheck === undefined ? null : { count: async () => toCheck },
+      },
+    );
   }
 
   /** A new close screen's service (as each opening of the screen makes one). */

@@ -3,22 +3,15 @@ import type { AlertButton } from '@ionic/core/components';
 import { IDBFactory } from 'fake-indexeddb';
 import type { Item } from '../model/items';
 import { FILE_OFFER } from '../platform/file-offer';
-import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
-import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
+import { ScreenFakes } from '../app/screen-fakes.fake';
+import type { FakeOverlays } from '../services/overlays.fake';
 import { CatalogueEditor } from './catalogue-editor';
 
 function setUp() {
-  const overlays = new FakeOverlays();
   const offered: Array<{ name: string; data: unknown }> = [];
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-      provideFakeOverlays(overlays),
-      {
-        provide: FILE_OFFER,
-        useValue: (file: { name: string; data: unknown }) => Promise.resolve(offered.push(file)),
-      },
-    ],
+  const { overlays } = new ScreenFakes().configure({
+    provide: FILE_OFFER,
+    useValue: (file: { name: string; data: unknown }) => Promise.resolve(offered.push(file)),
   });
   return { editor: TestBed.inject(CatalogueEditor), overlays, offered };
 }

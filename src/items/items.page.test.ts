@@ -1,20 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
-import { FakeNavigation, provideFakeNavigation } from '../app/navigation.fake';
-import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
+import { ScreenFakes } from '../app/screen-fakes.fake';
 import { AccessGate } from '../services/access-gate';
-import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
 import { Catalogue } from './catalogue';
 import { ItemsPage } from './items.page';
 
 function create(pins?: { allow: boolean }) {
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-      ...provideFakeNavigation(new FakeNavigation()),
-      provideFakeOverlays(new FakeOverlays()),
-    ],
-  });
+  new ScreenFakes().configure();
   const asked: string[] = [];
   if (pins)
     TestBed.inject(AccessGate).use({

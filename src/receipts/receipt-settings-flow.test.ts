@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import zh from '../assets/i18n/zh-cmn-Hans.json';
 import type { ActionSheetButton, AlertButton } from '@ionic/core/components';
-import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
-import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
+import { ScreenFakes } from '../app/screen-fakes.fake';
+import type { FakeDebugLog } from '../platform/debug-log.fake';
 import { FakeReceiptPrinters } from '../platform/receipt-printer.fake';
 import type { PrinterChoice } from '../platform/receipt-printer';
-import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
+import type { FakeOverlays } from '../services/overlays.fake';
 import {
   GST_NUMBER_WRONG,
   NO_PRINTER_LINK,
@@ -29,18 +29,8 @@ describe('receipt settings', () => {
   let log: FakeDebugLog;
 
   function create(chinese = false): ReceiptSettingsFlow {
-    overlays = new FakeOverlays();
     printers = new FakeReceiptPrinters();
-    log = new FakeDebugLog();
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        provideFakeOverlays(overlays),
-        provideFakeDebugLog(log),
-        ...printers.providers(),
-        ...(chinese ? [provideTranslateService()] : []),
-      ],
-    });
+    ({ overlays, log } = new ScreenFakes().configure(...printers.providers()));
     if (chinese) {
       const translate = TestBed.inject(TranslateService);
       translate.setTranslation('zh-cmn-Hans', zh);

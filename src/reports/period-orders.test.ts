@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 import { orders } from '../model/transaction.fake';
 import type { OutgoingFile } from '../platform/files';
-import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
+import type { FakeDebugLog } from '../platform/debug-log.fake';
 import { StorageProvider } from '../providers/storage/storage';
-import { FakeUser, provideFakeUser } from '../providers/user/user.fake';
+import { FakeUser } from '../providers/user/user.fake';
+import { ScreenFakes } from '../app/screen-fakes.fake';
 import type { Slip } from '../ui/slip/slip';
 import { SlipOutput } from '../ui/slip/slip-output';
-import { FakeOverlays, provideFakeOverlays } from '../services/overlays.fake';
+import type { FakeOverlays } from '../services/overlays.fake';
 import { BOM } from './csv';
 import { FILE_OFFER } from '../platform/file-offer';
 import { PeriodOrders } from './period-orders';
@@ -29,22 +29,14 @@ describe('PeriodOrders', () => {
   const waiting = (n: number) => user.to('transaction').find((c) => c.body['page'] === n)!;
 
   function setup(): PeriodOrders {
-    overlays = new FakeOverlays();
-    log = new FakeDebugLog();
     offered = [];
     slips = { share: vi.fn(async () => 'downloaded'), print: vi.fn(async () => 'dialog') };
-    TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        ...provideFakeUser(),
-        provideFakeOverlays(overlays),
-        provideFakeDebugLog(log),
-        { provide: StorageProvider, useValue: { getMerchant: () => ({ name: 'Café' }) } },
-        { provide: FILE_OFFER, useValue: async (f: OutgoingFile) => offered.push(f) },
-        { provide: SlipOutput, useValue: slips },
-        PeriodOrders,
-      ],
-    });
+    ({ overlays, log } = new ScreenFakes({ user: true }).configure(
+      { provide: StorageProvider, useValue: { getMerchant: () => ({ name: 'Café' }) } },
+      { provide: FILE_OFFER, useValue: async (f: OutgoingFile) => offered.push(f) },
+      { provide: SlipOutput, useValue: slips },
+      PeriodOrders,
+    ));
     user = TestBed.inject(FakeUser);
     return TestBed.inject(PeriodOrders);
   }

@@ -1,12 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 import { AnalysisPage } from './analysis.page';
 import { CLOCK, systemClock } from '../../platform/clock';
 import { daysInMonth, partsOf, pickedText } from './date-picker';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
-import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
+import { ScreenFakes } from '../../app/screen-fakes.fake';
+import type { FakeErrorHandler } from '../../app/error-handler.fake';
 import type { Envelope } from '../../model/envelope';
-import { FakeUser, provideFakeUser } from '../../providers/user/user.fake';
+import { FakeUser } from '../../providers/user/user.fake';
 import { ReportTotals } from '../../model/report';
 
 function totals(n: number | string): ReportTotals {
@@ -32,16 +31,10 @@ describe('AnalysisPage', () => {
   });
 
   function setup(now: string) {
-    errors = new FakeErrorHandler();
-    TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        { provide: CLOCK, useValue: { ...systemClock, now: () => Date.parse(now) } },
-        provideFakeErrorHandler(errors),
-        ...provideFakeNavigation(new FakeNavigation()),
-        ...provideFakeUser(),
-      ],
-    });
+    ({ errors } = new ScreenFakes({ user: true, errors: true }).configure({
+      provide: CLOCK,
+      useValue: { ...systemClock, now: () => Date.parse(now) },
+    }));
     user = TestBed.inject(FakeUser);
     // what the real User does: token and mid set on the caller's own object
     user.signedIn = { token: 'tok', mid: 7 };

@@ -1,14 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 import { IDBFactory } from 'fake-indexeddb';
 import { CollectPage } from './collect.page';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
-import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
-import { FakeNetwork, json } from '../../providers/api/api.fake';
-import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
+import { ScreenFakes } from '../../app/screen-fakes.fake';
+import { json } from '../../providers/api/api.fake';
 import { SCANNER } from '../../ui/camera/scanner';
 import { QR_ENCODER } from '../../platform/qr';
-import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 import { Catalogue } from '../../items/catalogue';
 import { SaleLines } from '../../services/sale-lines';
 import { AccessGate, type AccessPolicy } from '../../services/access-gate';
@@ -20,22 +16,14 @@ const ITEMS = [
 ];
 
 function setUp() {
-  const network = new FakeNetwork();
-  const overlays = new FakeOverlays();
+  const fakes = new ScreenFakes({ network: true, errors: true });
+  const { network, overlays } = fakes;
   network.fallback = async () =>
     json({ code: 200, msg: 'ok', data: { pay_url: 'https://pay.test/p/1', out_trade_no: 'VT1' } });
-  TestBed.configureTestingModule({
-    providers: [
-      provideTranslateService(),
-      ...network.providers(),
-      provideFakeErrorHandler(new FakeErrorHandler()),
-      ...provideFakeNavigation(new FakeNavigation()),
-      provideFakeOverlays(overlays),
-      { provide: SCANNER, useValue: { scan: async () => '281234567890123456' } },
-      provideFakeDebugLog(new FakeDebugLog()),
-      { provide: QR_ENCODER, useValue: { toDataUrl: async (text: string) => `qr:${text}` } },
-    ],
-  });
+  fakes.configure(
+    { provide: SCANNER, useValue: { scan: async () => '281234567890123456' } },
+    { provide: QR_ENCODER, useValue: { toDataUrl: async (text: string) => `qr:${text}` } },
+  );
   return { network, overlays, page: () => TestBed.runInInjectionContext(() => new CollectPage()) };
 }
 

@@ -1,12 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 import { CollectPage } from './collect.page';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
-import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
-import { FakeNetwork, json } from '../../providers/api/api.fake';
-import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
+import { ScreenFakes } from '../../app/screen-fakes.fake';
+import { json } from '../../providers/api/api.fake';
 import { SCANNER } from '../../ui/camera/scanner';
-import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 import { ToCheckStore } from '../../services/to-check-store';
 import { CollectAgain, type CollectPrefill } from '../../services/collect-again';
 
@@ -20,18 +16,9 @@ function setUp() {
   localStorage.clear();
   localStorage.setItem('merchant', JSON.stringify({ token: 't', mid: 7 }));
   indexedDB = new IDBFactory();
-  const overlays = new FakeOverlays();
-  const network = new FakeNetwork();
-  TestBed.configureTestingModule({
-    providers: [
-      provideTranslateService(),
-      ...network.providers(),
-      provideFakeErrorHandler(new FakeErrorHandler()),
-      ...provideFakeNavigation(new FakeNavigation()),
-      provideFakeOverlays(overlays),
-      { provide: SCANNER, useValue: { scan: async () => CODE } },
-      provideFakeDebugLog(new FakeDebugLog()),
-    ],
+  const { overlays, network } = new ScreenFakes({ network: true, errors: true }).configure({
+    provide: SCANNER,
+    useValue: { scan: async () => CODE },
   });
   const page = TestBed.runInInjectionContext(() => new CollectPage());
   page.collect.total_fee = '12.5';

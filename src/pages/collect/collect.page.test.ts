@@ -4,42 +4,31 @@ import {
   runInInjectionContext,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 import { CollectPage, NO_AMOUNT_TEXT } from './collect.page';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
-import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
-import { FakeNetwork, json } from '../../providers/api/api.fake';
-import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
+import { ScreenFakes } from '../../app/screen-fakes.fake';
+import { json } from '../../providers/api/api.fake';
 import { SCANNER } from '../../ui/camera/scanner';
 import { QR_ENCODER } from '../../platform/qr';
-import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
 
 /** The screen against the real User, Api and store, with a fake network and fake overlays. */
 class Harness {
   /** What the screen showed: toasts, sheets, alerts, loading overlays. */
-  readonly overlays = new FakeOverlays();
-  readonly network = new FakeNetwork();
-  readonly nav = new FakeNavigation();
-  readonly log = new FakeDebugLog();
-  readonly errors = new FakeErrorHandler();
+  private readonly fakes = new ScreenFakes({ network: true, errors: true });
+  readonly overlays = this.fakes.overlays;
+  readonly network = this.fakes.network;
+  readonly nav = this.fakes.nav;
+  readonly log = this.fakes.log;
+  readonly errors = this.fakes.errors;
   scanned: () => Promise<string> = async () => '281234567890123456';
   scans = 0;
 
   constructor() {
     this.answer = async () =>
       json({ code: 200, msg: 'ok', data: { pay_url: 'https://pay.test/p/1' } });
-    TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        ...this.network.providers(),
-        provideFakeErrorHandler(this.errors),
-        ...provideFakeNavigation(this.nav),
-        provideFakeOverlays(this.overlays),
-        { provide: SCANNER, useValue: { scan: () => (this.scans++, this.scanned()) } },
-        provideFakeDebugLog(this.log),
-        { provide: QR_ENCODER, useValue: { toDataUrl: async (text: string) => `qr:${text}` } },
-      ],
-    });
+    this.fakes.configure(
+      { provide: SCANNER, useValue: { scan: () => (this.scans++, this.scanned()) } },
+      { provide: QR_ENCODER, useValue: { toDataUrl: async (text: string) => `qr:${text}` } },
+    );
   }
 
   /** What the next request is answered with. */

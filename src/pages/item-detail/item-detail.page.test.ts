@@ -2,20 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { ItemDetailPage, coverImage } from './item-detail.page';
 import type { MessageItem } from '../../model/message';
 import { EXTERNAL_LINKS, linkAction } from '../../platform/external-links';
-import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
+import { ScreenFakes } from '../../app/screen-fakes.fake';
 
 describe('ItemDetailPage', () => {
   let opened: string[];
-  let log: FakeDebugLog;
 
   beforeEach(() => {
     opened = [];
-    log = new FakeDebugLog();
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: EXTERNAL_LINKS, useValue: { open: async (u: string) => void opened.push(u) } },
-        provideFakeDebugLog(log),
-      ],
+    new ScreenFakes().configure({
+      provide: EXTERNAL_LINKS,
+      useValue: { open: async (u: string) => void opened.push(u) },
     });
   });
 

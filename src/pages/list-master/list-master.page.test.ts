@@ -4,11 +4,11 @@ import { of } from 'rxjs';
 import { ListMasterPage, hasNote } from './list-master.page';
 import { TransportFailure } from '../../providers/api/api';
 import type { Envelope } from '../../model/envelope';
-import { FakeUser, provideFakeUser } from '../../providers/user/user.fake';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
-import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
-import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
-import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
+import { FakeUser } from '../../providers/user/user.fake';
+import type { FakeNavigation } from '../../app/navigation.fake';
+import { ScreenFakes } from '../../app/screen-fakes.fake';
+import type { FakeErrorHandler } from '../../app/error-handler.fake';
+import type { FakeOverlays } from '../../services/overlays.fake';
 import type { MessageItem } from '../../model/message';
 
 const MESSAGES: MessageItem[] = [
@@ -19,6 +19,7 @@ const MESSAGES: MessageItem[] = [
 
 describe('ListMasterPage', () => {
   let outcome: Envelope<unknown> | TransportFailure;
+  let fakes: ScreenFakes;
   let user: FakeUser;
   let nav: FakeNavigation;
   let overlays: FakeOverlays;
@@ -30,21 +31,14 @@ describe('ListMasterPage', () => {
   const unhandled = () => errors.handled;
 
   function configure(): void {
-    TestBed.configureTestingModule({
-      providers: [
-        provideFakeErrorHandler(errors),
-        ...provideFakeUser(),
-        ...provideFakeNavigation(nav),
-        provideFakeOverlays(overlays),
-        provideFakeDebugLog(new FakeDebugLog()),
-        provideTranslateService({
-          lang: 'en',
-          loader: provideTranslateLoader(() => ({
-            getTranslation: () => of({ TAB1_TITLE: 'Message', DELETE_BUTTON: 'Delete' }),
-          })),
-        }),
-      ],
-    });
+    fakes.configure(
+      provideTranslateService({
+        lang: 'en',
+        loader: provideTranslateLoader(() => ({
+          getTranslation: () => of({ TAB1_TITLE: 'Message', DELETE_BUTTON: 'Delete' }),
+        })),
+      }),
+    );
     user = TestBed.inject(FakeUser);
     user.reply = () => outcome;
   }
@@ -65,9 +59,8 @@ describe('ListMasterPage', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   beforeEach(() => {
-    nav = new FakeNavigation();
-    overlays = new FakeOverlays();
-    errors = new FakeErrorHandler();
+    fakes = new ScreenFakes({ user: true, errors: true });
+    ({ nav, overlays, errors } = fakes);
   });
 
   describe.each([505, '505'])('a reply with code %j', (code) => {

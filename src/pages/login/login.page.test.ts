@@ -4,12 +4,13 @@ import { of } from 'rxjs';
 import { LoginPage } from './login.page';
 import { TransportFailure } from '../../providers/api/api';
 import type { Envelope } from '../../model/envelope';
-import { FakeUser, provideFakeUser } from '../../providers/user/user.fake';
+import { FakeUser } from '../../providers/user/user.fake';
 import { StorageProvider } from '../../providers/storage/storage';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
-import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
-import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
-import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
+import type { FakeNavigation } from '../../app/navigation.fake';
+import { ScreenFakes } from '../../app/screen-fakes.fake';
+import type { FakeErrorHandler } from '../../app/error-handler.fake';
+import type { FakeOverlays } from '../../services/overlays.fake';
+import type { FakeDebugLog } from '../../platform/debug-log.fake';
 
 const LOGIN_ERROR = 'Unable to sign in. Please check your account information and try again.';
 
@@ -17,6 +18,7 @@ type Outcome = Envelope<unknown> | TransportFailure;
 
 describe('LoginPage', () => {
   let outcome: Outcome;
+  let fakes: ScreenFakes;
   let user: FakeUser;
   let nav: FakeNavigation;
   let overlays: FakeOverlays;
@@ -28,19 +30,12 @@ describe('LoginPage', () => {
   const toasts = () => overlays.toasts;
 
   function create(): { page: LoginPage; storage: StorageProvider } {
-    TestBed.configureTestingModule({
-      providers: [
-        provideFakeErrorHandler(errors),
-        ...provideFakeUser(),
-        ...provideFakeNavigation(nav),
-        provideFakeOverlays(overlays),
-        provideFakeDebugLog(log),
-        provideTranslateService({
-          lang: 'en',
-          loader: provideTranslateLoader(() => ({ getTranslation: () => of({ LOGIN_ERROR }) })),
-        }),
-      ],
-    });
+    fakes.configure(
+      provideTranslateService({
+        lang: 'en',
+        loader: provideTranslateLoader(() => ({ getTranslation: () => of({ LOGIN_ERROR }) })),
+      }),
+    );
     user = TestBed.inject(FakeUser);
     user.reply = () => outcome;
     return {
@@ -51,10 +46,8 @@ describe('LoginPage', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    nav = new FakeNavigation();
-    overlays = new FakeOverlays();
-    log = new FakeDebugLog();
-    errors = new FakeErrorHandler();
+    fakes = new ScreenFakes({ user: true, errors: true });
+    ({ nav, overlays, log, errors } = fakes);
   });
 
   const merchant = { token: 'tok-1', mid: 7, name: 'Shop', extra: { kept: true } };

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { MerchantPage } from './merchant.page';
 import { ScreenFakes } from '../../app/screen-fakes.fake';
 import { KeptOrders } from '../../services/kept-orders';
-import { FakeErrorHandler, provideFakeErrorHandler } from '../../app/error-handler.fake';
 import { json } from '../../providers/api/api.fake';
 import { TransactionRecord } from '../../model/transaction';
 import { order } from '../../model/transaction.fake';
@@ -21,13 +20,13 @@ const listOf = (n: number) => Array.from({ length: n }, (_, i) => recent(i + 1))
 
 /** The tab against the real User, Api and store, with a fake network, navigation and overlays. */
 class Harness {
-  private readonly fakes = new ScreenFakes({ network: true });
+  private readonly fakes = new ScreenFakes({ network: true, errors: true });
   /** What the screen showed: toasts, sheets, alerts, loading overlays. */
   readonly overlays = this.fakes.overlays;
   readonly network = this.fakes.network;
   readonly nav = this.fakes.nav;
   readonly log = this.fakes.log;
-  readonly errors = new FakeErrorHandler();
+  readonly errors = this.fakes.errors;
   /** What each endpoint answers. */
   readonly answers = this.network.answers;
 
@@ -37,7 +36,7 @@ class Harness {
       check: async () => json({ code: 200, msg: 'The order is paid.' }),
       settlement: async () => json({ code: 200, data: { amount: 0 } }),
     });
-    this.fakes.configure(provideFakeErrorHandler(this.errors));
+    this.fakes.configure();
   }
 
   /** Each request's endpoint and parsed body. */

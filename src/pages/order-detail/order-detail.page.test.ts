@@ -1,17 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 import {
   OrderDetailPage,
   REFUND_FAILED,
   REFUND_PASSWORD_MISSING,
   REFUND_PASSWORD_WRONG,
 } from './order-detail.page';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import type { FakeNavigation } from '../../app/navigation.fake';
+import { ScreenFakes } from '../../app/screen-fakes.fake';
 import type { Envelope } from '../../model/envelope';
-import { FakeUser, provideFakeUser } from '../../providers/user/user.fake';
+import { FakeUser } from '../../providers/user/user.fake';
 import { QR_ENCODER } from '../../platform/qr';
-import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
-import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
+import type { FakeDebugLog } from '../../platform/debug-log.fake';
+import type { FakeOverlays } from '../../services/overlays.fake';
 import { TransactionRecord } from '../../model/transaction';
 import { order } from '../../model/transaction.fake';
 
@@ -28,22 +28,10 @@ describe('OrderDetailPage', () => {
 
   beforeEach(() => {
     answers = [];
-    overlays = new FakeOverlays();
-    log = new FakeDebugLog();
-    nav = new FakeNavigation();
-    TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        ...provideFakeUser(),
-        ...provideFakeNavigation(nav),
-        provideFakeOverlays(overlays),
-        provideFakeDebugLog(log),
-        {
-          provide: QR_ENCODER,
-          useValue: { toDataUrl: async (text: string) => `data:image/png;base64,${btoa(text)}` },
-        },
-      ],
-    });
+    ({ overlays, log, nav } = new ScreenFakes({ user: true }).configure({
+      provide: QR_ENCODER,
+      useValue: { toDataUrl: async (text: string) => `data:image/png;base64,${btoa(text)}` },
+    }));
     user = TestBed.inject(FakeUser);
     user.reply = () => answers.shift() ?? { code: 200 };
   });
@@ -292,17 +280,10 @@ describe('OrderDetailPage while busy', () => {
   let overlays: FakeOverlays;
 
   beforeEach(() => {
-    overlays = new FakeOverlays();
-    TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        ...provideFakeUser(),
-        ...provideFakeNavigation(new FakeNavigation()),
-        provideFakeOverlays(overlays),
-        provideFakeDebugLog(new FakeDebugLog()),
-        { provide: QR_ENCODER, useValue: { toDataUrl: async () => 'data:,' } },
-      ],
-    });
+    ({ overlays } = new ScreenFakes({ user: true }).configure({
+      provide: QR_ENCODER,
+      useValue: { toDataUrl: async () => 'data:,' },
+    }));
     // every request waits for the test to answer it
     user = TestBed.inject(FakeUser);
   });

@@ -3,36 +3,27 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import type { AlertButton } from '@ionic/core/components';
 import { of } from 'rxjs';
 import { SettingsPage } from './settings.page';
-import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
-import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
+import { ScreenFakes } from '../../app/screen-fakes.fake';
 import { DEVICE } from '../../platform/device';
 import { AccessGate, type GatedAction } from '../../services/access-gate';
 
 function create(allowed: boolean | undefined) {
-  const nav = new FakeNavigation();
-  const overlays = new FakeOverlays();
   const asked: GatedAction[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-      ...provideFakeNavigation(nav),
-      provideFakeOverlays(overlays),
-      provideTranslateService({
-        lang: 'en',
-        loader: provideTranslateLoader(() => ({ getTranslation: () => of({}) })),
-      }),
-      {
-        provide: DEVICE,
-        useValue: {
-          isNative: false,
-          isIos: () => false,
-          ready: async () => undefined,
-          languageTag: async () => 'en-NZ',
-        },
+  const { nav, overlays } = new ScreenFakes().configure(
+    provideTranslateService({
+      lang: 'en',
+      loader: provideTranslateLoader(() => ({ getTranslation: () => of({}) })),
+    }),
+    {
+      provide: DEVICE,
+      useValue: {
+        isNative: false,
+        isIos: () => false,
+        ready: async () => undefined,
+        languageTag: async () => 'en-NZ',
       },
-    ],
-  });
+    },
+  );
   if (allowed !== undefined)
     TestBed.inject(AccessGate).use({
       allow: async (action) => (asked.push(action), allowed),

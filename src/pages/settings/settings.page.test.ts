@@ -7,9 +7,8 @@ import {
 import { of } from 'rxjs';
 import { SettingsPage, tidText } from './settings.page';
 import { StorageProvider } from '../../providers/storage/storage';
-import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
-import { FakeOverlays, provideFakeOverlays } from '../../services/overlays.fake';
+import { FakeNavigation } from '../../app/navigation.fake';
+import { ScreenFakes } from '../../app/screen-fakes.fake';
 import type { ActionSheetButton } from '@ionic/core/components';
 import type { PageName } from '../../app/page-names';
 import { STORE_KEYS } from '../../model/store-keys';
@@ -42,30 +41,24 @@ describe('SettingsPage', () => {
   }
 
   function create(): { page: SettingsPage; storage: StorageProvider } {
-    const nav = new SettingsNavigation();
-    const overlays = new FakeOverlays();
-    links = nav.links;
-    sheets = overlays.sheets;
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        ...provideFakeNavigation(nav),
-        provideFakeOverlays(overlays),
-        provideTranslateService({
-          lang: 'en',
-          loader: provideTranslateLoader(() => ({ getTranslation: () => of({}) })),
-        }),
-        {
-          provide: DEVICE,
-          useValue: {
-            isNative: false,
-            isIos: () => false,
-            ready: async () => undefined,
-            languageTag: async () => deviceTag,
-          },
+    const fakes = new ScreenFakes({ nav: new SettingsNavigation() });
+    links = fakes.nav.links;
+    sheets = fakes.overlays.sheets;
+    fakes.configure(
+      provideTranslateService({
+        lang: 'en',
+        loader: provideTranslateLoader(() => ({ getTranslation: () => of({}) })),
+      }),
+      {
+        provide: DEVICE,
+        useValue: {
+          isNative: false,
+          isIos: () => false,
+          ready: async () => undefined,
+          languageTag: async () => deviceTag,
         },
-      ],
-    });
+      },
+    );
     return {
       page: TestBed.runInInjectionContext(() => new SettingsPage()),
       storage: TestBed.inject(StorageProvider),
@@ -207,26 +200,21 @@ describe('SettingsPage', () => {
 
   it('renders the five rows in order with their values', async () => {
     localStorage.setItem('merchant', JSON.stringify(MERCHANT));
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        ...provideFakeNavigation(new FakeNavigation()),
-        provideFakeOverlays(new FakeOverlays()),
-        provideTranslateService({
-          lang: 'en',
-          loader: provideTranslateLoader(() => ({
-            getTranslation: () =>
-              of({
-                SETTINGS_OPTION1: 'MERCHANT',
-                SETTINGS_OPTION2: 'Mid',
-                SETTINGS_OPTION3: 'Tid',
-                SETTINGS_OPTION4: 'E-Mail',
-                SETTINGS_OPTION5: 'Currency',
-              }),
-          })),
-        }),
-      ],
-    });
+    new ScreenFakes().configure(
+      provideTranslateService({
+        lang: 'en',
+        loader: provideTranslateLoader(() => ({
+          getTranslation: () =>
+            of({
+              SETTINGS_OPTION1: 'MERCHANT',
+              SETTINGS_OPTION2: 'Mid',
+              SETTINGS_OPTION3: 'Tid',
+              SETTINGS_OPTION4: 'E-Mail',
+              SETTINGS_OPTION5: 'Currency',
+            }),
+        })),
+      }),
+    );
     const fixture = TestBed.createComponent(SettingsPage);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;

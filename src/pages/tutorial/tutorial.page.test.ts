@@ -2,9 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { TutorialPage } from './tutorial.page';
-import { KEY_VALUE_STORE, WebKeyValueStore } from '../../platform/key-value';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
-import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
+import { ScreenFakes } from '../../app/screen-fakes.fake';
 
 const EN = {
   TUTORIAL_SKIP_BUTTON: 'Skip',
@@ -25,19 +23,12 @@ describe('TutorialPage', () => {
   beforeEach(() => {
     localStorage.clear();
     table = new Subject();
-    const nav = new FakeNavigation();
-    roots = nav.roots;
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-        ...provideFakeNavigation(nav),
-        provideFakeDebugLog(new FakeDebugLog()),
-        provideTranslateService({
-          lang: 'en',
-          loader: provideTranslateLoader(() => ({ getTranslation: () => table })),
-        }),
-      ],
-    });
+    roots = new ScreenFakes().configure(
+      provideTranslateService({
+        lang: 'en',
+        loader: provideTranslateLoader(() => ({ getTranslation: () => table })),
+      }),
+    ).nav.roots;
   });
 
   function create(): TutorialPage {

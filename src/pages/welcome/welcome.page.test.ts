@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { WelcomePage } from './welcome.page';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { ScreenFakes } from '../../app/screen-fakes.fake';
 
 describe('WelcomePage', () => {
   it.each([
@@ -10,19 +10,15 @@ describe('WelcomePage', () => {
     ['Sign in', 'LoginPage'],
     ['Sign up', 'SignupPage'],
   ])('%s pushes %s on the root stack', async (label, name) => {
-    const nav = new FakeNavigation();
-    TestBed.configureTestingModule({
-      providers: [
-        ...provideFakeNavigation(nav),
-        provideTranslateService({
-          lang: 'en',
-          loader: provideTranslateLoader(() => ({
-            getTranslation: () =>
-              of({ TUTORIAL_SKIP_BUTTON: 'Skip', LOGIN: 'Sign in', SIGNUP: 'Sign up' }),
-          })),
-        }),
-      ],
-    });
+    const { nav } = new ScreenFakes().configure(
+      provideTranslateService({
+        lang: 'en',
+        loader: provideTranslateLoader(() => ({
+          getTranslation: () =>
+            of({ TUTORIAL_SKIP_BUTTON: 'Skip', LOGIN: 'Sign in', SIGNUP: 'Sign up' }),
+        })),
+      }),
+    );
     const fixture = TestBed.createComponent(WelcomePage);
     await fixture.whenStable();
     const button = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].find(

@@ -281,6 +281,22 @@ describe('reading a period while orders arrive and change', () => {
     expect(out.orders).toHaveLength(400);
   });
 
+  it('reads the newest orders again as soon as the end page overtakes the page above it', async () => {
+    const s = liveServer(120);
+    const reading = readPeriod(s.get, period);
+    await s.answer(0);
+    expect(s.asked).toEqual([0, 1, 2, 3]);
+    // page 2 (20 orders, the end) before page 1: page 0 is asked for again at once
+    await s.answer(2);
+    expect(s.asked).toEqual([0, 1, 2, 3, 0]);
+    s.add(); // O49 moves onto page 1, O99 onto page 2
+    await s.answer(1);
+    // page 1 taken: page 2 asked again, as it was answered before it (and page 4 ahead)
+    expect(s.asked).toEqual([0, 1, 2, 3, 0, 2, 4]);
+    const out = await s.rest(reading.done);
+    expect(out.orders.map((o) => o.out_trade_no)).toEqual(['N0', ...numbers(120)]);
+  });
+
   it('reads no page again when the newest order is past the period', async () => {
     const s = liveServer(30, '2026-12-24');
     const out = await s.rest(readPeriod(s.get, period).done);

@@ -127,7 +127,9 @@ export class OrderMerge {
  * one before it (a page answered before the page above it is asked for again), so an order
  * pushed down a page by a new one is read twice and merged, never missed. Then the newest
  * orders (pages of 10 from page 0, until an order already read) are read again for the
- * orders made meanwhile, unless the newest order read is already past the period.
+ * orders made meanwhile, unless the newest order read is already past the period; that
+ * begins as soon as a short page (the end) is answered, even while a page above it is still
+ * on its way.
  * `progress` hears how many orders have been read so far.
  */
 export function readPeriod(
@@ -204,7 +206,12 @@ export function readPeriod(
       (records, full) => {
         inFlight--;
         if (page === taken) take(page, records, full);
-        else early.add(page);
+        else {
+          early.add(page);
+          // the end is in sight (a short page overtakes the full one above it, as it
+          // always does on a slow link): the newest orders are read again meanwhile
+          if (!full && taken > 0) startTopUp();
+        }
         fill();
       },
       () => last === undefined || page <= last,
@@ -235,30 +242,52 @@ export function readPeriod(
     }
   };
 
-  const finishPass = () => {
-    // orders made from now on are newer than the newest read: when that one is already
-    // past the period (or the limit cut the reading short), none of them can belong to it
+  // The second pass, for orders made while the pages were read: it may begin before the
+  // first has ended (its last page or two still on their way), and the reading ends when
+  // both have.
+  let passDone = false;
+  let topUp: 'not begun' | 'reading' | 'done' = 'not begun';
+  /**
+   * Orders made from now on are newer than the newest read: when that one is already
+   * past the period (or the limit cut the reading short), none of them can belong to it.
+   */
+  const noTopUp = () => {
     const day = dayOf(newest?.create_time);
-    const past = day !== undefined && day > period.end;
-    if (capped || past) end(result(capped));
-    else topUp(1);
+    return capped || (day !== undefined && day > period.end);
+  };
+  const finishPass = () => {
+    passDone = true;
+    if (noTopUp() || topUp === 'done') end(result(capped));
+    else startTopUp();
+  };
+  const startTopUp = () => {
+    if (topUp !== 'not begun' || noTopUp()) return;
+    topUp = 'reading';
+    topUpRound(1);
+  };
+  const topUpEnded = () => {
+    topUp = 'done';
+    if (passDone) end(result(capped));
   };
 
-  // Then the newest pages again, for orders made while the pages were read.
-  const topUp = (round: number) => {
+  // The newest pages again, from page 0, until an order already read.
+  const topUpRound = (round: number) => {
     let fresh = 0;
+    /** The last order of the page read last in this round (the first pass has its own). */
+    let after: After = 'first';
     const read = (page: number) =>
       ask(
         page,
         (records, full) => {
           const known = records.some((r) => merge.has(r));
-          const added = merge.add(records, start(page));
-          tail(records);
+          const added = merge.add(records, page === 0 ? 'first' : after);
+          const lastRecord = records[records.length - 1];
+          if (lastRecord) after = { after: recordKey(lastRecord) };
           fresh += added;
           if (added > 0) progress(merge.size);
           if (!known && full && page + 1 < READ_PAGE_LIMIT) return read(page + 1);
-          if (fresh > 0 && round < TOP_UP_ROUNDS) return topUp(round + 1);
-          end(result(capped));
+          if (fresh > 0 && round < TOP_UP_ROUNDS) return topUpRound(round + 1);
+          topUpEnded();
         },
         undefined,
         TOP_UP_PAGE_SIZE,

@@ -73,6 +73,13 @@ export async function mergeStartChunks(www, meta, mainFile, screens) {
     },
   });
   await bundle.close();
+  // every start loads main.js: it must not take in what it loads on demand
+  const entry = output.find((c) => c.type === 'chunk' && c.isEntry);
+  const taken = (entry?.type === 'chunk' ? entry.moduleIds : []).filter(
+    (id) => id !== mainFile && !id.startsWith('\0rolldown/'),
+  );
+  if (taken.length)
+    throw new Error(`merge-chunks: main.js took in ${taken.length} chunks (${taken.join(', ')})`);
 
   for (const id of read) rmSync(join(www, id));
   /** @type {Record<string, { bytes: number, imports: { path: string, kind: string }[] }>} */

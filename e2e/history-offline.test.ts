@@ -1,5 +1,6 @@
 import { DEMO, expect, openTab, signIn, test } from './support/fixtures';
 import { isApi, openTransactions, readRows, recentRows } from './support/transactions';
+import { frames } from './support/waits';
 
 // The transactions tab and the history keep the last orders they showed, per merchant, and
 // show them marked offline when their `transaction` request finds no network.
@@ -14,9 +15,24 @@ test('the history offline shows the kept rows, with no check or refund; the next
   const tab = await openTransactions(page);
   await expect(recentRows(page)).toHaveCount(4);
   const recent = await readRows(tab);
+  // rows once drawn stay drawn while the list starts watching what is near the screen
+  await page.evaluate(() => {
+    const w = window as unknown as { rowsDropped: boolean };
+    let most = 0;
+    w.rowsDropped = false;
+    new MutationObserver(() => {
+      const rows = document.querySelectorAll('page-record app-transaction-row').length;
+      if (rows < most) w.rowsDropped = true;
+      most = Math.max(most, rows);
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await tab.locator('ion-card', { hasText: 'Record' }).click();
   const history = page.locator('page-record');
   await expect(history.locator('app-transaction-row')).toHaveCount(8);
+  await frames(page, 10);
+  expect(
+    await page.evaluate(() => (window as unknown as { rowsDropped: boolean }).rowsDropped),
+  ).toBe(false);
   const shown = await readRows(history);
   await history.getByRole('button', { name: 'Record' }).click();
   await expect(history).toHaveCount(0);

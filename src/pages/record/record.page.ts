@@ -356,7 +356,19 @@ export class RecordPage implements OnInit, OnDestroy {
     afterNextRender(() => {
       this.content()
         ?.getScrollElement()
-        .then((el) => this.watch?.setRoot(el))
+        .then((el) => {
+          // the rows drawn before the list was watched stay drawn: they would otherwise
+          // leave the page and come back a few a frame
+          const far = this.far();
+          this.admitted.set(
+            new Map(
+              this.blocks()
+                .filter((b) => !far.has(b.first))
+                .map((b) => [b.first, b.rows.length]),
+            ),
+          );
+          this.watch?.setRoot(el);
+        })
         .catch((e) => this.log.error('History list:', e));
       // the day headers stay just under the filter, whatever its height
       const bar = this.filterBar()?.nativeElement;
@@ -381,6 +393,8 @@ export class RecordPage implements OnInit, OnDestroy {
       this.far.set(next);
       return;
     }
+    // an element not laid out yet (its screen still coming in) has no size: it tells nothing
+    if (!near && height === 0) return;
     if (!near) {
       this.waiting.delete(block.first);
       const admitted = this.admitted();
@@ -704,9 +718,19 @@ export class RecordPage implements OnInit, OnDestroy {
     if (refresh) {
       this.dropOlder();
       this.listEnded = data.length < this.page_size;
+      // as many rows as were drawn in each place stay drawn with the new ones, so that a
+      // reload does not empty the list for a few frames
+      const drawn = this.blocks().map((b) => this.drawnRows(b));
       this.blockCache = new Map();
       this.far.set(new Map());
       this.record.set(data);
+      if (this.watch?.active) {
+        const admitted = new Map<TransactionRecord, number>();
+        this.blocks().forEach((b, i) => {
+          if (drawn[i]) admitted.set(b.first, Math.min(drawn[i], b.rows.length));
+        });
+        this.admitted.set(admitted);
+      }
       this.reselect(data);
       return;
     }

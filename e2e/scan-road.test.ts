@@ -9,6 +9,7 @@ import {
   waitingNotice,
 } from './support/counter';
 import { checkButton, isApi, rowByHeadline, toast } from './support/transactions';
+import { axeProblems } from './support/a11y';
 
 // Scanning the customer's payment code, each road the sandbox's test codes give
 // (sandbox/README.md: the last two digits choose what the wallet does).
@@ -201,6 +202,7 @@ test.describe('the scan road', () => {
       await reply;
       const notice = waitingNotice(page);
       await expect(notice.locator('.title')).toHaveText('Waiting for the customer to confirm');
+      expect(await axeProblems(page, 'waiting for the customer')).toEqual([]);
 
       // the page's minute, 3 s at a time, each check answered before the clock moves on
       const notConfirmed = notice.locator('.title.not-confirmed');
@@ -228,6 +230,7 @@ test.describe('the scan road', () => {
       await expect(notice.locator('.note')).toHaveText('Added to To check');
       expectToCheckPace((await watch.calls('check')).slice(checks.length - 1));
       await expect(notConfirmed).toBeVisible(); // until tapped
+      expect(await axeProblems(page, 'not confirmed, added to To check')).toEqual([]);
       await notice.click();
       await expect(notice).toHaveCount(0);
       expect(await watch.spoken()).toEqual([]);

@@ -253,6 +253,41 @@ test.describe('To check', () => {
     });
   });
 
+  test('a lost scan (95) with two orders of its amount: "Check now" lists both, and the one picked ends Paid, announced once', async () => {
+    await withSandbox(wechat('95'), async (page, sandbox) => {
+      await page.clock.install();
+      const watch = await instrument(page);
+      await signedIn(page, true);
+      const collect = await scanWithNoAnswer(page);
+      await collect.getByRole('button', { name: 'Back Collect', exact: true }).click();
+      // two orders of the same amount and reference (none) made by hand beside the lost scan
+      const [first, second] = await sandbox.control.addOrders(DEMO.username, 2, {
+        total_fee: AMOUNT,
+        goods_detail: '',
+        status: 1,
+        pay_type: 'QV0022',
+      });
+      const screen = await openToCheck(page);
+      const entry = screen.locator('ion-item.entry');
+      await screen.getByRole('button', { name: 'Check now' }).click();
+      await expect(entry.locator('.state strong')).toHaveText(
+        "Several orders match: pick this scan's order",
+      );
+      await expect(entry.locator('.candidate')).toHaveCount(2);
+      expect(await axeBothLooks(page, 'To check, two orders to pick from')).toEqual([]);
+
+      const checks = (await sandbox.control.requests('check')).length;
+      await entry.getByRole('button', { name: `This one ${second.out_trade_no}` }).click();
+      await expect(entry.locator('.state strong')).toHaveText('Paid');
+      await expect(entry.locator('.order')).toHaveText(`Order ${second.out_trade_no}`);
+      const asked = (await sandbox.control.requests('check')) as Array<{ out_trade_no: string }>;
+      expect(asked.slice(checks).map((b) => b.out_trade_no)).toEqual([second.out_trade_no]);
+      expect(asked.some((b) => b.out_trade_no === first.out_trade_no)).toBe(false);
+      await expect.poll(() => watch.spoken()).toHaveLength(1);
+      expect(await watch.calls('scan')).toHaveLength(1);
+    });
+  });
+
   test('"Collect again" after a declined scan (92) opens Collect with the amount and reference', async () => {
     await withSandbox(wechat('92'), async (page) => {
       await signedIn(page, false);

@@ -1,29 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import type { AlertButton } from '@ionic/core/components';
-import { of } from 'rxjs';
 import { SettingsPage } from './settings.page';
 import { ScreenFakes } from '../../app/screen-fakes.fake';
-import { DEVICE } from '../../platform/device';
+import { settingsProviders } from './settings.fake';
 import { AccessGate, type GatedAction } from '../../services/access-gate';
 
 function create(allowed: boolean | undefined) {
   const asked: GatedAction[] = [];
-  const { nav, overlays } = new ScreenFakes().configure(
-    provideTranslateService({
-      lang: 'en',
-      loader: provideTranslateLoader(() => ({ getTranslation: () => of({}) })),
-    }),
-    {
-      provide: DEVICE,
-      useValue: {
-        isNative: false,
-        isIos: () => false,
-        ready: async () => undefined,
-        languageTag: async () => 'en-NZ',
-      },
-    },
-  );
+  const { nav, overlays } = new ScreenFakes().configure(...settingsProviders());
   if (allowed !== undefined)
     TestBed.inject(AccessGate).use({
       allow: async (action) => (asked.push(action), allowed),

@@ -9,10 +9,10 @@ import { SettingsPage, tidText } from './settings.page';
 import { StorageProvider } from '../../providers/storage/storage';
 import { FakeNavigation } from '../../app/navigation.fake';
 import { ScreenFakes } from '../../app/screen-fakes.fake';
+import { settingsProviders } from './settings.fake';
 import type { ActionSheetButton } from '@ionic/core/components';
 import type { PageName } from '../../app/page-names';
 import { STORE_KEYS } from '../../model/store-keys';
-import { DEVICE } from '../../platform/device';
 
 const MERCHANT = {
   token: 'tok',
@@ -44,21 +44,7 @@ describe('SettingsPage', () => {
     const fakes = new ScreenFakes({ nav: new SettingsNavigation() });
     links = fakes.nav.links;
     sheets = fakes.overlays.sheets;
-    fakes.configure(
-      provideTranslateService({
-        lang: 'en',
-        loader: provideTranslateLoader(() => ({ getTranslation: () => of({}) })),
-      }),
-      {
-        provide: DEVICE,
-        useValue: {
-          isNative: false,
-          isIos: () => false,
-          ready: async () => undefined,
-          languageTag: async () => deviceTag,
-        },
-      },
-    );
+    fakes.configure(...settingsProviders(() => deviceTag));
     return {
       page: TestBed.runInInjectionContext(() => new SettingsPage()),
       storage: TestBed.inject(StorageProvider),

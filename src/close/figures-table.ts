@@ -25,7 +25,7 @@ import { walletName, type Texts } from './z-slip';
         <thead>
           <tr>
             <th scope="col">
-              <span class="sr">{{ 'CLOSE_ALL_WALLETS' | translate }}</span>
+              <span class="visually-hidden">{{ 'CLOSE_ALL_WALLETS' | translate }}</span>
             </th>
             <th scope="col">{{ 'CLOSE_ORDERS' | translate }}</th>
             <th scope="col">{{ 'CLOSE_PAID' | translate }}</th>
@@ -64,7 +64,7 @@ import { walletName, type Texts } from './z-slip';
         <thead>
           <tr>
             <th scope="col">
-              <span class="sr">{{ 'CLOSE_PEOPLE' | translate }}</span>
+              <span class="visually-hidden">{{ 'CLOSE_PEOPLE' | translate }}</span>
             </th>
             <th scope="col">{{ 'CLOSE_ORDERS' | translate }}</th>
             <th scope="col">{{ 'CLOSE_NET' | translate }}</th>
@@ -123,14 +123,6 @@ import { walletName, type Texts } from './z-slip';
     .unreadable {
       margin: 0 0 8px;
       color: var(--ion-color-danger-shade, #b51f1f);
-    }
-    .sr {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip: rect(0 0 0 0);
-      white-space: nowrap;
     }
   `,
 })

@@ -80,8 +80,11 @@ interface SecretDb extends DBSchema {
   keys: { key: string; value: CryptoKey };
 }
 
-/** The web's device secret: a non-extractable key, made once and kept in IndexedDB. */
-export class IndexedDbSecret implements DeviceSecret {
+/**
+ * A device secret read or made once per scope, then kept in memory; a read that failed
+ * is tried again on the next use.
+ */
+export abstract class KeptSecret implements DeviceSecret {
   private readonly keys = new Map<string, Promise<CryptoKey>>();
 
   key(scope: string): Promise<CryptoKey> {
@@ -94,7 +97,12 @@ export class IndexedDbSecret implements DeviceSecret {
     return key;
   }
 
-  private async load(scope: string): Promise<CryptoKey> {
+  protected abstract load(scope: string): Promise<CryptoKey>;
+}
+
+/** The web's device secret: a non-extractable key, made once and kept in IndexedDB. */
+export class IndexedDbSecret extends KeptSecret {
+  protected async load(scope: string): Promise<CryptoKey> {
     const db = await openLocalDb<SecretDb>('device-key', scope, 1, (d) =>
       d.createObjectStore('keys'),
     );
@@ -111,22 +119,12 @@ export class IndexedDbSecret implements DeviceSecret {
 }
 
 /** The devices' secret: 32 random bytes in the Keychain/Keystore, used as a non-extractable key. */
-export class KeychainSecret implements DeviceSecret {
-  private readonly keys = new Map<string, Promise<CryptoKey>>();
-
-  constructor(private readonly store: SecretStoreLike) {}
-
-  key(scope: string): Promise<CryptoKey> {
-    let key = this.keys.get(scope);
-    if (!key) {
-      key = this.load(scope);
-      this.keys.set(scope, key);
-      key.catch(() => this.keys.delete(scope));
-    }
-    return key;
+export class KeychainSecret extends KeptSecret {
+  constructor(private readonly store: SecretStoreLike) {
+    super();
   }
 
-  private async load(scope: string): Promise<CryptoKey> {
+  protected async load(scope: string): Promise<CryptoKey> {
     const name = `pin.secret.${scope}`;
     let text = await this.store.get(name);
     if (!text) {

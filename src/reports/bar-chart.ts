@@ -86,18 +86,6 @@ const MAX_LABELS = 8;
       fill: var(--ion-color-step-750, #404040);
       font-variant-numeric: tabular-nums;
     }
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      margin: -1px;
-      padding: 0;
-      overflow: hidden;
-      clip: rect(0 0 0 0);
-      clip-path: inset(50%);
-      white-space: nowrap;
-      border: 0;
-    }
   `,
 })
 export class BarChartComponent {

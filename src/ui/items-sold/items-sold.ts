@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { money } from '../../model/money';
 import { shareText, type ItemsSold } from '../../model/sale-lines';
@@ -21,35 +21,17 @@ import { shareText, type ItemsSold } from '../../model/sale-lines';
             | translate: { share: shareText(s.share), orders: s.withLines, paid: s.paidOrders }
         }}
       </p>
-      <table class="sold-items">
-        <thead>
-          <tr>
-            <th scope="col">{{ 'ITEMS_NAME' | translate }}</th>
-            <th scope="col">{{ 'ITEMS_SOLD_QUANTITY' | translate }}</th>
-            <th scope="col">{{ 'ITEMS_SOLD_AMOUNT' | translate }}</th>
-          </tr>
-        </thead>
-        <tbody>
-          @for (f of s.items; track $index) {
-            <tr>
-              <th scope="row">{{ f.name }}</th>
-              <td class="quantity">{{ f.quantity }}</td>
-              <td class="amount">{{ soldMoney(f.cents, s.currency) }}</td>
-            </tr>
-          }
-        </tbody>
-      </table>
-      @if (s.categories.length) {
-        <table class="sold-categories">
+      @for (t of tables(); track t.kind) {
+        <table [class]="t.kind">
           <thead>
             <tr>
-              <th scope="col">{{ 'ITEMS_SOLD_BY_CATEGORY' | translate }}</th>
+              <th scope="col">{{ t.heading | translate }}</th>
               <th scope="col">{{ 'ITEMS_SOLD_QUANTITY' | translate }}</th>
               <th scope="col">{{ 'ITEMS_SOLD_AMOUNT' | translate }}</th>
             </tr>
           </thead>
           <tbody>
-            @for (f of s.categories; track $index) {
+            @for (f of t.rows; track $index) {
               <tr>
                 <th scope="row">{{ f.name }}</th>
                 <td class="quantity">{{ f.quantity }}</td>
@@ -97,4 +79,15 @@ export class ItemsSoldComponent {
   readonly sold = input.required<ItemsSold>();
   readonly soldMoney = money;
   readonly shareText = shareText;
+
+  /** The items' table, then the categories' when the items have any. */
+  readonly tables = computed(() => {
+    const s = this.sold();
+    return [
+      { kind: 'sold-items', heading: 'ITEMS_NAME', rows: s.items },
+      ...(s.categories.length
+        ? [{ kind: 'sold-categories', heading: 'ITEMS_SOLD_BY_CATEGORY', rows: s.categories }]
+        : []),
+    ];
+  });
 }

@@ -17,6 +17,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { mergeStartChunks } from './merge-chunks.mjs';
+import { startPart, startTableName } from '../src/app/start-texts.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const www = join(root, 'www');
@@ -114,9 +115,15 @@ const hash = (data) => createHash('sha256').update(data).digest('hex');
 const short = (data) => hash(data).slice(0, 10);
 
 // ---------------------------------------------------------------- boot script
-const tables = readdirSync(join(www, 'assets', 'i18n'))
-  .filter((f) => f.endsWith('.json'))
+const i18n = join(www, 'assets', 'i18n');
+const tables = readdirSync(i18n)
+  .filter((f) => f.endsWith('.json') && !f.endsWith('.start.json'))
   .map((f) => f.slice(0, -5));
+// each table's first screens' part, which a start reads in place of the whole table
+for (const lang of tables) {
+  const table = JSON.parse(readFileSync(join(i18n, `${lang}.json`), 'utf8'));
+  writeFileSync(join(i18n, `${startTableName(lang)}.json`), JSON.stringify(startPart(table)));
+}
 
 // src/boot.ts, bundled with start-up's own rules (app/boot-plan.ts); only the chunk
 // lists are the build's, defined into it as data

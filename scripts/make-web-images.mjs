@@ -16,7 +16,7 @@ const IMG = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets',
 
 // [source, output, width in px (height follows), type, quality]
 const OUT = [
-  ['appicon.png', 'appicon.webp', 288, 'image/webp', 0.9],
+  ['appicon.png', 'appicon.webp', 288, 'image/webp', 0.8],
   ['ica-slidebox-img-3.png', 'ica-slidebox-img-3.webp', 480, 'image/webp', 0.85],
   ['ica-slidebox-img-4.png', 'ica-slidebox-img-4.webp', 480, 'image/webp', 0.85],
   ['splashbg.png', 'splashbg.webp', 1200, 'image/webp', 0.8],

@@ -9,6 +9,7 @@ import { environment } from './environments/environment';
 import { apiRootOf } from './environments/api-root';
 import { sendEarly } from './platform/early-request';
 import { isNativeShell } from './platform/shell';
+import { startTableName } from './app/start-texts';
 
 /** The build's chunk lists, filled in when the script is bundled. */
 declare const BOOT_CHUNKS: BootChunks;
@@ -46,7 +47,9 @@ const plan = bootPlan(
 // the main screen's messages first: its reply is what the screen waits for longest
 if (plan.message)
   sendEarly(`${apiRootOf(environment.apiRoot, location.origin)}/message`, plan.message);
-for (const lang of plan.tables) link('preload', `assets/i18n/${lang}.json`, 'fetch');
+// the first screens' texts only: the whole tables follow once the first screen is up
+for (const lang of plan.tables)
+  link('preload', `assets/i18n/${startTableName(lang)}.json`, 'fetch');
 for (const chunk of plan.chunks) link('modulepreload', chunk);
 // what the screen needs only once it shows, once main.js is in: asked for at once, it
 // would share the link with main.js and hold up the screen itself

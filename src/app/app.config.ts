@@ -4,6 +4,7 @@ import { AppNavigation } from './app-navigation';
 import { Navigation } from './navigation';
 import { provideWelcomeRedirect } from './welcome-redirect';
 import { loadTable } from './text-loader';
+import { startTableName } from './start-texts';
 import { provideOfflineStart } from './offline';
 import { provideIonic } from './ionic';
 import { RECORD_LISTENERS } from '../services/record-listeners';
@@ -23,7 +24,10 @@ export const appConfig: ApplicationConfig = {
       swipeBackEnabled: false,
       animated: !prefersReducedMotion(),
     }),
-    provideTexts((lang) => loadTable(lang)),
+    provideTexts(
+      (lang) => loadTable(lang),
+      (lang) => loadTable(startTableName(lang)),
+    ),
     provideOfflineStart(),
     // the payment announcement: made on the first record change, with its own bundle
     {

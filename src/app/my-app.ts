@@ -128,6 +128,8 @@ export class MyApp {
       .then(() => whenIdle())
       .then(async () => {
         if (this.gone) return;
+        // the whole text tables: the first screens came with their own texts only
+        void this.translate.readWhole();
         this.afterFirstScreen?.();
         const aids = await import('../ui/page-aids');
         if (!this.gone) aids.startPageAids(this.injector);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Texts, type TextTable } from './texts';
+import { Texts, provideTexts, type TextTable } from './texts';
 import { provideTestTexts } from './texts.fake';
 
 const EN = {
@@ -43,8 +43,6 @@ describe('Texts', () => {
       providers: [provideTestTexts((lang) => new Promise<TextTable>((r) => (waiting[lang] = r)))],
     });
     const slow = TestBed.inject(Texts);
-    const seen: string[] = [];
-    slow.onChange((lang) => seen.push(lang));
     const zh = slow.use('zh');
     const en = slow.use('en');
     expect(slow.text('HELLO')).toBe('');
@@ -55,7 +53,6 @@ describe('Texts', () => {
     await zh;
     expect(slow.getCurrentLang()).toBe('en');
     expect(slow.text('HELLO')).toBe('Hello');
-    expect(seen).toEqual(['en']);
   });
 
   it('reads a table that cannot be had as empty: the keys show', async () => {
@@ -66,5 +63,50 @@ describe('Texts', () => {
     await t.use('zh');
     expect(t.getCurrentLang()).toBe('zh');
     expect(t.text('HELLO')).toBe('HELLO');
+  });
+
+  describe("a start that reads the first screens' part first", () => {
+    function starting(whole: (lang: string) => Promise<TextTable>) {
+      const asked: string[] = [];
+      TestBed.configureTestingModule({
+        providers: [
+          provideTexts(
+            (lang) => (asked.push(lang), whole(lang)),
+            (lang) => (asked.push(`${lang}.start`), { HELLO: lang === 'zh' ? '你好' : 'Hello' }),
+          ),
+        ],
+      });
+      const t = TestBed.inject(Texts);
+      void t.setFallbackLang('en');
+      return { t, asked };
+    }
+
+    it('shows the part at once; other texts are empty until the whole table is in', async () => {
+      const { t, asked } = starting(async (lang) => (lang === 'zh' ? ZH : EN));
+      await t.use('zh');
+      expect([t.text('HELLO'), t.text('FOR', { amount: 1 }), t.text('ONLY_EN')]).toEqual([
+        '你好',
+        '',
+        '',
+      ]);
+      expect(asked).toEqual(['en.start', 'zh.start']);
+      await t.readWhole();
+      expect([t.text('HELLO'), t.text('FOR', { amount: 1 }), t.text('ONLY_EN')]).toEqual([
+        '你好',
+        '收款 $1',
+        'English',
+      ]);
+      // a later language is read whole at once
+      await t.use('en');
+      await t.use('zh');
+      expect(asked).toEqual(['en.start', 'zh.start', 'zh', 'en']);
+    });
+
+    it('a whole table that cannot be had leaves the part, and the other keys as themselves', async () => {
+      const { t } = starting(() => Promise.reject(new Error('offline')));
+      await t.use('en');
+      await t.readWhole();
+      expect([t.text('HELLO'), t.text('ONLY_EN')]).toEqual(['Hello', 'ONLY_EN']);
+    });
   });
 });

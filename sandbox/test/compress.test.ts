@@ -148,7 +148,7 @@ describe('compressed API replies', () => {
 });
 
 describe('the compression plugin', () => {
-  const serve = async (compress?: () => Promise<Buffer>) => {
+  const serve = async (compress?: () => Buffer) => {
     const app = Fastify();
     await app.register(compressReplies, compress ? { compress } : {});
     const body = { text: 'the reply '.repeat(500) };
@@ -170,7 +170,9 @@ describe('the compression plugin', () => {
   });
 
   it('sends the body uncompressed when compressing fails', async (t) => {
-    const app = await serve(() => Promise.reject(new Error('out of memory')));
+    const app = await serve(() => {
+      throw new Error('out of memory');
+    });
     t.after(() => app.close());
     const res = await app.inject({ url: '/on', headers: { 'accept-encoding': 'br' } });
     assert.equal(res.statusCode, 200);

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chooseEncoding, type Encoding } from '../compressed.ts';
 
 // Replies compressed as they are sent, the way a production API host compresses JSON: brotli
@@ -9,6 +8,10 @@ import { chooseEncoding, type Encoding } from '../compressed.ts';
 // that ask for it (route config `compressReply: true`), only for a successful (HTTP 200)
 // body of COMPRESS_MIN_BYTES or more. Anything else, a request without Accept-Encoding
 // included, is sent exactly as before; so is a body whose compression fails.
+//
+// Compressed at once, in the request's own turn (a page of 50 orders takes 0.3 ms), not on
+// zlib's thread pool: so replies still leave in the order their requests were answered, as
+// they always have. Off the thread, a small page could overtake a large one asked before it.
 //
 // Which routes ask is the caller's choice, and it must be a reply that holds no secret: a
 // compressed secret sent beside text the requester chose leaks by the reply's size (BREACH).
@@ -31,22 +34,19 @@ const REPLY_BROTLI_QUALITY = 5;
 
 export type CompressRepliesOptions = {
   /** How a body is compressed; node:zlib by default (tests hand in one that fails). */
-  compress?: (body: Buffer, encoding: Encoding) => Promise<Buffer>;
+  compress?: (body: Buffer, encoding: Encoding) => Buffer;
 };
 
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
-
-function packReply(body: Buffer, encoding: Encoding): Promise<Buffer> {
+function packReply(body: Buffer, encoding: Encoding): Buffer {
   return encoding === 'br'
-    ? brotli(body, {
+    ? brotliCompressSync(body, {
         params: {
           [constants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI_QUALITY,
           [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
           [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         },
       })
-    : gzipped(body, { level: 6 });
+    : gzipSync(body, { level: 6 });
 }
 
 /** A Vary value with Accept-Encoding added to what it names already ("Origin"). */
@@ -66,28 +66,29 @@ async function compressReplies(
   options: CompressRepliesOptions = {},
 ): Promise<void> {
   const compress = options.compress ?? packReply;
-  app.addHook(
-    'onSend',
-    async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
-      if (request.routeOptions.config?.compressReply !== true) return payload;
-      if (reply.statusCode !== 200 || reply.hasHeader('content-encoding')) return payload;
-      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-      const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-      if (body.length < COMPRESS_MIN_BYTES) return payload;
-      const encoding = chooseEncoding(request.headers['accept-encoding']);
-      if (!encoding) return payload;
-      let packed: Buffer;
-      try {
-        packed = await compress(body, encoding);
-      } catch {
-        return payload;
-      }
-      reply.header('content-encoding', encoding);
-      reply.header('vary', varyWithAcceptEncoding(reply.getHeader('vary')));
-      reply.header('content-length', packed.length);
-      return packed;
-    },
-  );
+  /** What is sent: the payload as it is, or compressed with the headers that say so. */
+  const sent = (request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown => {
+    if (request.routeOptions.config?.compressReply !== true) return payload;
+    if (reply.statusCode !== 200 || reply.hasHeader('content-encoding')) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    if (body.length < COMPRESS_MIN_BYTES) return payload;
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (!encoding) return payload;
+    let packed: Buffer;
+    try {
+      packed = compress(body, encoding);
+    } catch {
+      return payload;
+    }
+    reply.header('content-encoding', encoding);
+    reply.header('vary', varyWithAcceptEncoding(reply.getHeader('vary')));
+    reply.header('content-length', packed.length);
+    return packed;
+  };
+  app.addHook('onSend', (request, reply, payload, done) => {
+    done(null, sent(request, reply, payload));
+  });
 }
 
 export default fp(compressReplies, { name: 'compress-replies' });

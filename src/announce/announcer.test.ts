@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { Texts } from '../services/texts';
 import { Announcer, SPEECH_WAIT_MS } from './announcer';
 import { BANNER_MS } from './payment-banner';
 import { ScreenFakes } from '../app/screen-fakes.fake';
@@ -19,7 +19,7 @@ describe('Announcer', () => {
   /** The announcer as the app has it: made on the first record change. */
   function create(lang = 'en'): void {
     ({ devices, log } = new ScreenFakes({ announcing: true }).configure());
-    TestBed.inject(TranslateService).use(lang);
+    void TestBed.inject(Texts).use(lang);
   }
 
   const notice = () => document.querySelector('.app-payment-banner');

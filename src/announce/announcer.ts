@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { Texts } from '../services/texts';
 import { channelOf } from '../model/money';
 import { tradeNumberOf } from '../model/transaction';
 import { DEBUG_LOG } from '../platform/debug-log';
@@ -59,7 +59,7 @@ export class Announcer {
   private readonly chime = inject(CHIME);
   private readonly vibration = inject(VIBRATION);
   private readonly speech = inject(SPEECH);
-  private readonly translate = inject(TranslateService, { optional: true });
+  private readonly translate = inject(Texts, { optional: true });
   private readonly log = inject(DEBUG_LOG);
   private readonly overlays = inject(Overlays);
   private readonly clock = inject(CLOCK);
@@ -75,7 +75,7 @@ export class Announcer {
     changes.onCheckedUnpaid((_record, reply) => {
       if (!this.setting.isOn()) return;
       const own = checkMessage(reply);
-      const text = this.translate?.instant(NOT_PAID_KEY) as string | undefined;
+      const text = this.translate?.instant(NOT_PAID_KEY);
       this.overlays.toast(
         own ?? (text && text !== NOT_PAID_KEY ? text : NOT_PAID_TEXT),
         OUTCOME_TOAST_MS,

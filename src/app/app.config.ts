@@ -1,13 +1,13 @@
 import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AppErrorHandler } from './error-handler';
 import { AppNavigation } from './app-navigation';
 import { Navigation } from './navigation';
 import { provideWelcomeRedirect } from './welcome-redirect';
-import { TextTableLoader } from './text-loader';
+import { loadTable } from './text-loader';
 import { provideOfflineStart } from './offline';
 import { provideIonic } from './ionic';
 import { RECORD_LISTENERS } from '../services/record-listeners';
+import { provideTexts } from '../services/texts';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,10 +23,7 @@ export const appConfig: ApplicationConfig = {
       swipeBackEnabled: false,
       animated: !prefersReducedMotion(),
     }),
-    provideTranslateService({
-      fallbackLang: 'en',
-      loader: provideTranslateLoader(TextTableLoader),
-    }),
+    provideTexts((lang) => loadTable(lang)),
     provideOfflineStart(),
     // the payment announcement: made on the first record change, with its own bundle
     {

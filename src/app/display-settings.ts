@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { Texts } from '../services/texts';
 import { DEVICE } from '../platform/device';
 import { DEBUG_LOG } from '../platform/debug-log';
 import { StorageProvider } from '../providers/storage/storage';
@@ -25,7 +25,7 @@ const DEVICE_DARK = '(prefers-color-scheme: dark)';
 @Injectable({ providedIn: 'root' })
 export class DisplaySettings {
   private readonly storage = inject(StorageProvider);
-  private readonly translate = inject(TranslateService);
+  private readonly translate = inject(Texts);
   private readonly device = inject(DEVICE);
   private readonly log = inject(DEBUG_LOG);
   private readonly doc = inject(DOCUMENT);
@@ -55,7 +55,7 @@ export class DisplaySettings {
       .catch(() => undefined)
       .then((tag) => {
         const lang = chooseLanguage(tag, stored) ?? (switching ? 'en' : undefined);
-        if (lang && lang !== this.translate.getCurrentLang()) this.translate.use(lang);
+        if (lang && lang !== this.translate.getCurrentLang()) void this.translate.use(lang);
       })
       .catch((e) => this.log.error('Language:', e));
   }

@@ -1,6 +1,6 @@
 import { ErrorHandler, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTestTexts } from '../services/texts.fake';
 import { Navigation } from './navigation';
 import { provideWelcomeRedirect } from './welcome-redirect';
 import { REQUEST_DEADLINE_MS, TransportFailure } from '../providers/api/api';
@@ -125,7 +125,7 @@ describe('hostile replies', () => {
 
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService(),
+        provideTestTexts(),
         ...net.providers(),
         {
           provide: ErrorHandler,
@@ -438,7 +438,7 @@ describe('what the corpus found, each on its own', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService(),
+        provideTestTexts(),
         { provide: EXTERNAL_LINKS, useValue: { open: async () => undefined } },
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
         // a list that never arrives: the test sets the items itself

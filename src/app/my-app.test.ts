@@ -1,11 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  provideTranslateService,
-  provideTranslateLoader,
-  TranslateLoader,
-  TranslateService,
-} from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { Texts } from '../services/texts';
+import { provideTestTexts } from '../services/texts.fake';
 import { provideIonic } from './ionic';
 import { MyApp } from './my-app';
 import { AppNavigation } from './app-navigation';
@@ -18,17 +13,17 @@ import { storedValue } from '../model/stored-value';
 import { requestText } from '../model/request-text';
 import { User } from '../providers/user/user';
 
-class TablesLoader implements TranslateLoader {
-  static asked: string[] = [];
-  getTranslation(lang: string) {
+const TablesLoader = {
+  asked: [] as string[],
+  read(lang: string) {
     TablesLoader.asked.push(lang);
     const tables: Record<string, Record<string, string>> = {
       en: { BACK_BUTTON_TEXT: 'Back', TAB1_TITLE: 'Message' },
       'zh-cmn-Hans': { BACK_BUTTON_TEXT: '回退', TAB1_TITLE: '消息' },
     };
-    return of(tables[lang] ?? {});
-  }
-}
+    return tables[lang] ?? {};
+  },
+};
 
 describe('MyApp start-up', () => {
   let roots: string[];
@@ -50,10 +45,7 @@ describe('MyApp start-up', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonic({ mode: 'md' }),
-        provideTranslateService({
-          loader: provideTranslateLoader(TablesLoader),
-          fallbackLang: 'en',
-        }),
+        provideTestTexts((lang) => TablesLoader.read(lang)),
         { provide: DEVICE, useValue: device },
         {
           provide: SYSTEM_UI,
@@ -142,7 +134,7 @@ describe('MyApp start-up', () => {
       document.documentElement.lang = 'en';
       setup(tag);
       await start();
-      const translate = TestBed.inject(TranslateService);
+      const translate = TestBed.inject(Texts);
       expect(translate.getCurrentLang() ?? undefined).toBe(lang);
       expect(translate.instant('TAB1_TITLE')).toBe(title);
       expect(translate.instant('NO_SUCH_KEY')).toBe('NO_SUCH_KEY');
@@ -171,7 +163,7 @@ describe('MyApp start-up', () => {
       localStorage.setItem('language', JSON.stringify(stored));
       setup(tag);
       await start();
-      const translate = TestBed.inject(TranslateService);
+      const translate = TestBed.inject(Texts);
       expect(translate.getCurrentLang()).toBe(lang);
       expect(translate.instant('TAB1_TITLE')).toBe(title);
       // the device's table is never asked for when the merchant chose another

@@ -9,10 +9,11 @@ import {
   signal,
   viewChild,
   afterNextRender,
+  effect,
 } from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { TranslateService } from '@ngx-translate/core';
+import { Texts } from '../services/texts';
 import { AppNavigation } from './app-navigation';
 import { LoadingPage, type PageName } from './page-names';
 import { firstScreen } from './first-screen';
@@ -32,7 +33,7 @@ import { AFTER_FIRST_SCREEN } from './offline';
   template: `<ion-app><ion-nav #root id="ion-view-container-root"></ion-nav></ion-app>`,
 })
 export class MyApp {
-  private readonly translate = inject(TranslateService);
+  private readonly translate = inject(Texts);
   private readonly nav = inject(AppNavigation);
   private readonly storage = inject(StorageProvider);
   private readonly device = inject(DEVICE);
@@ -70,20 +71,23 @@ export class MyApp {
    * own choice when one is stored (settings tab, "Language").
    */
   initTranslate(): void {
-    this.translate.setFallbackLang('en');
-    // screen readers and the browser's text handling follow the language on show
-    this.translate.onLangChange.subscribe(({ lang }) => {
-      document.documentElement.lang = documentLanguage(lang);
+    void this.translate.setFallbackLang('en');
+    // screen readers and the browser's text handling follow the language on show; on iOS
+    // the back control's text does too
+    effect(() => {
+      const lang = this.translate.lang();
+      if (lang) document.documentElement.lang = documentLanguage(lang);
+    });
+    effect(() => {
+      if (this.translate.settled() && this.device.isIos())
+        setBackButtonText(this.translate.instant('BACK_BUTTON_TEXT'));
     });
     this.device
       .languageTag()
       .catch(() => undefined)
       .then((tag) => {
         const lang = chooseLanguage(tag, this.storage.get('language'));
-        if (lang) this.translate.use(lang);
-        this.translate.stream('BACK_BUTTON_TEXT').subscribe((text: string) => {
-          if (this.device.isIos()) setBackButtonText(text);
-        });
+        if (lang) void this.translate.use(lang);
       })
       .catch((e) => this.log.error('Language:', e));
   }

@@ -1,6 +1,6 @@
 import { ErrorHandler, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTestTexts } from '../services/texts.fake';
 import { Announcer } from '../announce/announcer';
 import { DeviceFakes } from '../platform/announce-devices.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../platform/debug-log.fake';
@@ -50,7 +50,7 @@ export class ScreenFakes {
   providers(): Provider[] {
     const o = this.options;
     return [
-      provideTranslateService(),
+      provideTestTexts(),
       { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
       provideFakeOverlays(this.overlays),
       provideFakeDebugLog(this.log),

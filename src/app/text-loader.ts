@@ -1,31 +1,20 @@
-import { Injectable } from '@angular/core';
-import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
-import { Observable, from } from 'rxjs';
+import type { TextTable } from '../services/texts';
 
 /**
- * Loads a language's text table from the app's own files ("assets/i18n/<lang>.json")
+ * Reads a language's text table from the app's own files ("assets/i18n/<lang>.json")
  * with the platform's fetch. The page's head has usually asked for the table already
  * (boot script), so this finds it on its way or in memory. A table that cannot be had
  * (a language without one, a missing or broken file) is empty: its texts fall back.
  */
-@Injectable()
-export class TextTableLoader implements TranslateLoader {
-  getTranslation(lang: string): Observable<TranslationObject> {
-    return from(loadTable(lang));
-  }
-}
-
 export async function loadTable(
   lang: string,
   fetcher: typeof fetch = (input, init) => fetch(input, init),
-): Promise<TranslationObject> {
+): Promise<TextTable> {
   try {
     const response = await fetcher(`assets/i18n/${lang}.json`, { credentials: 'same-origin' });
     if (!response.ok) return {};
     const table: unknown = await response.json();
-    return table && typeof table === 'object' && !Array.isArray(table)
-      ? (table as TranslationObject)
-      : {};
+    return table && typeof table === 'object' && !Array.isArray(table) ? (table as TextTable) : {};
   } catch {
     return {};
   }

@@ -9,7 +9,8 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Texts } from '../services/texts';
+import { TextPipe } from '../ui/text.pipe';
 import { Navigation } from '../app/navigation';
 import { amountCents, currencyOf, money } from '../model/money';
 import type { TransactionRecord } from '../model/transaction';
@@ -26,7 +27,7 @@ import { verdict, type ProviderLine } from './figures';
 import { CloseFiguresComponent } from './figures-table';
 import { ItemsSoldComponent } from '../ui/items-sold/items-sold';
 import { netByCurrency, tillName, type ZReport } from './z-report';
-import { groupName, verdictText, wallTime, zFileName, zSlip, type Texts } from './z-slip';
+import { groupName, verdictText, wallTime, zFileName, zSlip, type TextOf } from './z-slip';
 
 export const Z_SHARE_FAILED = 'CLOSE_SHARE_FAILED';
 export const Z_PRINT_FAILED = 'CLOSE_PRINT_FAILED';
@@ -43,7 +44,7 @@ export const Z_PRINT_FAILED = 'CLOSE_PRINT_FAILED';
     ModalHeaderComponent,
     IonContent,
     IonButton,
-    TranslatePipe,
+    TextPipe,
     SlipViewComponent,
     CloseFiguresComponent,
     ItemsSoldComponent,
@@ -59,7 +60,7 @@ export class CloseDayPage implements OnInit, OnDestroy {
   private readonly output = inject(SlipOutput);
   private readonly overlays = inject(Overlays);
   private readonly log = inject(DEBUG_LOG);
-  private readonly translate = inject(TranslateService, { optional: true });
+  private readonly translate = inject(Texts, { optional: true });
   readonly close = inject(DayClose);
 
   /** The day's numbers, set by the Report screen before the screen is shown. */
@@ -72,19 +73,14 @@ export class CloseDayPage implements OnInit, OnDestroy {
   readonly wallTime = wallTime;
   readonly verdict = verdict;
   readonly netByCurrency = netByCurrency;
-  /** Bumped when the language changes, so texts made in code follow it. */
-  private readonly lang = signal(0);
-  private readonly stopLang = this.translate?.onLangChange.subscribe(() =>
-    this.lang.update((n) => n + 1),
-  );
-  readonly t: Texts = (key, params) => {
+  /** A text made in code; what reads it in a computed follows a change of language. */
+  readonly t: TextOf = (key, params) => {
     const text: unknown = this.translate?.instant(key, params);
     return typeof text === 'string' ? text : key;
   };
   today = '';
 
   readonly slip = computed(() => {
-    this.lang();
     const s = this.close.shown();
     return s ? zSlip(s.z, this.shopName(), s.copy, this.t) : null;
   });
@@ -97,7 +93,6 @@ export class CloseDayPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.close.cancel();
-    this.stopLang?.unsubscribe();
   }
 
   back(): void {
@@ -106,7 +101,6 @@ export class CloseDayPage implements OnInit, OnDestroy {
   }
 
   tillText(till: string): string {
-    this.lang();
     return tillName(till, this.t('CLOSE_NO_TILL'));
   }
 
@@ -130,12 +124,10 @@ export class CloseDayPage implements OnInit, OnDestroy {
   }
 
   verdictOf(line: ProviderLine): string {
-    this.lang();
     return verdictText(line, this.t);
   }
 
   groupOf(line: ProviderLine): string {
-    this.lang();
     return groupName(line, this.t);
   }
 

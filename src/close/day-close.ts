@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { Texts } from '../services/texts';
 import { APP_VERSION } from '../model/app-version';
 import { codeIs } from '../model/envelope';
 import type { ReportTotals } from '../model/report';
@@ -87,7 +87,7 @@ export class DayClose {
   private readonly toCheck = inject(PAYMENTS_TO_CHECK, { optional: true });
   private readonly overlays = inject(Overlays);
   private readonly log = inject(DEBUG_LOG);
-  private readonly translate = inject(TranslateService, { optional: true });
+  private readonly translate = inject(Texts, { optional: true });
   private readonly settlement = inject(ManualSettlement);
   private readonly offer = inject(FILE_OFFER);
   private readonly saleLines = inject(SaleLines);

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TextPipe } from '../ui/text.pipe';
 import { money } from '../model/money';
 import { currenciesOf, type DayFigures } from './figures';
-import { walletName, type Texts } from './z-slip';
+import { walletName, type TextOf } from './z-slip';
 
 /**
  * A day's figures on screen: one table per currency (never added together), a row for all
@@ -10,7 +10,7 @@ import { walletName, type Texts } from './z-slip';
  */
 @Component({
   selector: 'app-close-figures',
-  imports: [TranslatePipe],
+  imports: [TextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @for (c of tables(); track c.currency) {
@@ -129,7 +129,7 @@ import { walletName, type Texts } from './z-slip';
 export class CloseFiguresComponent {
   readonly figures = input.required<DayFigures>();
   readonly caption = input('');
-  readonly texts = input.required<Texts>();
+  readonly texts = input.required<TextOf>();
   readonly money = money;
 
   readonly tables = computed(() => {

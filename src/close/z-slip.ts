@@ -5,7 +5,7 @@ import { itemsSoldRows } from '../ui/slip/items-sold-rows';
 import { tillName, type ZReport } from './z-report';
 
 /** Our texts by key, in the app's language. */
-export type Texts = (key: string, params?: Record<string, unknown>) => string;
+export type TextOf = (key: string, params?: Record<string, unknown>) => string;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -17,12 +17,12 @@ export function wallTime(iso: string): string {
 }
 
 /** A wallet line's name: "All" or the wallet's. */
-export function walletName(line: Pick<FigureLine, 'wallet'>, t: Texts): string {
+export function walletName(line: Pick<FigureLine, 'wallet'>, t: TextOf): string {
   return line.wallet === 'all' ? t('CLOSE_ALL_WALLETS') : WALLET_NAMES[line.wallet];
 }
 
 /** The rows of one figures line. */
-export function lineRows(l: FigureLine, t: Texts, big = false): SlipRow[] {
+export function lineRows(l: FigureLine, t: TextOf, big = false): SlipRow[] {
   const rows: SlipRow[] = [
     { label: t('CLOSE_ORDERS'), value: String(l.orders) },
     { label: t('CLOSE_PAID'), value: money(l.paid, l.currency) },
@@ -39,7 +39,7 @@ export function lineRows(l: FigureLine, t: Texts, big = false): SlipRow[] {
 }
 
 /** How a provider line reads: "Matches", "Difference -$0.05", "Not compared". */
-export function verdictText(line: ProviderLine, t: Texts): string {
+export function verdictText(line: ProviderLine, t: TextOf): string {
   const v = verdict(line);
   switch (v.kind) {
     case 'matches':
@@ -52,12 +52,12 @@ export function verdictText(line: ProviderLine, t: Texts): string {
 }
 
 /** The provider's group names. */
-export function groupName(line: ProviderLine, t: Texts): string {
+export function groupName(line: ProviderLine, t: TextOf): string {
   return line.group === 'total' ? t('CLOSE_ALL_WALLETS') : WALLET_NAMES[line.group];
 }
 
 /** The figures as slip sections: per currency its totals, then each wallet; then each person. */
-export function figureSections(f: DayFigures, t: Texts): SlipRow[][] {
+export function figureSections(f: DayFigures, t: TextOf): SlipRow[][] {
   const sections: SlipRow[][] = [];
   for (const l of f.lines) {
     const head: SlipRow = { text: `${walletName(l, t)} · ${l.currency}`, big: l.wallet === 'all' };
@@ -79,7 +79,7 @@ export function figureSections(f: DayFigures, t: Texts): SlipRow[][] {
  * closed it and when, the figures per currency, the provider's figures beside ours,
  * what was still open, and the settlement made from it.
  */
-export function zSlip(z: ZReport, shop: string, copy: boolean, t: Texts): Slip {
+export function zSlip(z: ZReport, shop: string, copy: boolean, t: TextOf): Slip {
   const head: SlipRow[] = [];
   if (copy) head.push({ text: t('CLOSE_COPY'), big: true });
   head.push(

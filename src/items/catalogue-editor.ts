@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { Texts } from '../services/texts';
 import {
   catalogueProblem,
   itemOf,
@@ -32,7 +32,7 @@ export function lineProblemText(
 export class CatalogueEditor {
   private readonly catalogue = inject(Catalogue);
   private readonly overlays = inject(Overlays);
-  private readonly translate = inject(TranslateService, { optional: true });
+  private readonly translate = inject(Texts, { optional: true });
   private readonly offer = inject(FILE_OFFER);
   private readonly log = inject(DEBUG_LOG);
 

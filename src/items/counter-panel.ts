@@ -7,7 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TextPipe } from '../ui/text.pipe';
 import { money } from '../model/money';
 import type { CounterCart } from './counter-cart';
 
@@ -23,7 +23,7 @@ const REST_AFTER_MS = 400;
  */
 @Component({
   selector: 'app-counter-panel',
-  imports: [TranslatePipe],
+  imports: [TextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (cart(); as c) {

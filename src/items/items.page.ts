@@ -5,7 +5,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TextPipe } from '../ui/text.pipe';
 import { Navigation } from '../app/navigation';
 import { categoriesOf, type Item } from '../model/items';
 import { money } from '../model/money';
@@ -28,7 +28,7 @@ import { CatalogueEditor } from './catalogue-editor';
     IonNote,
     IonButton,
     IonToggle,
-    TranslatePipe,
+    TextPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './items.page.html',

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { Texts } from '../services/texts';
 import zh from '../assets/i18n/zh-cmn-Hans.json';
 import type { ActionSheetButton, AlertButton } from '@ionic/core/components';
 import { ScreenFakes } from '../app/screen-fakes.fake';
@@ -32,9 +32,9 @@ describe('receipt settings', () => {
     printers = new FakeReceiptPrinters();
     ({ overlays, log } = new ScreenFakes().configure(...printers.providers()));
     if (chinese) {
-      const translate = TestBed.inject(TranslateService);
+      const translate = TestBed.inject(Texts);
       translate.setTranslation('zh-cmn-Hans', zh);
-      translate.use('zh-cmn-Hans');
+      void translate.use('zh-cmn-Hans');
     }
     return TestBed.inject(ReceiptSettingsFlow);
   }

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { Texts } from '../services/texts';
 import { DEBUG_LOG } from '../platform/debug-log';
 import {
   type FoundPrinter,
@@ -49,11 +49,11 @@ export class ReceiptSettingsFlow {
   private readonly storage = inject(StorageProvider);
   private readonly injector = inject(Injector);
   private readonly log = inject(DEBUG_LOG);
-  private readonly translate = inject(TranslateService, { optional: true });
+  private readonly translate = inject(Texts, { optional: true });
 
   /** A text in the app's language; its English while the text tables have not loaded. */
   private text(key: string, english: string, params?: Record<string, unknown>): string {
-    const found = this.translate?.instant(key, params) as string | undefined;
+    const found = this.translate?.instant(key, params);
     return found && found !== key ? found : english;
   }
 

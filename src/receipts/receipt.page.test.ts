@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { Texts } from '../services/texts';
 import zh from '../assets/i18n/zh-cmn-Hans.json';
 import { ScreenFakes } from '../app/screen-fakes.fake';
 import type { FakeNavigation } from '../app/navigation.fake';
@@ -119,9 +119,9 @@ describe('ReceiptPage', () => {
 
   it('tells a failed share in Chinese in a Chinese app', async () => {
     const { page } = create();
-    const translate = TestBed.inject(TranslateService);
+    const translate = TestBed.inject(Texts);
     translate.setTranslation('zh-cmn-Hans', zh);
-    translate.use('zh-cmn-Hans');
+    void translate.use('zh-cmn-Hans');
     fakes.shareSheet.fail = new Error('no sheet');
     await page.share();
     expect(overlays.toasts).toEqual([['无法分享收据。', 2200]]);

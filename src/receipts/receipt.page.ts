@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Texts } from '../services/texts';
+import { TextPipe } from '../ui/text.pipe';
 import { Navigation } from '../app/navigation';
 import type { TransactionRecord } from '../model/transaction';
 import { DEBUG_LOG } from '../platform/debug-log';
@@ -26,7 +27,7 @@ export const PRINT_FAILED = 'The receipt could not be printed. Check the printer
  */
 @Component({
   selector: 'page-receipt',
-  imports: [ModalHeaderComponent, IonContent, IonButton, TranslatePipe, SlipViewComponent],
+  imports: [ModalHeaderComponent, IonContent, IonButton, TextPipe, SlipViewComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './receipt.page.html',
   styleUrl: './receipt.page.scss',
@@ -41,7 +42,7 @@ export class ReceiptPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly log = inject(DEBUG_LOG);
   private readonly gate = inject(AccessGate);
-  private readonly translate = inject(TranslateService, { optional: true });
+  private readonly translate = inject(Texts, { optional: true });
 
   /** The order detail's record, set by the opener before the screen is shown. */
   item!: TransactionRecord;
@@ -100,7 +101,7 @@ export class ReceiptPage implements OnInit {
 
   /** The text in the app's language, the English text while the tables are not there. */
   private text(key: string, english: string): string {
-    const found = this.translate?.instant(key) as string | undefined;
+    const found = this.translate?.instant(key);
     return found && found !== key ? found : english;
   }
 }

@@ -10,7 +10,7 @@ import {
   signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TextPipe } from '../ui/text.pipe';
 import type { OrderSummary } from './summary';
 import { money } from '../model/money';
 import { ItemsSoldComponent } from '../ui/items-sold/items-sold';
@@ -24,7 +24,7 @@ import { BarChartComponent } from './bar-chart';
  */
 @Component({
   selector: 'app-order-summary',
-  imports: [IonButton, TranslatePipe, BarChartComponent, ItemsSoldComponent],
+  imports: [IonButton, TextPipe, BarChartComponent, ItemsSoldComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let s = summary();

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { Texts } from '../services/texts';
 import type { TransactionRecord } from '../model/transaction';
 import { DEBUG_LOG } from '../platform/debug-log';
 import { SaleLines } from '../services/sale-lines';
@@ -32,7 +32,7 @@ export type ExportKind = 'orders' | 'xero' | 'excel';
 export class PeriodOrders {
   private readonly storage = inject(StorageProvider);
   private readonly overlays = inject(Overlays);
-  private readonly translate = inject(TranslateService, { optional: true });
+  private readonly translate = inject(Texts, { optional: true });
   private readonly log = inject(DEBUG_LOG);
   private readonly offer = inject(FILE_OFFER);
   private readonly injector = inject(Injector);

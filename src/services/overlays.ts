@@ -1,6 +1,6 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import type { ActionSheetButton, AlertOptions } from '@ionic/core/components';
-import { TranslateService } from '@ngx-translate/core';
+import { Texts } from './texts';
 import { overlayController } from './ionic-overlays';
 import { CLOCK } from '../platform/clock';
 
@@ -53,7 +53,7 @@ export interface LoadingHandle {
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly errors = inject(ErrorHandler);
-  private readonly translate = inject(TranslateService, { optional: true });
+  private readonly translate = inject(Texts, { optional: true });
   private readonly clock = inject(CLOCK);
 
   toast(message: string, duration: number, extras?: ToastExtras): void {

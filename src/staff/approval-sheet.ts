@@ -8,7 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TextPipe } from '../ui/text.pipe';
 import { LayerHost } from '../ui/layers/layer-host';
 import { PinPadComponent } from './pin-pad';
 import { StaffBook, type Person } from './staff-book';
@@ -30,7 +30,7 @@ export interface ApprovalRequest {
  */
 @Component({
   selector: 'app-approval-sheet',
-  imports: [TranslatePipe, PinPadComponent],
+  imports: [TextPipe, PinPadComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="sheet">

@@ -8,7 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TextPipe } from '../ui/text.pipe';
 import { CLOCK } from '../platform/clock';
 import { PinPadComponent } from './pin-pad';
 import { StaffBook, type Person } from './staff-book';
@@ -31,7 +31,7 @@ type Step = 'names' | 'pin' | 'forgot';
  */
 @Component({
   selector: 'app-lock-screen',
-  imports: [TranslatePipe, PinPadComponent],
+  imports: [TextPipe, PinPadComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="lock">

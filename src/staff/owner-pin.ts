@@ -1,5 +1,5 @@
 import type { Injector } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { Texts } from '../services/texts';
 import { StorageProvider } from '../providers/storage/storage';
 import { INPUT_TOAST_MS, Overlays } from '../services/overlays';
 import { pinProblem } from './rules';
@@ -26,7 +26,7 @@ export function ownerPinRefusal(values: OwnerPinValues | undefined): string | un
  */
 export function askOwnerPin(injector: Injector, titleKey: string): Promise<boolean> {
   const overlays = injector.get(Overlays);
-  const translate = injector.get(TranslateService);
+  const translate = injector.get(Texts);
   const book = injector.get(StaffBook);
   const storage = injector.get(StorageProvider);
   const t = (key: string) => String(translate.instant(key));

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTestTexts } from '../services/texts.fake';
 import { KEY_VALUE_STORE, WebKeyValueStore } from '../platform/key-value';
 import { CLOCK, type Clock } from '../platform/clock';
 import { PIN_CRYPTO } from '../platform/pin-crypto';
@@ -46,7 +46,7 @@ describe('StaffPolicy', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService({ lang: 'en' }),
+        provideTestTexts({}, 'en'),
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
         { provide: PIN_CRYPTO, useValue: fakePinCrypto() },
         { provide: CLOCK, useValue: clock },

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { Texts } from '../services/texts';
 import {
   AccessGate,
   type AccessPolicy,
@@ -50,7 +50,7 @@ export class StaffPolicy implements AccessPolicy {
   private readonly clock = inject(CLOCK);
   private readonly log = inject(DEBUG_LOG);
   private readonly systemUi = inject(SYSTEM_UI);
-  private readonly translate = inject(TranslateService);
+  private readonly translate = inject(Texts);
   private readonly doc = inject(DOCUMENT);
   private readonly injector = inject(Injector);
 

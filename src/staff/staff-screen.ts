@@ -7,7 +7,8 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Texts } from '../services/texts';
+import { TextPipe } from '../ui/text.pipe';
 import { StorageProvider } from '../providers/storage/storage';
 import { DEVICE } from '../platform/device';
 import { FILE_WRITER } from '../platform/files';
@@ -37,7 +38,7 @@ const SHOWN_LINES = 200;
  */
 @Component({
   selector: 'app-staff-screen',
-  imports: [TranslatePipe],
+  imports: [TextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './staff-screen.html',
   styleUrl: './staff-screen.scss',
@@ -48,7 +49,7 @@ export class StaffScreenComponent {
   private readonly activity = inject(ActivityLog);
   private readonly storage = inject(StorageProvider);
   private readonly overlays = inject(Overlays);
-  private readonly translate = inject(TranslateService);
+  private readonly translate = inject(Texts);
   private readonly injector = inject(Injector);
   private readonly device = inject(DEVICE);
   private readonly writer = inject(FILE_WRITER);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TextPipe } from '../ui/text.pipe';
 import { Navigation } from '../app/navigation';
 import { MainPage } from '../app/page-names';
 import { AccessGate } from '../services/access-gate';
@@ -14,7 +14,7 @@ import { StaffBook } from './staff-book';
  */
 @Component({
   selector: 'page-staff',
-  imports: [ModalHeaderComponent, IonContent, TranslatePipe, StaffScreenComponent],
+  imports: [ModalHeaderComponent, IonContent, TextPipe, StaffScreenComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-modal-header [title]="'STAFF_TITLE' | translate" (back)="back()" />

@@ -1,9 +1,9 @@
 import { inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { Texts } from '../services/texts';
 
 /** The texts for a refused PIN: wrong, or wrong too often with the wait left. */
 export function waitText() {
-  const translate = inject(TranslateService);
+  const translate = inject(Texts);
   return {
     wrong(waitMs: number): string {
       return waitMs > 0 ? this.wait(waitMs) : String(translate.instant('STAFF_PIN_WRONG'));

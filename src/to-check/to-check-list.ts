@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TextPipe } from '../ui/text.pipe';
 import { AccessGate } from '../services/access-gate';
 import {
   ToCheckStore,
@@ -24,7 +24,7 @@ import { REASON_KEYS, STATE_KEYS, clockTime, entryWallet } from './to-check-view
  */
 @Component({
   selector: 'app-to-check-list',
-  imports: [IonList, IonItem, IonLabel, IonButton, IonBadge, TranslatePipe],
+  imports: [IonList, IonItem, IonLabel, IonButton, IonBadge, TextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './to-check-list.html',
   styleUrl: './to-check-list.scss',

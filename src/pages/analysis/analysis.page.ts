@@ -13,7 +13,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TextPipe } from '../../ui/text.pipe';
 import { Navigation } from '../../app/navigation';
 import { codeIs } from '../../model/envelope';
 import { PeriodRequest, User } from '../../providers/user/user';
@@ -66,7 +66,7 @@ export const CHANNEL_ROWS: ReadonlyArray<{
     IonItem,
     IonLabel,
     IonNote,
-    TranslatePipe,
+    TextPipe,
     DatePickerComponent,
     OrderSummaryComponent,
   ],

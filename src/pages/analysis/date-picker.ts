@@ -15,7 +15,8 @@ import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Texts } from '../../services/texts';
+import { TextPipe } from '../../ui/text.pipe';
 import { CLOCK } from '../../platform/clock';
 
 export const MONTH_SHORT_NAMES = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
@@ -75,7 +76,7 @@ export function pickedText(year: number, month: number, day: number): string {
     IonPicker,
     IonPickerColumn,
     IonPickerColumnOption,
-    TranslatePipe,
+    TextPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -180,9 +181,7 @@ export class DatePickerComponent {
   readonly picked = output<string>();
 
   /** In the app's language when the sheet opens. */
-  readonly monthNames = monthShortNames(
-    inject(TranslateService, { optional: true })?.getCurrentLang(),
-  );
+  readonly monthNames = monthShortNames(inject(Texts, { optional: true })?.getCurrentLang());
   readonly two = two;
   readonly open = signal(false);
   readonly year = signal(FIRST_YEAR);

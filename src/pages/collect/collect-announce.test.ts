@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { Texts } from '../../services/texts';
 import { CollectPage } from './collect.page';
 import { ScreenFakes } from '../../app/screen-fakes.fake';
 import type { FakeNavigation } from '../../app/navigation.fake';
@@ -79,7 +79,7 @@ describe('CollectPage with "Announce payments"', () => {
     localStorage.setItem('announce', 'true');
     answer = { code: 402, msg: 'Insufficient balance' };
     const p = page();
-    TestBed.inject(TranslateService).use('zh-cmn-Hans');
+    void TestBed.inject(Texts).use('zh-cmn-Hans');
     await p.scan();
     await vi.advanceTimersByTimeAsync(0);
     expect(devices.speech.said).toEqual([{ text: '支付未完成', lang: 'zh-CN' }]);

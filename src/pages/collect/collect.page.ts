@@ -18,7 +18,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Texts } from '../../services/texts';
+import { TextPipe } from '../../ui/text.pipe';
 import { Navigation } from '../../app/navigation';
 import { ALIPAY_QR, WECHAT_QR, channelName } from '../../model/pay-type';
 import { codeIs } from '../../model/envelope';
@@ -98,7 +99,7 @@ export function declinedText(msg: unknown): string {
     IonList,
     IonItem,
     IonInput,
-    TranslatePipe,
+    TextPipe,
     PaymentQrComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -120,7 +121,7 @@ export class CollectPage {
   private readonly view = inject(ChangeDetectorRef, { optional: true });
   private readonly toCheck = inject(ToCheckStore);
   private readonly again = inject(CollectAgain);
-  private readonly translate = inject(TranslateService, { optional: true });
+  private readonly translate = inject(Texts, { optional: true });
   private readonly injector = inject(Injector);
 
   /** Where the quick keys and the cart are drawn, once loaded. */
@@ -436,7 +437,7 @@ export class CollectPage {
   }
 
   private text(key: string, params?: Record<string, unknown>): string {
-    const found = this.translate?.instant(key, params) as string | undefined;
+    const found = this.translate?.instant(key, params);
     if (found && found !== key) return found;
     let english = TEXTS[key] ?? key;
     for (const [name, value] of Object.entries(params ?? {}))

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { provideTestTexts } from '../../services/texts.fake';
 import { ListMasterPage, hasNote } from './list-master.page';
 import { TransportFailure } from '../../providers/api/api';
 import type { Envelope } from '../../model/envelope';
@@ -32,12 +31,7 @@ describe('ListMasterPage', () => {
 
   function configure(): void {
     fakes.configure(
-      provideTranslateService({
-        lang: 'en',
-        loader: provideTranslateLoader(() => ({
-          getTranslation: () => of({ TAB1_TITLE: 'Message', DELETE_BUTTON: 'Delete' }),
-        })),
-      }),
+      provideTestTexts({ en: { TAB1_TITLE: 'Message', DELETE_BUTTON: 'Delete' } }, 'en'),
     );
     user = TestBed.inject(FakeUser);
     user.reply = () => outcome;

@@ -11,7 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TextPipe } from '../../ui/text.pipe';
 import { Navigation } from '../../app/navigation';
 import { codeIs } from '../../model/envelope';
 import { User } from '../../providers/user/user';
@@ -51,7 +51,7 @@ export function hasNote(item: MessageItem | null | undefined): boolean {
     IonNote,
     IonItemOptions,
     IonItemOption,
-    TranslatePipe,
+    TextPipe,
     MessageViewComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

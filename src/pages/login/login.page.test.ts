@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { provideTestTexts } from '../../services/texts.fake';
 import { LoginPage } from './login.page';
 import { TransportFailure } from '../../providers/api/api';
 import type { Envelope } from '../../model/envelope';
@@ -30,12 +29,7 @@ describe('LoginPage', () => {
   const toasts = () => overlays.toasts;
 
   function create(): { page: LoginPage; storage: StorageProvider } {
-    fakes.configure(
-      provideTranslateService({
-        lang: 'en',
-        loader: provideTranslateLoader(() => ({ getTranslation: () => of({ LOGIN_ERROR }) })),
-      }),
-    );
+    fakes.configure(provideTestTexts({ en: { LOGIN_ERROR } }, 'en'));
     user = TestBed.inject(FakeUser);
     user.reply = () => outcome;
     return {

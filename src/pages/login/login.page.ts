@@ -16,7 +16,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Texts } from '../../services/texts';
+import { TextPipe } from '../../ui/text.pipe';
 import { Navigation } from '../../app/navigation';
 import { MainPage } from '../../app/page-names';
 import { DisplaySettings } from '../../app/display-settings';
@@ -42,7 +43,7 @@ import { DEBUG_LOG } from '../../platform/debug-log';
     IonItem,
     IonInput,
     IonButton,
-    TranslatePipe,
+    TextPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
@@ -61,12 +62,11 @@ export class LoginPage {
 
   /** What the merchant typed, exactly: nothing trims it. The password lives only here. */
   readonly account: LoginRequest = { username: '', password: '' };
-  loginErrorString = '';
+  private readonly texts = inject(Texts);
 
-  constructor() {
-    inject(TranslateService)
-      .get('LOGIN_ERROR')
-      .subscribe((text: string) => (this.loginErrorString = text));
+  /** The failure's text, in the language on show. */
+  get loginErrorString(): string {
+    return this.texts.text('LOGIN_ERROR');
   }
 
   /**

@@ -18,7 +18,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TextPipe } from '../../ui/text.pipe';
 import { Navigation } from '../../app/navigation';
 import { PageName } from '../../app/page-names';
 import { Merchant } from '../../model/merchant';
@@ -78,7 +78,7 @@ export const RECENT_PAGE_SIZE = 4;
     IonCard,
     IonCardContent,
     IonBadge,
-    TranslatePipe,
+    TextPipe,
     TransactionRowComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TextPipe } from '../../ui/text.pipe';
 import { Navigation } from '../../app/navigation';
 import type { TransactionRecord } from '../../model/transaction';
 import type { ChannelName } from '../../model/pay-type';
@@ -21,7 +21,7 @@ export {
  */
 @Component({
   selector: 'page-order-detail',
-  imports: [ModalHeaderComponent, IonContent, TranslatePipe, OrderViewComponent],
+  imports: [ModalHeaderComponent, IonContent, TextPipe, OrderViewComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-modal-header [title]="'ORDERDETAIL_TITLE' | translate" (back)="back()" />

@@ -16,7 +16,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TextPipe } from '../../ui/text.pipe';
 import { Navigation } from '../../app/navigation';
 import { codeIs } from '../../model/envelope';
 import { User } from '../../providers/user/user';
@@ -62,16 +62,7 @@ export const REFUND_FAILED =
 @Component({
   providers: [provideQrPanelWatch()],
   selector: 'app-order-view',
-  imports: [
-    IonButton,
-    IonIcon,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNote,
-    TranslatePipe,
-    PaymentQrComponent,
-  ],
+  imports: [IonButton, IonIcon, IonList, IonItem, IonLabel, IonNote, TextPipe, PaymentQrComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order-view.html',
   styleUrl: './order-view.scss',

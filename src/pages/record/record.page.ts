@@ -18,7 +18,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Texts } from '../../services/texts';
+import { TextPipe } from '../../ui/text.pipe';
 import { Navigation } from '../../app/navigation';
 import { codeIs } from '../../model/envelope';
 import { User } from '../../providers/user/user';
@@ -151,7 +152,7 @@ class Remembered {
     IonList,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    TranslatePipe,
+    TextPipe,
     TransactionRowComponent,
     NearViewportDirective,
     OrderViewComponent,
@@ -172,7 +173,7 @@ export class RecordPage implements OnInit, OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly requests = inject(Requests);
   private readonly changes = inject(RecordChanges);
-  private readonly translate = inject(TranslateService, { optional: true });
+  private readonly translate = inject(Texts, { optional: true });
   /** Ends a receipt scan still open when the screen closes. */
   private readonly gone = new AbortController();
   private readonly clock = inject(CLOCK);

@@ -1,6 +1,5 @@
 import type { Provider } from '@angular/core';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { provideTestTexts } from '../../services/texts.fake';
 import { DEVICE } from '../../platform/device';
 
 /**
@@ -9,10 +8,7 @@ import { DEVICE } from '../../platform/device';
  */
 export function settingsProviders(tag: () => string = () => 'en-NZ'): Provider[] {
   return [
-    provideTranslateService({
-      lang: 'en',
-      loader: provideTranslateLoader(() => ({ getTranslation: () => of({}) })),
-    }),
+    provideTestTexts({ en: {} }, 'en'),
     {
       provide: DEVICE,
       useValue: {

@@ -1,10 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  TranslateService,
-  provideTranslateLoader,
-  provideTranslateService,
-} from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { Texts } from '../../services/texts';
+import { provideTestTexts } from '../../services/texts.fake';
 import { SettingsPage, tidText } from './settings.page';
 import { StorageProvider } from '../../providers/storage/storage';
 import { FakeNavigation } from '../../app/navigation.fake';
@@ -187,19 +183,18 @@ describe('SettingsPage', () => {
   it('renders the five rows in order with their values', async () => {
     localStorage.setItem('merchant', JSON.stringify(MERCHANT));
     new ScreenFakes().configure(
-      provideTranslateService({
-        lang: 'en',
-        loader: provideTranslateLoader(() => ({
-          getTranslation: () =>
-            of({
-              SETTINGS_OPTION1: 'MERCHANT',
-              SETTINGS_OPTION2: 'Mid',
-              SETTINGS_OPTION3: 'Tid',
-              SETTINGS_OPTION4: 'E-Mail',
-              SETTINGS_OPTION5: 'Currency',
-            }),
-        })),
-      }),
+      provideTestTexts(
+        {
+          en: {
+            SETTINGS_OPTION1: 'MERCHANT',
+            SETTINGS_OPTION2: 'Mid',
+            SETTINGS_OPTION3: 'Tid',
+            SETTINGS_OPTION4: 'E-Mail',
+            SETTINGS_OPTION5: 'Currency',
+          },
+        },
+        'en',
+      ),
     );
     const fixture = TestBed.createComponent(SettingsPage);
     await fixture.whenStable();
@@ -315,7 +310,7 @@ describe('SettingsPage', () => {
         deviceTag = tag;
         localStorage.setItem('language', '"zh-cmn-Hans"');
         const { page } = create();
-        TestBed.inject(TranslateService).use('fr');
+        void TestBed.inject(Texts).use('fr');
         await page.changeLanguage();
         expect(sheets[0].map((b) => b.text)).toEqual([
           'SETTINGS_LANGUAGE_DEVICE',
@@ -324,7 +319,7 @@ describe('SettingsPage', () => {
         ]);
         await pick(text);
         expect(localStorage.getItem('language')).toBe(stored);
-        expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(lang);
+        expect(TestBed.inject(Texts).getCurrentLang()).toBe(lang);
         expect(page.languageValue().text ?? page.languageValue().key).toBe(text);
       },
     );
@@ -358,7 +353,7 @@ describe('SettingsPage', () => {
       await tick();
       expect(localStorage.getItem('language')).toBeNull();
       expect(localStorage.getItem('appearance')).toBeNull();
-      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
+      expect(TestBed.inject(Texts).getCurrentLang()).toBe('en');
       expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(false);
     });
 

@@ -17,7 +17,8 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Texts } from '../../services/texts';
+import { TextPipe } from '../../ui/text.pipe';
 import { Navigation } from '../../app/navigation';
 import { WelcomePage } from '../../app/page-names';
 import { StorageProvider } from '../../providers/storage/storage';
@@ -81,7 +82,7 @@ export function tidText(stored: unknown): string {
     IonInput,
     IonButton,
     IonToggle,
-    TranslatePipe,
+    TextPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './settings.page.html',
@@ -94,7 +95,7 @@ export class SettingsPage {
   private readonly announceSetting = inject(AnnounceSetting);
   private readonly receipts = inject(ReceiptSettingsFlow);
   private readonly display = inject(DisplaySettings);
-  private readonly translate = inject(TranslateService);
+  private readonly translate = inject(Texts);
   private readonly injector = inject(Injector);
   private readonly gate = inject(AccessGate);
 

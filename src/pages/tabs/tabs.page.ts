@@ -17,7 +17,8 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Texts } from '../../services/texts';
+import { TextPipe } from '../../ui/text.pipe';
 import { ScreenDelegate } from '../../app/ionic';
 import { Navigation, TabsHost } from '../../app/navigation';
 import { PageName, Tab1Root, Tab2Root, Tab3Root } from '../../app/page-names';
@@ -47,7 +48,7 @@ const TAB_ROOTS: Record<TabId, PageName> = { tab1: Tab1Root, tab2: Tab2Root, tab
  */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTab, IonTabBar, IonTabButton, IonLabel, TranslatePipe],
+  imports: [IonTab, IonTabBar, IonTabButton, IonLabel, TextPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tabs.page.html',
@@ -98,7 +99,7 @@ const TAB_ROOTS: Record<TabId, PageName> = { tab1: Tab1Root, tab2: Tab2Root, tab
 })
 export class TabsPage implements TabsHost, OnDestroy {
   private readonly nav = inject(Navigation);
-  private readonly translate = inject(TranslateService);
+  private readonly translate = inject(Texts);
   private readonly log = inject(DEBUG_LOG);
   /** The access gate, once the staff feature is in force; the main screen loads none of it. */
   private readonly gate = signal<StaffHeader | undefined>(undefined);
@@ -110,8 +111,12 @@ export class TabsPage implements TabsHost, OnDestroy {
   /** Creates the screens of the three tab stacks. */
   readonly delegate = inject(ScreenDelegate);
 
-  /** One space until the texts arrive, then all three at once. */
-  readonly titles = signal({ tab1: ' ', tab2: ' ', tab3: ' ' });
+  /** One space until the texts arrive, then all three at once, in the language on show. */
+  readonly titles = computed(() => {
+    if (!this.translate.settled()) return { tab1: ' ', tab2: ' ', tab3: ' ' };
+    const t = (key: string) => this.translate.instant(key);
+    return { tab1: t('TAB1_TITLE'), tab2: t('TAB2_TITLE'), tab3: t('TAB3_TITLE') };
+  });
   /** The root screen of each tab, once it has been selected. */
   readonly roots = signal<Partial<Record<TabId, Type<unknown>>>>({});
   private selected: TabId = 'tab1';
@@ -124,13 +129,6 @@ export class TabsPage implements TabsHost, OnDestroy {
   constructor() {
     defineTabs();
     this.nav.attachTabs(this);
-    // again whenever the merchant picks another language on the settings tab
-    const titles = this.translate
-      .stream(['TAB1_TITLE', 'TAB2_TITLE', 'TAB3_TITLE'])
-      .subscribe((t: Record<string, string>) => {
-        this.titles.set({ tab1: t['TAB1_TITLE'], tab2: t['TAB2_TITLE'], tab3: t['TAB3_TITLE'] });
-      });
-    inject(DestroyRef).onDestroy(() => titles.unsubscribe());
     window.addEventListener(STAFF_EVENT, this.onStaff);
     inject(DestroyRef).onDestroy(() => window.removeEventListener(STAFF_EVENT, this.onStaff));
     this.startStaff(inject(StorageProvider), inject(Injector));

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TextPipe } from '../../ui/text.pipe';
 import { Navigation } from '../../app/navigation';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header';
 import { ToCheckListComponent } from '../../to-check/to-check-list';
@@ -8,7 +8,7 @@ import { ToCheckListComponent } from '../../to-check/to-check-list';
 /** To check, opened from the transactions tab as a modal screen; it closes with no result. */
 @Component({
   selector: 'page-to-check',
-  imports: [ModalHeaderComponent, IonContent, TranslatePipe, ToCheckListComponent],
+  imports: [ModalHeaderComponent, IonContent, TextPipe, ToCheckListComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-modal-header [title]="'TO_CHECK_TITLE' | translate" (back)="back()" />

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { Subject } from 'rxjs';
+import { Texts } from '../../services/texts';
+import { provideTestTexts } from '../../services/texts.fake';
 import { TutorialPage } from './tutorial.page';
 import { ScreenFakes } from '../../app/screen-fakes.fake';
 
@@ -17,33 +17,28 @@ const EN = {
 };
 
 describe('TutorialPage', () => {
-  let table: Subject<Record<string, string>>;
+  let arrive: () => Promise<void>;
   let roots: unknown[][];
 
   beforeEach(() => {
     localStorage.clear();
-    table = new Subject();
-    roots = new ScreenFakes().configure(
-      provideTranslateService({
-        lang: 'en',
-        loader: provideTranslateLoader(() => ({ getTranslation: () => table })),
-      }),
-    ).nav.roots;
+    let give!: (table: typeof EN) => void;
+    const table = new Promise<typeof EN>((resolve) => (give = resolve));
+    arrive = () => {
+      give(EN);
+      return TestBed.inject(Texts).use('en');
+    };
+    roots = new ScreenFakes().configure(provideTestTexts(() => table, 'en')).nav.roots;
   });
 
   function create(): TutorialPage {
     return TestBed.runInInjectionContext(() => new TutorialPage());
   }
 
-  function arrive(): void {
-    table.next(EN);
-    table.complete();
-  }
-
-  it('builds the two text slides once the texts have arrived, slide keys 1 and 3', () => {
+  it('builds the two text slides once the texts have arrived, slide keys 1 and 3', async () => {
     const page = create();
     expect(page.slides()).toEqual([]);
-    arrive();
+    await arrive();
     expect(page.slides()).toEqual([
       {
         title: EN.TUTORIAL_SLIDE1_TITLE,
@@ -83,7 +78,7 @@ describe('TutorialPage', () => {
 
   it('renders the slide texts as rich text, keeping the telephone link, then the last slide', async () => {
     const fixture = TestBed.createComponent(TutorialPage);
-    arrive();
+    await arrive();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     const slides = [...el.querySelectorAll('swiper-slide')];
@@ -98,7 +93,7 @@ describe('TutorialPage', () => {
 
   it('leaves Skip out of the header while showSkip is false', async () => {
     const fixture = TestBed.createComponent(TutorialPage);
-    arrive();
+    await arrive();
     fixture.componentInstance.showSkip.set(false);
     await fixture.whenStable();
     expect(

@@ -7,6 +7,7 @@ import {
   Injector,
   PendingTasks,
   afterNextRender,
+  computed,
   inject,
   signal,
   viewChild,
@@ -16,7 +17,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Texts } from '../../services/texts';
+import { TextPipe } from '../../ui/text.pipe';
 import { Navigation } from '../../app/navigation';
 import { WelcomePage } from '../../app/page-names';
 import { StorageProvider } from '../../providers/storage/storage';
@@ -37,25 +39,10 @@ export interface SlideSet {
   slides: ArrayLike<unknown>;
 }
 
-const SLIDE_KEYS = [
-  'TUTORIAL_SLIDE1_TITLE',
-  'TUTORIAL_SLIDE1_DESCRIPTION',
-  'TUTORIAL_SLIDE3_TITLE',
-  'TUTORIAL_SLIDE3_DESCRIPTION',
-];
-
 /** The first-run slides. Skip or Continue stores the flag and makes the welcome screen the root. */
 @Component({
   selector: 'page-tutorial',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonContent,
-    TranslatePipe,
-    RichTextDirective,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TextPipe, RichTextDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tutorial.page.html',
@@ -64,14 +51,29 @@ const SLIDE_KEYS = [
 export class TutorialPage {
   private readonly storage = inject(StorageProvider);
   private readonly nav = inject(Navigation);
-  private readonly translate = inject(TranslateService);
+  private readonly translate = inject(Texts);
   private readonly log = inject(DEBUG_LOG);
   private readonly injector = inject(Injector);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly slideSet = viewChild<ElementRef<HTMLElement>>('slideSet');
 
   /** The two text slides; the last slide always follows them. */
-  readonly slides = signal<Slide[]>([]);
+  readonly slides = computed<Slide[]>(() => {
+    if (!this.translate.settled()) return [];
+    const t = (key: string) => this.translate.instant(key);
+    return [
+      {
+        title: t('TUTORIAL_SLIDE1_TITLE'),
+        description: t('TUTORIAL_SLIDE1_DESCRIPTION'),
+        image: 'assets/img/appicon.png',
+      },
+      {
+        title: t('TUTORIAL_SLIDE3_TITLE'),
+        description: t('TUTORIAL_SLIDE3_DESCRIPTION'),
+        image: 'assets/img/ica-slidebox-img-3.png',
+      },
+    ];
+  });
   readonly showSkip = signal(true);
   /** Whether the slides after the first are in the page: they follow its first showing. */
   readonly later = signal(false);
@@ -79,20 +81,6 @@ export class TutorialPage {
   readonly dir: 'ltr' | 'rtl' = inject(DOCUMENT).dir === 'rtl' ? 'rtl' : 'ltr';
 
   constructor() {
-    this.translate.get(SLIDE_KEYS).subscribe((t: Record<string, string>) => {
-      this.slides.set([
-        {
-          title: t['TUTORIAL_SLIDE1_TITLE'],
-          description: t['TUTORIAL_SLIDE1_DESCRIPTION'],
-          image: 'assets/img/appicon.png',
-        },
-        {
-          title: t['TUTORIAL_SLIDE3_TITLE'],
-          description: t['TUTORIAL_SLIDE3_DESCRIPTION'],
-          image: 'assets/img/ica-slidebox-img-3.png',
-        },
-      ]);
-    });
     // the rest once the first slide has been painted and the page is idle (Ionic's
     // components finish drawing it in the frames after the first); the app is stable then
     const shown = this.pendingTasks.add();

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { provideTestTexts } from '../../services/texts.fake';
 import { WelcomePage } from './welcome.page';
 import { ScreenFakes } from '../../app/screen-fakes.fake';
 
@@ -11,13 +10,10 @@ describe('WelcomePage', () => {
     ['Sign up', 'SignupPage'],
   ])('%s pushes %s on the root stack', async (label, name) => {
     const { nav } = new ScreenFakes().configure(
-      provideTranslateService({
-        lang: 'en',
-        loader: provideTranslateLoader(() => ({
-          getTranslation: () =>
-            of({ TUTORIAL_SKIP_BUTTON: 'Skip', LOGIN: 'Sign in', SIGNUP: 'Sign up' }),
-        })),
-      }),
+      provideTestTexts(
+        { en: { TUTORIAL_SKIP_BUTTON: 'Skip', LOGIN: 'Sign in', SIGNUP: 'Sign up' } },
+        'en',
+      ),
     );
     const fixture = TestBed.createComponent(WelcomePage);
     await fixture.whenStable();

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTestTexts } from '../../services/texts.fake';
 import { FakeDebugLog, provideFakeDebugLog } from '../../platform/debug-log.fake';
 import {
   CAMERA_BEHIND_CLASS,
@@ -32,7 +32,7 @@ function scanning(torch = false) {
     getVideoTracks: () => tracks,
   } as unknown as MediaStream;
   TestBed.configureTestingModule({
-    providers: [provideTranslateService(), provideFakeDebugLog(new FakeDebugLog())],
+    providers: [provideTestTexts(), provideFakeDebugLog(new FakeDebugLog())],
   });
   const views = TestBed.inject(CameraViews);
   const scanner = new WebScanner({
@@ -168,7 +168,7 @@ describe('the camera view of a device scan (the preview behind the page)', () =>
       toggleTorch: vi.fn(() => Promise.resolve()),
     };
     TestBed.configureTestingModule({
-      providers: [provideTranslateService(), provideFakeDebugLog(new FakeDebugLog())],
+      providers: [provideTestTexts(), provideFakeDebugLog(new FakeDebugLog())],
     });
     const views = TestBed.inject(CameraViews);
     const scanner = new NativeScanner(plugin as unknown as MlKitScanner, 'android', (c) =>

@@ -11,7 +11,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TextPipe } from '../text.pipe';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import type { CameraSurface, Torch } from '../../platform/scanner-web';
 import type { ScanContext } from '../../platform/scanner';
@@ -31,7 +31,7 @@ export function typedCode(text: string): string | undefined {
  */
 @Component({
   selector: 'app-camera-view',
-  imports: [TranslatePipe],
+  imports: [TextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <video #video aria-hidden="true"></video>

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TextPipe } from '../text.pipe';
 import { money } from '../../model/money';
 import { shareText, type ItemsSold } from '../../model/sale-lines';
 
@@ -9,7 +9,7 @@ import { shareText, type ItemsSold } from '../../model/sale-lines';
  */
 @Component({
   selector: 'app-items-sold',
-  imports: [TranslatePipe],
+  imports: [TextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let s = sold();

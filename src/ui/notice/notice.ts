@@ -7,7 +7,7 @@ import {
   createComponent,
   inject,
 } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { Texts } from '../../services/texts';
 
 /**
  * A text of a notice: a translation key with its English (shown while the text tables
@@ -139,7 +139,7 @@ export type NoticePoliteness = 'assertive' | 'polite';
   `,
 })
 export class NoticeComponent implements NoticeContent {
-  private readonly translate = inject(TranslateService, { optional: true });
+  private readonly translate = inject(Texts, { optional: true });
   /** The host element (its owner adds its class, place and tap). */
   readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
@@ -162,7 +162,7 @@ export class NoticeComponent implements NoticeContent {
 
   shown(text: NoticeText): string {
     if (typeof text === 'string') return text;
-    const found = this.translate?.instant(text.key) as string | undefined;
+    const found = this.translate?.instant(text.key);
     return found && found !== text.key ? found : text.english;
   }
 

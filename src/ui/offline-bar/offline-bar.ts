@@ -7,7 +7,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TextPipe } from '../text.pipe';
 import { Connection } from '../../platform/connection';
 import { headerOnShow } from '../../services/overlays';
 
@@ -27,7 +27,7 @@ const MOVES = [
  */
 @Component({
   selector: 'app-offline-bar',
-  imports: [TranslatePipe],
+  imports: [TextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="region" role="status" aria-live="polite" aria-atomic="true" [style.top.px]="top()">

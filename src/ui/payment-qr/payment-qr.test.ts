@@ -1,6 +1,7 @@
 import { Component, Injectable, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Texts } from '../../services/texts';
+import { provideTestTexts } from '../../services/texts.fake';
 import { PaymentQrComponent, sameAmount } from './payment-qr';
 import { QrPanelCompanion } from './qr-panel-companion';
 import { QR_ENCODER, QrEncoder } from '../../platform/qr';
@@ -50,11 +51,11 @@ describe('PaymentQrComponent', () => {
       },
     };
     TestBed.configureTestingModule({
-      providers: [provideTranslateService(), { provide: QR_ENCODER, useValue: encoder }],
+      providers: [provideTestTexts(), { provide: QR_ENCODER, useValue: encoder }],
     });
-    const translate = TestBed.inject(TranslateService);
+    const translate = TestBed.inject(Texts);
     translate.setTranslation('en', en);
-    translate.use('en');
+    void translate.use('en');
   });
 
   async function render(channel: string, url: string | undefined) {

@@ -9,7 +9,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TextPipe } from '../text.pipe';
 import { QR_ENCODER } from '../../platform/qr';
 import { DEBUG_LOG } from '../../platform/debug-log';
 import type { QrOrder } from '../../model/qr-order';
@@ -41,7 +41,7 @@ export function sameAmount(field: unknown, madeFor: unknown): boolean {
  */
 @Component({
   selector: 'app-payment-qr',
-  imports: [TranslatePipe],
+  imports: [TextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (payUrl()) {

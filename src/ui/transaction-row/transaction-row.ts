@@ -9,7 +9,7 @@ import { RecordChanges } from '../../services/record-changes';
 import { OrderCheck } from '../../services/order-check';
 import { channelLogos } from '../../model/pay-type';
 import { AccessGate, takenByOf } from '../../services/access-gate';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TextPipe } from '../text.pipe';
 import { DEFAULT_CURRENCY } from '../../model/currency';
 import { currencyOf } from '../../model/money';
 import { KeptOrders } from '../../services/kept-orders';
@@ -24,7 +24,7 @@ import { KeptOrders } from '../../services/kept-orders';
  */
 @Component({
   selector: 'app-transaction-row',
-  imports: [IonItem, IonLabel, IonNote, IonButton, IonIcon, TranslatePipe],
+  imports: [IonItem, IonLabel, IonNote, IonButton, IonIcon, TextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-item detail="false" (click)="onOpen()">

@@ -37,6 +37,20 @@ function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
     : gzipped(body, { level: 9 });
 }
 
+/** The encoding to send for an Accept-Encoding header: brotli first, then gzip. */
+export function chooseEncoding(accept: string | undefined): Encoding | undefined {
+  const offered = new Map<string, number>();
+  for (const part of (accept ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    offered.set(name.trim(), q ? Number(q[1]) : 1);
+  }
+  const wanted = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (wanted('br')) return 'br';
+  if (wanted('gzip')) return 'gzip';
+  return undefined;
+}
+
 export class CompressedForms {
   private readonly made = new Map<string, Promise<Buffer>>();
   private readonly dir: string;

@@ -13,7 +13,9 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
-import { CompressedForms, contentHash, type Encoding } from '../compressed.ts';
+import { chooseEncoding, CompressedForms, contentHash, type Encoding } from '../compressed.ts';
+
+export { chooseEncoding };
 
 // The built web app from www/ at "/", served by @fastify/static as a production host
 // would: brotli or gzip for text files (the pre-compressed forms beside each file, in a
@@ -89,20 +91,6 @@ const HASHED =
 
 export const CACHE_FOREVER = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
-
-/** The encoding to send for an Accept-Encoding header: brotli first, then gzip. */
-export function chooseEncoding(accept: string | undefined): Encoding | undefined {
-  const offered = new Map<string, number>();
-  for (const part of (accept ?? '').toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
-    offered.set(name.trim(), q ? Number(q[1]) : 1);
-  }
-  const wanted = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
-  if (wanted('br')) return 'br';
-  if (wanted('gzip')) return 'gzip';
-  return undefined;
-}
 
 /** The Cache-Control of a file by its path under www/ ("main-L7ZGGSVE.js", "assets/x.png"). */
 export function cacheControlFor(path: string): string {

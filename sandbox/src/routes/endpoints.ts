@@ -9,6 +9,7 @@ import type {
 import { type ApiDeps, type Endpoint, ENDPOINTS } from '../limits.ts';
 import { Code } from '../codes.ts';
 import { isObject } from '../input.ts';
+import compressReplies from '../plugins/compress-replies.ts';
 import { schemaMessage } from '../schemas.ts';
 import check from './endpoints/check.ts';
 import { answer, type EndpointDef } from './endpoints/call.ts';
@@ -25,7 +26,7 @@ import { type ControlState, controlledStatus, overrideHook } from './control.ts'
 
 // The nine endpoints at /api/<endpoint>: JSON in, the reply envelope out, each endpoint's
 // rules in endpoints/<endpoint>.ts. Cross-origin calls are answered only for the app inside the
-// iOS and Android shells.
+// iOS and Android shells. The list replies go compressed (COMPRESSED_ENDPOINTS).
 
 /** The origins of the app inside the iOS and the Android shell. */
 export const ALLOWED_ORIGINS = new Set(['capacitor://localhost', 'https://localhost']);
@@ -41,6 +42,17 @@ const HANDLERS: Record<Endpoint, EndpointDef> = {
   settlement,
   message,
 };
+
+/**
+ * The endpoints whose replies are sent compressed when the caller accepts it and they are
+ * large enough: the lists of orders and of messages (a page of 50 orders is some 14 kB of
+ * JSON). An allow-list on purpose: neither reply holds a secret, so a compressed reply's size
+ * tells nothing worth knowing. `login`'s reply holds the sign-in token, and a reply that holds
+ * a secret beside text the requester chose is never compressed (the secret could be guessed
+ * from the sizes: BREACH). `transaction_total` is left out as it is always small. Add an
+ * endpoint only after checking its reply for both.
+ */
+export const COMPRESSED_ENDPOINTS: ReadonlySet<Endpoint> = new Set(['transaction', 'message']);
 
 export type ApiRoutesOptions = { deps: ApiDeps; control: ControlState | undefined };
 
@@ -74,6 +86,7 @@ export default async function apiRoutes(
     maxAge: 600,
     strictPreflight: false,
   });
+  await app.register(compressReplies);
 
   // One route per endpoint, its body checked against the endpoint's schema and its reply
   // written by the schema of its envelope. The handler reads the outcome itself, after the
@@ -105,6 +118,7 @@ export default async function apiRoutes(
       {
         schema: { body: def.body, response: { 200: envelopeOf(def.data) } },
         attachValidation: true,
+        config: { compressReply: COMPRESSED_ENDPOINTS.has(name) },
         ...(control ? { preHandler: overrideHook(control, name) } : {}),
       },
       handle(def),

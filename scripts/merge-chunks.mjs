@@ -16,6 +16,7 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
+import { dropIosStyles } from './md-styles.mjs';
 
 /**
  * @param {string} www the built app
@@ -55,7 +56,7 @@ export async function mergeStartChunks(www, meta, mainFile, screens) {
         },
         load(id) {
           read.add(id);
-          return readFileSync(join(www, id), 'utf8');
+          return dropIosStyles(readFileSync(join(www, id), 'utf8'));
         },
       },
     ],

@@ -82,9 +82,9 @@ function readJson(file) {
   );
 }
 
-// 2. The sandbox's own tests
+// 2. The sandbox's own tests, and the build scripts'
 {
-  const files = globSync('sandbox/test/**/*.test.ts');
+  const files = [...globSync('sandbox/test/**/*.test.ts'), ...globSync('scripts/**/*.test.ts')];
   if (files.length > 0) {
     const tap = `${results}/sandbox.tap`;
     const status = run('sandbox tests', process.execPath, [

@@ -82,13 +82,29 @@ export async function mergeStartChunks(www, meta, mainFile, screens) {
   if (taken.length)
     throw new Error(`merge-chunks: main.js took in ${taken.length} chunks (${taken.join(', ')})`);
 
+  const files = inlineHelperFiles(
+    output.flatMap((c) =>
+      c.type === 'chunk'
+        ? [
+            {
+              fileName: c.fileName,
+              code: c.code,
+              isEntry: c.isEntry,
+              moduleIds: c.moduleIds,
+              imports: [...c.imports],
+              dynamicImports: [...c.dynamicImports],
+            },
+          ]
+        : [],
+    ),
+  );
+
   for (const id of read) rmSync(join(www, id));
   /** @type {Record<string, { bytes: number, imports: { path: string, kind: string }[] }>} */
   const outputs = {};
   /** built chunk → the file that holds it now */
   const fileOf = new Map();
-  for (const chunk of output) {
-    if (chunk.type !== 'chunk') continue;
+  for (const chunk of files) {
     writeFileSync(join(www, chunk.fileName), chunk.code);
     for (const id of chunk.moduleIds) fileOf.set(id, chunk.fileName);
     outputs[chunk.fileName] = {
@@ -102,4 +118,50 @@ export async function mergeStartChunks(www, meta, mainFile, screens) {
   const main = fileOf.get(mainFile);
   if (!main) throw new Error(`merge-chunks: ${mainFile} was not written again`);
   return { outputs, fileOf, mainFile: main };
+}
+
+/**
+ * The bundler keeps its own few helpers (`__exportAll`, some 300 bytes) in a file of their
+ * own, which every start would ask for: one request more, on a link that serves six at a
+ * time. Each file that imports such a helper file gets its own copy in its place, and the
+ * helper file goes when nothing imports it any more.
+ * @typedef {{ fileName: string, code: string, isEntry: boolean, moduleIds: string[], imports: string[], dynamicImports: string[] }} BuiltFile
+ * @param {BuiltFile[]} chunks
+ * @returns {BuiltFile[]}
+ */
+function inlineHelperFiles(chunks) {
+  const isHelper = (id) => id.startsWith('\0rolldown/') || /(^|\/)rolldown-runtime-/.test(id);
+  for (const helper of chunks) {
+    if (helper.isEntry || !helper.moduleIds.length || !helper.moduleIds.every(isHelper)) continue;
+    if (helper.imports.length || helper.dynamicImports.length) continue;
+    const exported = /export\s*\{([^}]*)\}\s*;?\s*$/.exec(helper.code);
+    if (!exported) continue;
+    const body = helper.code.slice(0, exported.index);
+    const names = exported[1].split(',').map((pair) => {
+      const [local, as = local] = pair.trim().split(/\s+as\s+/);
+      return `${JSON.stringify(as)}:${local}`;
+    });
+    const file = helper.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const importOf = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*["']\\./${file}["'];?`);
+    for (const chunk of chunks) {
+      if (!chunk.imports.includes(helper.fileName)) continue;
+      const found = importOf.exec(chunk.code);
+      if (!found) continue;
+      const bound = found[1].split(',').map((pair) => {
+        const [as, local = as] = pair.trim().split(/\s+as\s+/);
+        return `${JSON.stringify(as)}:${local}`;
+      });
+      const copy = `var{${bound.join(',')}}=(()=>{${body}return{${names.join(',')}}})();`;
+      chunk.code =
+        chunk.code.slice(0, found.index) + copy + chunk.code.slice(found.index + found[0].length);
+      chunk.imports = chunk.imports.filter((f) => f !== helper.fileName);
+    }
+    if (
+      !chunks.some(
+        (c) => c.imports.includes(helper.fileName) || c.dynamicImports.includes(helper.fileName),
+      )
+    )
+      chunks = chunks.filter((c) => c !== helper);
+  }
+  return chunks;
 }

@@ -59,7 +59,7 @@ export class Announcer {
   private readonly chime = inject(CHIME);
   private readonly vibration = inject(VIBRATION);
   private readonly speech = inject(SPEECH);
-  private readonly translate = inject(Texts, { optional: true });
+  private readonly translate = inject(Texts);
   private readonly log = inject(DEBUG_LOG);
   private readonly overlays = inject(Overlays);
   private readonly clock = inject(CLOCK);
@@ -75,7 +75,7 @@ export class Announcer {
     changes.onCheckedUnpaid((_record, reply) => {
       if (!this.setting.isOn()) return;
       const own = checkMessage(reply);
-      const text = this.translate?.instant(NOT_PAID_KEY);
+      const text = this.translate.instant(NOT_PAID_KEY);
       this.overlays.toast(
         own ?? (text && text !== NOT_PAID_KEY ? text : NOT_PAID_TEXT),
         OUTCOME_TOAST_MS,
@@ -108,7 +108,7 @@ export class Announcer {
     if (!this.setting.isOn()) return;
     this.enqueue(() => {
       this.attempt('vibration', () => this.vibration.buzzTwice());
-      const language = this.translate?.getCurrentLang();
+      const language = this.translate.getCurrentLang();
       return this.said(() =>
         this.speech.speak(notCompletedText(language), speechLanguage(language)),
       );
@@ -130,7 +130,7 @@ export class Announcer {
     }
     this.attempt('chime', () => this.chime.play());
     this.attempt('vibration', () => this.vibration.buzz());
-    const language = this.translate?.getCurrentLang();
+    const language = this.translate.getCurrentLang();
     return this.said(() =>
       this.speech.speak(spokenText(language, payment), speechLanguage(language)),
     );

@@ -1,4 +1,4 @@
-import type { TextTable } from '../services/texts';
+import { tableOrEmpty, type TextTable } from '../services/texts';
 
 /**
  * Reads a language's text table from the app's own files ("assets/i18n/<lang>.json")
@@ -13,8 +13,7 @@ export async function loadTable(
   try {
     const response = await fetcher(`assets/i18n/${lang}.json`, { credentials: 'same-origin' });
     if (!response.ok) return {};
-    const table: unknown = await response.json();
-    return table && typeof table === 'object' && !Array.isArray(table) ? (table as TextTable) : {};
+    return tableOrEmpty(await response.json());
   } catch {
     return {};
   }

@@ -60,7 +60,7 @@ export class CloseDayPage implements OnInit, OnDestroy {
   private readonly output = inject(SlipOutput);
   private readonly overlays = inject(Overlays);
   private readonly log = inject(DEBUG_LOG);
-  private readonly translate = inject(Texts, { optional: true });
+  private readonly translate = inject(Texts);
   readonly close = inject(DayClose);
 
   /** The day's numbers, set by the Report screen before the screen is shown. */
@@ -74,10 +74,7 @@ export class CloseDayPage implements OnInit, OnDestroy {
   readonly verdict = verdict;
   readonly netByCurrency = netByCurrency;
   /** A text made in code; what reads it in a computed follows a change of language. */
-  readonly t: TextOf = (key, params) => {
-    const text: unknown = this.translate?.instant(key, params);
-    return typeof text === 'string' ? text : key;
-  };
+  readonly t: TextOf = (key, params) => this.translate.instant(key, params);
   today = '';
 
   readonly slip = computed(() => {

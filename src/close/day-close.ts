@@ -87,7 +87,7 @@ export class DayClose {
   private readonly toCheck = inject(PAYMENTS_TO_CHECK, { optional: true });
   private readonly overlays = inject(Overlays);
   private readonly log = inject(DEBUG_LOG);
-  private readonly translate = inject(Texts, { optional: true });
+  private readonly translate = inject(Texts);
   private readonly settlement = inject(ManualSettlement);
   private readonly offer = inject(FILE_OFFER);
   private readonly saleLines = inject(SaleLines);
@@ -361,8 +361,7 @@ export class DayClose {
 
   /** Text in the app's language. */
   text(key: string, params?: Record<string, unknown>): string {
-    const t: unknown = this.translate?.instant(key, params);
-    return typeof t === 'string' ? t : key;
+    return this.translate.instant(key, params);
   }
 
   private toast(key: string): void {

@@ -32,17 +32,12 @@ export function lineProblemText(
 export class CatalogueEditor {
   private readonly catalogue = inject(Catalogue);
   private readonly overlays = inject(Overlays);
-  private readonly translate = inject(Texts, { optional: true });
+  private readonly translate = inject(Texts);
   private readonly offer = inject(FILE_OFFER);
   private readonly log = inject(DEBUG_LOG);
 
   text(key: string, params?: Record<string, unknown>): string {
-    const t: unknown = this.translate?.instant(key, params);
-    if (typeof t === 'string') return t;
-    return Object.entries(params ?? {}).reduce(
-      (out, [name, value]) => out.replace(`{{${name}}}`, String(value)),
-      key,
-    );
+    return this.translate.instant(key, params);
   }
 
   list(): Promise<Item[]> {

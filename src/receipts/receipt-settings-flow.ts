@@ -49,11 +49,11 @@ export class ReceiptSettingsFlow {
   private readonly storage = inject(StorageProvider);
   private readonly injector = inject(Injector);
   private readonly log = inject(DEBUG_LOG);
-  private readonly translate = inject(Texts, { optional: true });
+  private readonly translate = inject(Texts);
 
   /** A text in the app's language; its English while the text tables have not loaded. */
   private text(key: string, english: string, params?: Record<string, unknown>): string {
-    const found = this.translate?.instant(key, params);
+    const found = this.translate.instant(key, params);
     return found && found !== key ? found : english;
   }
 

@@ -42,7 +42,7 @@ export class ReceiptPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly log = inject(DEBUG_LOG);
   private readonly gate = inject(AccessGate);
-  private readonly translate = inject(Texts, { optional: true });
+  private readonly translate = inject(Texts);
 
   /** The order detail's record, set by the opener before the screen is shown. */
   item!: TransactionRecord;
@@ -101,7 +101,7 @@ export class ReceiptPage implements OnInit {
 
   /** The text in the app's language, the English text while the tables are not there. */
   private text(key: string, english: string): string {
-    const found = this.translate?.instant(key);
+    const found = this.translate.instant(key);
     return found && found !== key ? found : english;
   }
 }

@@ -32,7 +32,7 @@ export type ExportKind = 'orders' | 'xero' | 'excel';
 export class PeriodOrders {
   private readonly storage = inject(StorageProvider);
   private readonly overlays = inject(Overlays);
-  private readonly translate = inject(Texts, { optional: true });
+  private readonly translate = inject(Texts);
   private readonly log = inject(DEBUG_LOG);
   private readonly offer = inject(FILE_OFFER);
   private readonly injector = inject(Injector);
@@ -151,7 +151,6 @@ export class PeriodOrders {
   }
 
   private toast(key: string, params?: Record<string, unknown>): void {
-    const text: unknown = this.translate?.instant(key, params);
-    this.overlays.toast(typeof text === 'string' ? text : key, OUTCOME_TOAST_MS);
+    this.overlays.toast(this.translate.instant(key, params), OUTCOME_TOAST_MS);
   }
 }

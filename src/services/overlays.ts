@@ -53,7 +53,7 @@ export interface LoadingHandle {
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly errors = inject(ErrorHandler);
-  private readonly translate = inject(Texts, { optional: true });
+  private readonly translate = inject(Texts);
   private readonly clock = inject(CLOCK);
 
   toast(message: string, duration: number, extras?: ToastExtras): void {
@@ -134,7 +134,7 @@ export class Overlays {
    * it, names it for screen readers.
    */
   async actionSheet(buttons: ActionSheetButton[], nameKey?: string): Promise<void> {
-    const name = nameKey ? String(this.translate?.instant(nameKey) ?? nameKey) : undefined;
+    const name = nameKey ? this.translate.instant(nameKey) : undefined;
     const htmlAttributes = name ? { 'aria-label': name } : undefined;
     const sheets = await overlayController('sheet');
     const sheet = await sheets.create({ buttons, htmlAttributes });

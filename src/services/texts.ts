@@ -195,6 +195,7 @@ function fill(text: string, params: TextParams | undefined): string {
   });
 }
 
-function tableOrEmpty(table: unknown): TextTable {
+/** A table as read: anything but an object of keys reads as empty. */
+export function tableOrEmpty(table: unknown): TextTable {
   return table && typeof table === 'object' && !Array.isArray(table) ? (table as TextTable) : {};
 }

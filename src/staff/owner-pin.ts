@@ -29,7 +29,7 @@ export function askOwnerPin(injector: Injector, titleKey: string): Promise<boole
   const translate = injector.get(Texts);
   const book = injector.get(StaffBook);
   const storage = injector.get(StorageProvider);
-  const t = (key: string) => String(translate.instant(key));
+  const t = (key: string) => translate.instant(key);
   return new Promise<boolean>((resolve) => {
     let saving = false;
     const opened: Promise<HTMLIonAlertElement> = overlays.alert({

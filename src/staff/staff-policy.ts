@@ -144,7 +144,7 @@ export class StaffPolicy implements AccessPolicy {
     const approver = await this.approval.ask(
       titleKey,
       approvers,
-      String(this.translate.instant(titleKey)),
+      this.translate.instant(titleKey),
       (p) => this.write({ kind: 'wrong-pin', person: p.name, action }),
     );
     // a lock that came while the sheet was up, or another person now: nothing goes on
@@ -238,7 +238,7 @@ export class StaffPolicy implements AccessPolicy {
       {
         kind: 'cover',
         className: 'app-lock-screen',
-        label: String(this.translate.instant('STAFF_LOCKED')),
+        label: this.translate.instant('STAFF_LOCKED'),
         stays: true,
         initialFocus: (el) => el.querySelector<HTMLElement>('button'),
       },

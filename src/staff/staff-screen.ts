@@ -98,7 +98,7 @@ export class StaffScreenComponent {
     void this.loadActivity();
   }
 
-  text = (key: string): string => String(this.translate.instant(key));
+  text = (key: string): string => this.translate.instant(key);
   time = localTime;
   what = (e: ActivityEntry): string => activityWhat(e, this.text);
 

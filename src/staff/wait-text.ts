@@ -6,17 +6,17 @@ export function waitText() {
   const translate = inject(Texts);
   return {
     wrong(waitMs: number): string {
-      return waitMs > 0 ? this.wait(waitMs) : String(translate.instant('STAFF_PIN_WRONG'));
+      return waitMs > 0 ? this.wait(waitMs) : translate.instant('STAFF_PIN_WRONG');
     },
     text(key: string): string {
-      return String(translate.instant(key));
+      return translate.instant(key);
     },
     wait(waitMs: number): string {
       const seconds = Math.ceil(waitMs / 1000);
       const text =
         seconds >= 120
-          ? String(translate.instant('STAFF_WAIT_MINUTES', { n: Math.ceil(seconds / 60) }))
-          : String(translate.instant('STAFF_WAIT_SECONDS', { n: seconds }));
+          ? translate.instant('STAFF_WAIT_MINUTES', { n: Math.ceil(seconds / 60) })
+          : translate.instant('STAFF_WAIT_SECONDS', { n: seconds });
       return text;
     },
   };

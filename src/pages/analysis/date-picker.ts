@@ -181,7 +181,7 @@ export class DatePickerComponent {
   readonly picked = output<string>();
 
   /** In the app's language when the sheet opens. */
-  readonly monthNames = monthShortNames(inject(Texts, { optional: true })?.getCurrentLang());
+  readonly monthNames = monthShortNames(inject(Texts).getCurrentLang());
   readonly two = two;
   readonly open = signal(false);
   readonly year = signal(FIRST_YEAR);

@@ -121,7 +121,7 @@ export class CollectPage {
   private readonly view = inject(ChangeDetectorRef, { optional: true });
   private readonly toCheck = inject(ToCheckStore);
   private readonly again = inject(CollectAgain);
-  private readonly translate = inject(Texts, { optional: true });
+  private readonly translate = inject(Texts);
   private readonly injector = inject(Injector);
 
   /** Where the quick keys and the cart are drawn, once loaded. */
@@ -437,7 +437,7 @@ export class CollectPage {
   }
 
   private text(key: string, params?: Record<string, unknown>): string {
-    const found = this.translate?.instant(key, params);
+    const found = this.translate.instant(key, params);
     if (found && found !== key) return found;
     let english = TEXTS[key] ?? key;
     for (const [name, value] of Object.entries(params ?? {}))

@@ -173,7 +173,7 @@ export class RecordPage implements OnInit, OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly requests = inject(Requests);
   private readonly changes = inject(RecordChanges);
-  private readonly translate = inject(Texts, { optional: true });
+  private readonly translate = inject(Texts);
   /** Ends a receipt scan still open when the screen closes. */
   private readonly gone = new AbortController();
   private readonly clock = inject(CLOCK);
@@ -523,11 +523,7 @@ export class RecordPage implements OnInit, OnDestroy {
         this.searchFor(out.number);
         return;
       case 'none': {
-        const said: unknown = this.translate?.instant('NO_ORDER_WITH_NUMBER');
-        this.overlays.toast(
-          typeof said === 'string' ? said : 'No order with this number',
-          OUTCOME_TOAST_MS,
-        );
+        this.overlays.toast(this.translate.instant('NO_ORDER_WITH_NUMBER'), OUTCOME_TOAST_MS);
         return;
       }
       case 'failed':

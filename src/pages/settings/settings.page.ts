@@ -216,7 +216,7 @@ export class SettingsPage {
     if (this.gate.active && !(await this.gate.allow('language'))) return;
     return this.overlays.actionSheet(
       LANGUAGE_OPTIONS.map((o) => ({
-        text: o.text ?? String(this.translate.instant(o.key!)),
+        text: o.text ?? this.translate.instant(o.key!),
         htmlAttributes: o.lang ? { lang: o.lang } : undefined,
         handler: () => {
           this.language.set(o.choice);
@@ -231,7 +231,7 @@ export class SettingsPage {
     if (this.gate.active && !(await this.gate.allow('appearance'))) return;
     return this.overlays.actionSheet(
       APPEARANCE_CHOICES.map((choice) => ({
-        text: String(this.translate.instant(APPEARANCE_KEYS[choice])),
+        text: this.translate.instant(APPEARANCE_KEYS[choice]),
         handler: () => {
           this.appearance.set(choice);
           this.display.setAppearance(choice);

@@ -139,7 +139,7 @@ export type NoticePoliteness = 'assertive' | 'polite';
   `,
 })
 export class NoticeComponent implements NoticeContent {
-  private readonly translate = inject(Texts, { optional: true });
+  private readonly translate = inject(Texts);
   /** The host element (its owner adds its class, place and tap). */
   readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
@@ -162,7 +162,7 @@ export class NoticeComponent implements NoticeContent {
 
   shown(text: NoticeText): string {
     if (typeof text === 'string') return text;
-    const found = this.translate?.instant(text.key);
+    const found = this.translate.instant(text.key);
     return found && found !== text.key ? found : text.english;
   }
 
